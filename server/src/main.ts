@@ -1,0 +1,36 @@
+import { buildServer } from './app.js';
+import { normaliseBasePath, readSettings } from './config.js';
+
+const settings = readSettings();
+const { app } = await buildServer({
+  dbPath: settings.dbPath,
+  basePath: settings.basePath,
+  origins: settings.origins,
+  trustProxy: settings.trustProxy,
+  logger: true,
+});
+
+await app.listen({ host: settings.host, port: settings.port });
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Kelvra account server listening on http://${host}:${port}${normaliseBasePath(settings.basePath)}/`);
+
+let closing = false;
+const shutdown = (signal: NodeJS.Signals) => {
+  if (closing) {
+    // A second signal while closing: give up waiting for open requests.
+    process.exit(1);
+  }
+  closing = true;
+  app.log.info({ signal }, 'closing');
+  app.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      app.log.error({ err }, 'close failed');
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

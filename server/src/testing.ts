@@ -1,0 +1,45 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { UserForm } from './accounts.js';
+import { buildServer, type ServerOptions } from './app.js';
+
+/** A scrypt cost that keeps tests fast; the server's default is the real, slow one. */
+export const FAST_SCRYPT = { N: 16, r: 1, p: 1 };
+
+/** Builds a server on a throw-away database, hands it to `run` and always closes it afterwards. */
+export async function withServer<T>(
+  run: (app: FastifyInstance) => Promise<T>,
+  options: ServerOptions = {},
+): Promise<T> {
+  const { app } = await buildServer({ dbPath: ':memory:', scrypt: FAST_SCRYPT, ...options });
+  try {
+    return await run(app);
+  } finally {
+    await app.close();
+  }
+}
+
+export function form(overrides: Partial<UserForm> = {}): UserForm {
+  return {
+    firstName: 'Mira',
+    lastName: 'Okonkwo-Lindqvist',
+    email: 'mira@studio-halde.test',
+    password: 'felt-and-birch-42',
+    confirmPassword: 'felt-and-birch-42',
+    ...overrides,
+  };
+}
+
+export function post(
+  app: FastifyInstance,
+  url: string,
+  payload: InjectOptions['payload'],
+  extra: Omit<InjectOptions, 'method' | 'url' | 'payload'> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url, payload, ...extra });
+}
+
+export const signUp = (app: FastifyInstance, body: Partial<UserForm> = {}, extra = {}) =>
+  post(app, '/users/signup', form(body), extra);
+
+export const signIn = (app: FastifyInstance, body: Partial<UserForm> = {}, extra = {}) =>
+  post(app, '/users/signin', form({ firstName: '', lastName: '', confirmPassword: '', ...body }), extra);

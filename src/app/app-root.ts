@@ -1,0 +1,63 @@
+import { provide } from '@lit/context';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { LightElement } from '../components/light-element';
+import { appContext } from '../services/context';
+import { IonNavigator, handleHardwareBack, type IonNavLike } from './nav';
+import { screens, type ScreenName } from './screens';
+import type { ServiceHub } from './service-hub';
+import './app-root.css';
+
+/**
+ * The root of the app: the one navigation stack, starting on the login screen, and the two invisible probes
+ * from which the layout service learns the safe-area insets.
+ */
+@customElement('app-root')
+export class AppRoot extends LightElement {
+  @provide({ context: appContext }) services!: ServiceHub;
+
+  rootPage: ScreenName = 'LoginPage';
+
+  /** Shows the splash and waits for the platform; start-up does not wait on it to build the stack. */
+  initializeApp(): void {
+    const { device } = this.services.platform;
+    device.showSplash();
+    device.onReady(() => {
+      device.setStatusBarDefault();
+      device.hideSplash();
+    });
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.initializeApp();
+  }
+
+  protected override firstUpdated(): void {
+    const el = this.querySelector('ion-nav') as unknown as IonNavLike;
+    const nav = new IonNavigator(el, screens, (entry) =>
+      entry.catalogue ? this.services.loadCatalogue() : Promise.resolve(),
+    );
+    this.services.nav = nav;
+    this.services.platform.device.onBackButton(() => handleHardwareBack(nav));
+    void nav.setRoot(this.rootPage, undefined, { animated: false });
+  }
+
+  override render() {
+    return html`<ion-nav .swipeGesture=${false}></ion-nav>
+      <div class="safe-area-probe safe-area-probe-top" aria-hidden="true">
+        <div class="safe-area-spacer-top"></div>
+        <div id="safeAreaTopChecker" class="safe-area-marker"></div>
+      </div>
+      <div class="safe-area-probe safe-area-probe-bottom" aria-hidden="true">
+        <div class="safe-area-spacer-bottom"></div>
+        <div id="safeAreaBottomChecker" class="safe-area-marker"></div>
+      </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'app-root': AppRoot;
+  }
+}

@@ -1,0 +1,82 @@
+import type { ScreenEntry, ScreenName } from './screens';
+
+export type NavParams = Record<string, unknown>;
+
+/** The one navigation stack of the app. */
+export interface Nav {
+  push(screen: ScreenName, params?: NavParams): Promise<void>;
+  /** With one screen on the stack, nothing happens. */
+  pop(): Promise<void>;
+  setRoot(screen: ScreenName, params?: NavParams, options?: { animated?: boolean }): Promise<void>;
+  /** How many screens are stacked. */
+  depth(): number;
+  /** The class name of the screen on top. */
+  top(): ScreenName | undefined;
+}
+
+/** The parts of an `ion-nav` element this wrapper uses. */
+export interface IonNavLike {
+  push(component: string, props?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
+  pop(): Promise<boolean>;
+  setRoot(component: string, props?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
+  getLength(): Promise<number>;
+  getActive(): Promise<{ component: unknown } | undefined>;
+  swipeGesture?: boolean;
+}
+
+/**
+ * Screens are named by class; the wrapper loads each one's chunk (and the catalogue, where it needs it) before
+ * handing its tag to `ion-nav`, and keeps the count of stacked screens so that back rules need no await.
+ */
+export class IonNavigator implements Nav {
+  private stack: ScreenName[] = [];
+
+  constructor(
+    private readonly el: IonNavLike,
+    private readonly table: Record<ScreenName, ScreenEntry>,
+    private readonly prepare: (entry: ScreenEntry) => Promise<void>,
+  ) {
+    el.swipeGesture = false;
+  }
+
+  async push(screen: ScreenName, params?: NavParams): Promise<void> {
+    const entry = await this.ready(screen);
+    this.stack.push(screen);
+    await this.el.push(entry.tag, params);
+  }
+
+  async pop(): Promise<void> {
+    if (this.stack.length <= 1) return;
+    this.stack.pop();
+    await this.el.pop();
+  }
+
+  async setRoot(screen: ScreenName, params?: NavParams, options: { animated?: boolean } = {}): Promise<void> {
+    const entry = await this.ready(screen);
+    this.stack = [screen];
+    await this.el.setRoot(entry.tag, params, { animated: options.animated ?? true });
+  }
+
+  depth(): number {
+    return this.stack.length;
+  }
+
+  top(): ScreenName | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  private async ready(screen: ScreenName): Promise<ScreenEntry> {
+    const entry = this.table[screen];
+    await Promise.all([entry.load(), this.prepare(entry)]);
+    return entry;
+  }
+}
+
+/**
+ * The hardware back key: pops when more than one screen is stacked, never empties the stack, and does nothing
+ * on the login screen (after a logout the menu lies beneath it and must not be reachable that way).
+ */
+export function handleHardwareBack(nav: Nav): void {
+  if (nav.top() === 'LoginPage') return;
+  if (nav.depth() > 1) void nav.pop();
+}

@@ -1,0 +1,55 @@
+/**
+ * Every screen of the app: its class name, its element tag and how its code is loaded. Each screen is a chunk of
+ * its own, fetched just before it is first shown; `catalogue` screens also need the edition loaded first.
+ */
+export interface ScreenEntry {
+  tag: string;
+  load: () => Promise<unknown>;
+  catalogue: boolean;
+}
+
+export const screens = {
+  LoginPage: { tag: 'login-page', load: () => import('../screens/login/login-page'), catalogue: false },
+  DiscoverPage: { tag: 'discover-page', load: () => import('../screens/discover/discover-page'), catalogue: true },
+  ProgrammePage: {
+    tag: 'programme-page',
+    load: () => import('../screens/programme/programme-page'),
+    catalogue: true,
+  },
+  AboutPage: { tag: 'about-page', load: () => import('../screens/about/about-page'), catalogue: false },
+  LocationPage: { tag: 'location-page', load: () => import('../screens/location/location-page'), catalogue: false },
+  MenuPage: { tag: 'menu-page', load: () => import('../screens/menu/menu-page'), catalogue: false },
+  SpeakersPage: { tag: 'speakers-page', load: () => import('../screens/speakers/speakers-page'), catalogue: true },
+  SpeakerPage: { tag: 'speaker-page', load: () => import('../screens/speakers/speaker-page'), catalogue: false },
+  ExhibitPage: { tag: 'exhibit-page', load: () => import('../screens/exhibitors/exhibit-page'), catalogue: true },
+  SingleExhibitPage: {
+    tag: 'single-exhibit-page',
+    load: () => import('../screens/exhibitors/single-exhibit-page'),
+    catalogue: false,
+  },
+  VenueMapPage: {
+    tag: 'venue-map-page',
+    load: () => import('../screens/exhibitors/venue-map-page'),
+    catalogue: false,
+  },
+  NewsPage: { tag: 'news-page', load: () => import('../screens/news/news-page'), catalogue: true },
+  NewsDescPage: { tag: 'news-desc-page', load: () => import('../screens/news/news-desc-page'), catalogue: false },
+  TalksPage: { tag: 'talks-page', load: () => import('../screens/talks/talks-page'), catalogue: true },
+  SatellitePage: {
+    tag: 'satellite-page',
+    load: () => import('../screens/satellite/satellite-page'),
+    catalogue: true,
+  },
+  SupportersPage: {
+    tag: 'supporters-page',
+    load: () => import('../screens/supporters/supporters-page'),
+    catalogue: false,
+  },
+  FavouritesPage: {
+    tag: 'favourites-page',
+    load: () => import('../screens/favourites/favourites-page'),
+    catalogue: false,
+  },
+} satisfies Record<string, ScreenEntry>;
+
+export type ScreenName = keyof typeof screens;

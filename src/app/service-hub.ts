@@ -1,0 +1,46 @@
+import type { BusyIndicator } from '../components/busy-indicator';
+import type { Toaster } from '../components/toast';
+import type { Platform } from '../platform/types';
+import type { AppServices } from '../services/context';
+import { HttpProvider } from '../services/http-provider';
+import { PageService } from '../services/page-service';
+import type { SpeakersService } from '../services/speakers-service';
+import type { Settings } from '../settings/settings';
+import type { Nav } from './nav';
+
+/** Creates each shared service the first time it is asked for, and hands the same one to everyone after. */
+export class ServiceHub implements AppServices {
+  private page?: PageService;
+  private http?: HttpProvider;
+  private speakers?: SpeakersService;
+  private catalogueLoading?: Promise<void>;
+  nav!: Nav; // set by AppRoot once the stack element exists, before any screen is built
+
+  constructor(
+    readonly platform: Platform,
+    readonly settings: Settings,
+    readonly busy: BusyIndicator,
+    readonly toast: Toaster,
+  ) {}
+
+  get pageService(): PageService {
+    const p = this.platform;
+    return (this.page ??= new PageService(p.screen, p.timers, p.store, p.random, p.log));
+  }
+
+  get httpProvider(): HttpProvider {
+    return (this.http ??= new HttpProvider(this.platform.http, this.settings.baseUrl, this.platform.log));
+  }
+
+  get speakersService(): SpeakersService {
+    if (!this.speakers) throw new Error('the catalogue is not loaded yet');
+    return this.speakers;
+  }
+
+  /** Fetches the edition's chunk; the service itself is created (and logs its counts) on first need. */
+  loadCatalogue(): Promise<void> {
+    return (this.catalogueLoading ??= import('../services/speakers-service').then((m) => {
+      this.speakers ??= new m.SpeakersService(this.platform.log);
+    }));
+  }
+}

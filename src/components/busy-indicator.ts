@@ -1,0 +1,49 @@
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import './busy-indicator.css';
+
+export interface BusyOptions {
+  /** Dismisses itself after this many milliseconds. */
+  duration?: number;
+  /** A tap outside the box dismisses it. */
+  backdropDismiss?: boolean;
+}
+
+export interface BusyHandle {
+  dismiss(): Promise<void>;
+}
+
+/** A modal overlay with the turning cross; it is not tied to a screen and survives navigation beneath it. */
+export interface BusyIndicator {
+  show(options?: BusyOptions): Promise<BusyHandle>;
+}
+
+function cross(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'busy-cross';
+  box.setAttribute('role', 'progressbar');
+  box.setAttribute('aria-label', 'Loading');
+  box.append(document.createElement('i'), document.createElement('i'));
+  return box;
+}
+
+export class IonicBusyIndicator implements BusyIndicator {
+  constructor() {
+    defineLoading();
+  }
+
+  async show(options: BusyOptions = {}): Promise<BusyHandle> {
+    const overlay = await loadingController.create({
+      spinner: null,
+      cssClass: 'busy-indicator',
+      duration: options.duration ?? 0,
+      backdropDismiss: options.backdropDismiss ?? false,
+      showBackdrop: true,
+      animated: false,
+    });
+    // The overlay draws no content of its own: the cross goes into its box as a node, not as markup.
+    (overlay.querySelector('.loading-wrapper') ?? overlay).append(cross());
+    await overlay.present();
+    return { dismiss: async () => void (await overlay.dismiss()) };
+  }
+}

@@ -1,0 +1,48 @@
+import { html, nothing, type PropertyValues } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { LightElement } from './light-element';
+import './image-view.css';
+
+/** One attribute handed to the picture, e.g. `{ attr: 'class', value: 'image-grid' }`. */
+export interface ImageAttribute {
+  attr: string;
+  value: string;
+}
+
+/**
+ * A picture that loads lazily and decodes off the main path. Its box is sized by its style class, so it keeps its
+ * place while loading and when the file is missing (then it shows the box's background, never a broken glyph).
+ */
+@customElement('image-view')
+export class ImageView extends LightElement {
+  @property() src = '';
+  @property() alt = '';
+  @property({ attribute: false }) imageAttributes: ImageAttribute[] = [];
+  /** Pictures known to be on screen at once (the first slide, a banner) load eagerly and with priority. */
+  @property({ type: Boolean }) eager = false;
+  @state() private missing = false;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (changed.has('src')) this.missing = false;
+  }
+
+  override render() {
+    const cls = this.imageAttributes.find((a) => a.attr === 'class')?.value ?? '';
+    return html`<img
+      class="image-view ${cls}"
+      src=${this.src}
+      alt=${this.alt}
+      loading=${this.eager ? 'eager' : 'lazy'}
+      fetchpriority=${this.eager ? 'high' : nothing}
+      decoding="async"
+      ?data-missing=${this.missing}
+      @error=${() => (this.missing = true)}
+    />`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'image-view': ImageView;
+  }
+}

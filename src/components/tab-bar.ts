@@ -1,0 +1,71 @@
+import { consume } from '@lit/context';
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import type { ScreenName } from '../app/screens';
+import { appContext, type AppServices } from '../services/context';
+import type { TabId } from '../services/page-service';
+import { LightElement } from './light-element';
+import './tab-bar.css';
+
+interface Tab {
+  id: TabId;
+  label: string;
+  selectedIcon: string;
+  icon: string;
+  screen: ScreenName;
+}
+
+export const TABS: readonly Tab[] = [
+  { id: 'discover', label: 'Discover', selectedIcon: 'dicover_pink', icon: 'Dicover_grey', screen: 'DiscoverPage' },
+  {
+    id: 'programme',
+    label: 'Programme',
+    selectedIcon: 'programme_pink',
+    icon: 'programme_grey',
+    screen: 'ProgrammePage',
+  },
+  { id: 'about', label: 'About', selectedIcon: 'about_pink', icon: 'About_grey', screen: 'AboutPage' },
+  { id: 'map', label: 'Map', selectedIcon: 'Map_pink', icon: 'map_grey', screen: 'LocationPage' },
+  { id: 'menu', label: 'Menu', selectedIcon: 'menu_pink', icon: 'menu_grey', screen: 'MenuPage' },
+];
+
+/** The five tabs along the bottom. It keeps no state: the selection is the shared `selectedTab`. */
+@customElement('tab-bar')
+export class TabsComponent extends LightElement {
+  @consume({ context: appContext }) app!: AppServices;
+
+  /** Makes the tab's screen the only one on the stack, without animation. */
+  open(tab: string): void {
+    const target = TABS.find((t) => t.id === tab);
+    if (target) void this.app.nav.setRoot(target.screen, undefined, { animated: false });
+  }
+
+  private tap(tab: Tab): void {
+    this.app.pageService.selectedTab = tab.id;
+    this.open(tab.id);
+  }
+
+  override render() {
+    const selected = this.app.pageService.selectedTab;
+    return html`<nav class="tab-bar" aria-label="Main">
+      ${TABS.map((tab) => {
+        const on = tab.id === selected;
+        return html`<button
+          class="tab ${on ? 'tab-selected' : ''}"
+          type="button"
+          aria-current=${on ? 'page' : 'false'}
+          @click=${() => this.tap(tab)}
+        >
+          <img src="assets/imgs/${on ? tab.selectedIcon : tab.icon}.png" alt="" width="20" height="20" />
+          <span>${tab.label}</span>
+        </button>`;
+      })}
+    </nav>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'tab-bar': TabsComponent;
+  }
+}

@@ -1,0 +1,74 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { Settings } from '../settings/settings';
+import { JsonStore } from './json-store';
+import { GuardedLinks } from './links';
+import type { Device, Log, Platform, RawStore, SocialSignIn } from './types';
+import { createWebPlatform } from './web';
+
+/** Loaded only inside the phone shells, so the web build carries none of the plugins. */
+
+const preferencesStore: RawStore = {
+  read: async (key) => (await Preferences.get({ key })).value,
+  write: async (key, value) => Preferences.set({ key, value }),
+  clear: async () => Preferences.clear(),
+};
+
+const nativeDevice: Device = {
+  // The web view is only handed to the app once the bridge is up.
+  onReady: (fn) => queueMicrotask(fn),
+  showSplash: () => void SplashScreen.show({ autoHide: false }).catch(() => undefined),
+  hideSplash: () => void SplashScreen.hide().catch(() => undefined),
+  setStatusBarDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined),
+  onBackButton: (fn) => void App.addListener('backButton', () => fn()),
+};
+
+/**
+ * Each provider is initialised on its own and on first use: one that cannot be set up (no client id, no
+ * network for its SDK) must not take the other down with it. A failed set-up reads as a failed sign-in.
+ */
+class NativeSocialSignIn implements SocialSignIn {
+  private ready = new Map<string, Promise<void>>();
+
+  constructor(private readonly settings: Settings) {}
+
+  async google(): Promise<unknown> {
+    await this.init('google', () =>
+      SocialLogin.initialize({ google: { webClientId: this.settings.googleWebClientId } }),
+    );
+    return SocialLogin.login({ provider: 'google', options: {} });
+  }
+
+  async facebook(permissions: string[]): Promise<unknown> {
+    await this.init('facebook', () =>
+      SocialLogin.initialize({ facebook: { appId: this.settings.facebookAppId } }),
+    );
+    return SocialLogin.login({ provider: 'facebook', options: { permissions } });
+  }
+
+  private init(provider: string, run: () => Promise<void>): Promise<void> {
+    let pending = this.ready.get(provider);
+    if (!pending) {
+      pending = run();
+      pending.catch(() => this.ready.delete(provider));
+      this.ready.set(provider, pending);
+    }
+    return pending;
+  }
+}
+
+export function createNativePlatform(settings: Settings): Platform {
+  const web = createWebPlatform(false);
+  const log: Log = web.log;
+  return {
+    ...web,
+    store: new JsonStore(preferencesStore),
+    links: new GuardedLinks(async (url) => void (await AppLauncher.openUrl({ url })), log),
+    device: nativeDevice,
+    social: new NativeSocialSignIn(settings),
+  };
+}

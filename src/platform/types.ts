@@ -1,0 +1,115 @@
+/**
+ * The phone and browser services the app uses, each as a small interface. Everything that touches Capacitor,
+ * `window`, `localStorage`, `fetch` or timers lives behind one of these.
+ */
+
+/** Reading a key that was never written. Callers tell it apart from a store fault. */
+export class NotFoundError extends Error {
+  readonly notFound = true;
+  constructor(key: string) {
+    super(`nothing stored under "${key}"`);
+    this.name = 'NotFoundError';
+  }
+}
+
+/** The store could not be read, or what it holds is not a value the app wrote. */
+export class StoreReadError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoreReadError';
+  }
+}
+
+export function isNotFound(error: unknown): error is NotFoundError {
+  return error instanceof Error && (error as Partial<NotFoundError>).notFound === true;
+}
+
+/** Whole structured values under string keys, kept on the phone across starts. */
+export interface KeyValueStore {
+  /** Resolves the value stored under `key`; rejects with NotFoundError or StoreReadError. */
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  /** Removes every key the app stored. */
+  clear(): Promise<void>;
+}
+
+/** The strings a store keeps, before JSON; one adapter per platform. */
+export interface RawStore {
+  /** Resolves null when nothing is stored under the key. */
+  read(key: string): Promise<string | null>;
+  write(key: string, text: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface Log {
+  line(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+/** Uniform random numbers in [0, 1). */
+export interface RandomSource {
+  next(): number;
+}
+
+export interface Timers {
+  /** Runs `fn` once after `ms`; the returned function cancels it. */
+  after(ms: number, fn: () => void): () => void;
+}
+
+/** Hands a link to the phone's browser, map or mail application. */
+export interface Links {
+  /** Resolves true when the link was handed on, false when it was refused (not http, https or mailto). */
+  open(url: string): Promise<boolean>;
+}
+
+export interface Device {
+  /** Runs `fn` once when the platform reports that it is ready. */
+  onReady(fn: () => void): void;
+  showSplash(): void;
+  hideSplash(): void;
+  setStatusBarDefault(): void;
+  /** The hardware back key of phones that have one. */
+  onBackButton(fn: () => void): void;
+}
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+export interface ScreenInfo {
+  /** The size of the app's view in layout pixels. */
+  size(): ScreenSize;
+  /** The top and bottom safe-area insets, read off the two probes beside the navigation stack. */
+  insets(): { top: number; bottom: number };
+}
+
+export type SocialProvider = 'google' | 'facebook';
+
+/** Native Google and Facebook sign-in. Resolves on success; rejects on failure or cancellation. */
+export interface SocialSignIn {
+  google(): Promise<unknown>;
+  facebook(permissions: string[]): Promise<unknown>;
+}
+
+export interface HttpAnswer {
+  status: number;
+  body: string;
+}
+
+/** Posts a text body; resolves with whatever the server answered, rejects when there is no answer. */
+export interface HttpTransport {
+  post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpAnswer>;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  log: Log;
+  random: RandomSource;
+  timers: Timers;
+  links: Links;
+  device: Device;
+  screen: ScreenInfo;
+  social: SocialSignIn;
+  http: HttpTransport;
+}

@@ -1,0 +1,157 @@
+import { JsonStore } from './json-store';
+import { GuardedLinks } from './links';
+import type {
+  Device,
+  HttpAnswer,
+  HttpTransport,
+  Log,
+  Platform,
+  RawStore,
+  ScreenInfo,
+  SocialSignIn,
+} from './types';
+
+/** The same key prefix the phone shells use, so a value written by one build reads back in the other. */
+export const STORE_PREFIX = 'CapacitorStorage.';
+
+export class LocalRawStore implements RawStore {
+  constructor(private readonly storage: Storage = window.localStorage) {}
+
+  async read(key: string): Promise<string | null> {
+    return this.storage.getItem(STORE_PREFIX + key);
+  }
+
+  async write(key: string, text: string): Promise<void> {
+    this.storage.setItem(STORE_PREFIX + key, text);
+  }
+
+  async clear(): Promise<void> {
+    const ours: string[] = [];
+    for (let i = 0; i < this.storage.length; i++) {
+      const key = this.storage.key(i);
+      if (key?.startsWith(STORE_PREFIX)) ours.push(key);
+    }
+    for (const key of ours) this.storage.removeItem(key);
+  }
+}
+
+export const consoleLog: Log = {
+  line: (...parts) => console.log(...parts),
+  error: (...parts) => console.error(...parts),
+};
+
+export class FetchTransport implements HttpTransport {
+  async post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpAnswer> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
+    try {
+      const response = await fetch(url, {
+        method: 'POST',
+        body,
+        headers,
+        signal: abort.signal,
+        cache: 'no-store',
+        credentials: 'omit',
+      });
+      return { status: response.status, body: await response.text() };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** Reads the two invisible probes that AppRoot keeps beside the navigation stack. */
+export const domScreen: ScreenInfo = {
+  size: () => ({ width: window.innerWidth, height: window.innerHeight }),
+  insets: () => ({
+    top: Math.abs(Math.round(document.getElementById('safeAreaTopChecker')?.offsetTop ?? 0)),
+    bottom: Math.abs(Math.round(document.getElementById('safeAreaBottomChecker')?.offsetTop ?? 0)),
+  }),
+};
+
+export const webDevice: Device = {
+  onReady: (fn) => {
+    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
+    else queueMicrotask(fn);
+  },
+  showSplash: () => undefined,
+  hideSplash: () => undefined,
+  setStatusBarDefault: () => undefined,
+  onBackButton: () => undefined,
+};
+
+/**
+ * Outside a phone shell there is no native sign-in. Development and test builds ask the visitor instead, so
+ * that both outcomes can be tried without a network; other web builds report it as unavailable.
+ */
+export class StandInSocialSignIn implements SocialSignIn {
+  google(): Promise<unknown> {
+    return this.ask('Google');
+  }
+
+  facebook(): Promise<unknown> {
+    return this.ask('Facebook');
+  }
+
+  private ask(provider: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const dialog = document.createElement('dialog');
+      dialog.className = 'social-stand-in';
+      dialog.setAttribute('aria-label', `Sign in with ${provider}`);
+      const text = document.createElement('p');
+      text.textContent = `Sign in with ${provider}?`;
+      const ok = document.createElement('button');
+      ok.textContent = 'Continue';
+      const cancel = document.createElement('button');
+      cancel.textContent = 'Cancel';
+      dialog.append(text, ok, cancel);
+      const finish = (accepted: boolean) => {
+        dialog.close();
+        dialog.remove();
+        if (accepted) resolve({ provider });
+        else reject(new Error(`${provider} sign-in was cancelled`));
+      };
+      ok.addEventListener('click', () => finish(true));
+      cancel.addEventListener('click', () => finish(false));
+      dialog.addEventListener('cancel', (event) => {
+        event.preventDefault();
+        finish(false);
+      });
+      document.body.append(dialog);
+      dialog.showModal();
+    });
+  }
+}
+
+export const unavailableSocialSignIn: SocialSignIn = {
+  google: () => Promise.reject(new Error('Google sign-in is only available in the phone app')),
+  facebook: () => Promise.reject(new Error('Facebook sign-in is only available in the phone app')),
+};
+
+function openInBrowser(url: string): Promise<void> {
+  if (url.startsWith('mailto:')) {
+    window.location.href = url;
+  } else {
+    window.open(url, '_blank', 'noopener,noreferrer');
+  }
+  return Promise.resolve();
+}
+
+export function createWebPlatform(socialStandIn: boolean): Platform {
+  return {
+    store: new JsonStore(new LocalRawStore()),
+    log: consoleLog,
+    random: { next: () => Math.random() },
+    timers: {
+      after: (ms, fn) => {
+        const id = setTimeout(fn, ms);
+        return () => clearTimeout(id);
+      },
+    },
+    links: new GuardedLinks(openInBrowser, consoleLog),
+    device: webDevice,
+    screen: domScreen,
+    social: socialStandIn ? new StandInSocialSignIn() : unavailableSocialSignIn,
+    http: new FetchTransport(),
+  };
+}

@@ -1,0 +1,51 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import '../../components/header-bar';
+import { chevronDown } from '../../components/icons';
+import '../../components/tab-bar';
+import { Screen } from '../screen';
+import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';
+import './menu-page.css';
+
+/** The Menu tab: every section of the guide, and the logout. */
+@customElement('menu-page')
+export class MenuPage extends Screen {
+  open(key: string): void {
+    const entry = MENU_ENTRIES.find((e) => e.key === key);
+    if (!entry) return;
+    if (entry.busyFirst) void this.app.busy.show({ duration: MENU_BUSY_MS, backdropDismiss: true });
+    void this.app.nav.push(entry.screen);
+    if (entry.aboutTab) this.pageService.selectedTab = 'about';
+  }
+
+  /** Clears everything stored, then shows the login screen whatever the clear's outcome. */
+  async logout(): Promise<void> {
+    try {
+      await this.app.platform.store.clear();
+    } catch (error) {
+      this.app.platform.log.error('error', error);
+    }
+    await this.app.nav.push('LoginPage');
+  }
+
+  override render() {
+    return html`<header-bar titleText="Menu" theme="black" noBackButton></header-bar>
+      <ion-content>
+        <div class="screen-body menu-body" style="padding-top:${this.pageService.getTopSafeArea() - 20}px">
+          <ul class="menu-list">
+            ${MENU_ENTRIES.map(
+              (e) =>
+                html`<li>
+                  <button class="menu-row" type="button" @click=${() => this.open(e.key)}>
+                    <span>${e.label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
+                  </button>
+                </li>`,
+            )}
+          </ul>
+          <button class="menu-logout" type="button" @click=${() => void this.logout()}>Logout</button>
+          <div class="screen-spacer-100"></div>
+        </div>
+      </ion-content>
+      <tab-bar></tab-bar>`;
+  }
+}

@@ -1,0 +1,69 @@
+/** The records of one edition of the design week, as the edition's data files give them. */
+
+export interface Speaker {
+  name: string;
+  desc: string;
+  insta?: string;
+  insta2?: string;
+  img: string;
+  thumbnail: string;
+  date: string;
+  time: string;
+}
+
+export interface Exhibiter {
+  name: string;
+  img: string;
+  thumbnail: string;
+  img1?: string;
+  pavilion?: string;
+  category?: string;
+  /** A whole-number booth, or a text: one booth, a list, a letter suffix or a named spot. */
+  pavilionNo?: number | string;
+  desc: string;
+}
+
+export interface SatelliteStore {
+  name: string;
+  /** "<br>" marks a line break; every other run of white space is a single blank on screen. */
+  address: string;
+  map: string;
+  tel: string;
+}
+
+export interface Talk {
+  header: string;
+  url: string;
+}
+
+export interface NewsItem {
+  heading: string;
+  desc: string;
+  img: string;
+}
+
+/** The tags of mixed lists; they are also the names of the picture folders. */
+export type RecordType = 'speakers' | 'exhibits' | 'news';
+
+/**
+ * Catalogue texts flow as one run: any run of blanks, tabs and newlines is one blank, nothing at either end.
+ * No-break spaces are deliberately kept, so a number stays with its unit.
+ */
+export function displayText(text: string | number | undefined | null): string {
+  if (text === undefined || text === null) return '';
+  return String(text)
+    .replace(/[ \t\n\r\f\v]+/g, ' ')
+    .trim();
+}
+
+/** A store's address as lines: "<br>" breaks the line, and each line follows the display rule. */
+export function addressLines(address: string): string[] {
+  return address.split('<br>').map(displayText);
+}
+
+/** Picture paths are a plain join of folder and name: nothing added, escaped or re-cased. */
+export const IMG_ROOT = 'assets/imgs/';
+
+export function picturePath(type: RecordType, name: string): string {
+  return IMG_ROOT + type + '/' + name;
+}

@@ -1,0 +1,75 @@
+import type { KeyValueStore, Log, RandomSource, ScreenInfo, Timers } from '../platform/types';
+import { FavouritesStore, type FavouriteType } from './favourites-store';
+
+export type TabId = 'discover' | 'programme' | 'about' | 'map' | 'menu';
+
+/** The header bar's height; screens with a header start their content below it. */
+export const HEADER_HEIGHT = 50;
+/** How long after start the safe-area probes are read, so the shell has laid them out. */
+export const PROBE_DELAY_MS = 2000;
+
+/**
+ * Screen size, safe-area insets and the selected tab, shared by every screen. Size is read once at creation; the
+ * insets once, two seconds later. Screens re-render when that happens through `onChange`.
+ */
+export class PageService {
+  readonly width: number;
+  readonly height: number;
+  topSafeArea = 0;
+  bottomSafeArea = 0;
+  selectedTab: TabId = 'discover';
+  private readonly listeners = new Set<() => void>();
+  private readonly favourites: FavouritesStore;
+
+  constructor(
+    private readonly screen: ScreenInfo,
+    timers: Timers,
+    store: KeyValueStore,
+    random: RandomSource,
+    log: Log,
+  ) {
+    const { width, height } = screen.size();
+    this.width = width;
+    this.height = height;
+    this.favourites = new FavouritesStore(store, random, log);
+    timers.after(PROBE_DELAY_MS, () => this.probe());
+  }
+
+  getHeight(f?: number): number {
+    return (this.height - this.bottomSafeArea - this.topSafeArea) * factor(f);
+  }
+
+  getWidth(f?: number): number {
+    return this.width * factor(f);
+  }
+
+  getTopSafeArea(): number {
+    return this.topSafeArea + HEADER_HEIGHT;
+  }
+
+  /** Appends a favourite; returns at once, the store is written later. */
+  addToFav(record: object, type: FavouriteType): void {
+    void this.favourites.add(record, type);
+  }
+
+  /** The pending additions, for callers that must know when the store has caught up. */
+  favouritesSettled(): Promise<void> {
+    return this.favourites.settled();
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private probe(): void {
+    const { top, bottom } = this.screen.insets();
+    this.topSafeArea = Math.abs(Math.round(top));
+    this.bottomSafeArea = Math.abs(Math.round(bottom));
+    for (const listener of this.listeners) listener();
+  }
+}
+
+function factor(f: number | undefined): number {
+  return f === undefined || f === 0 ? 1 : f;
+}

@@ -1,0 +1,27 @@
+/** The addresses and ids that differ between builds. One module per build mode implements this. */
+export interface Settings {
+  /** Base address of the account server; always ends with "/". */
+  baseUrl: string;
+  ticketShopUrl: string;
+  venueMapLink: string;
+  vipClubEmail: string;
+  /** OAuth web client id for Google sign-in on phones; empty means Google sign-in is not set up. */
+  googleWebClientId: string;
+  /** Facebook app id for Facebook sign-in on phones; empty means not set up. */
+  facebookAppId: string;
+  /**
+   * On the web outside a phone shell there is no native sign-in; development and test builds then ask the
+   * visitor to continue or cancel, so both outcomes can be tried without a network.
+   */
+  socialStandIn: boolean;
+}
+
+/** The account server must be reached over https, except on this machine during development and tests. */
+export function checkBaseUrl(url: string, allowLoopbackHttp: boolean): string {
+  if (!url.endsWith('/')) throw new Error('baseUrl must end with "/"');
+  const parsed = new URL(url);
+  if (parsed.protocol === 'https:') return url;
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);
+  if (parsed.protocol === 'http:' && loopback && allowLoopbackHttp) return url;
+  throw new Error('baseUrl must use https');
+}

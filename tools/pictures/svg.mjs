@@ -1,0 +1,119 @@
+// Small helpers for writing SVG by hand.
+
+import { HEAD, BODY } from './fonts.mjs';
+
+export const PINK = '#ff0080';
+export const DARK = '#434242';
+export const GREY = '#9a9a9a';
+export const LINE = '#bdbdbd';
+
+/** Escape a text for SVG content or an attribute value. */
+export function esc(text) {
+  return String(text)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Round to two decimals so the SVG text stays short and stable. */
+export const r2 = (n) => Math.round(n * 100) / 100;
+
+export function svgDoc(width, height, body, defs = '') {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
+    (defs ? `<defs>${defs}</defs>` : '') +
+    body +
+    '</svg>'
+  );
+}
+
+/** A text element. `font` is 'head' (Space Grotesk 600), 'body' (Inter 400) or 'bodyBold' (Inter 600). */
+export function text(x, y, content, { size = 16, font = 'body', fill = DARK, anchor = 'start', tracking = 0, extra = '' } = {}) {
+  const family = font === 'head' ? HEAD : BODY;
+  const weight = font === 'body' ? 400 : 600;
+  const ls = tracking ? ` letter-spacing="${r2(tracking * size)}"` : '';
+  return (
+    `<text x="${r2(x)}" y="${r2(y)}" font-family="${family}" font-weight="${weight}" font-size="${r2(size)}"` +
+    ` fill="${fill}" text-anchor="${anchor}"${ls}${extra}>${esc(content)}</text>`
+  );
+}
+
+/** Split a text into lines no wider than `maxWidth` at font size `size`, measured with `m`. */
+export function wrap(m, content, size, maxWidth, tracking = 0) {
+  const words = String(content).replace(/\s+/g, ' ').trim().split(' ');
+  const lines = [];
+  let line = '';
+  for (const word of words) {
+    const tryLine = line ? `${line} ${word}` : word;
+    if (!line || m.width(tryLine, size, tracking) <= maxWidth) line = tryLine;
+    else {
+      lines.push(line);
+      line = word;
+    }
+  }
+  if (line) lines.push(line);
+  return lines;
+}
+
+/**
+ * The largest font size (between min and max) at which `content` wraps into at most `maxLines` lines of
+ * `maxWidth`, with the lines. If even `min` does not fit, the last line is cut with an ellipsis.
+ */
+export function fitText(m, content, { maxWidth, maxLines, max, min, tracking = 0 }) {
+  for (let size = max; size >= min; size -= 2) {
+    const lines = wrap(m, content, size, maxWidth, tracking);
+    if (lines.length <= maxLines && lines.every((l) => m.width(l, size, tracking) <= maxWidth)) {
+      return { size, lines };
+    }
+  }
+  const lines = wrap(m, content, min, maxWidth, tracking);
+  const kept = lines.slice(0, maxLines);
+  if (lines.length > maxLines) {
+    let last = kept[maxLines - 1];
+    while (last.length > 1 && m.width(`${last}…`, min, tracking) > maxWidth) last = last.slice(0, -1).trimEnd();
+    kept[maxLines - 1] = `${last}…`;
+  }
+  return { size: min, lines: kept };
+}
+
+/** Initials of a name: the first letters of its first and last words (letters only). */
+export function initials(name, count = 2) {
+  const words = String(name)
+    .replace(/[^\p{L}\p{N}\s'-]/gu, ' ')
+    .split(/\s+/)
+    .filter((w) => /\p{L}|\p{N}/u.test(w));
+  if (words.length === 0) return '?';
+  const firstLetter = (w) => (w.match(/[\p{L}\p{N}]/u) ?? ['?'])[0].toUpperCase();
+  if (count === 1 || words.length === 1) return firstLetter(words[0]);
+  return firstLetter(words[0]) + firstLetter(words[words.length - 1]);
+}
+
+/** Mix two #rrggbb colours, t = 0 gives a, 1 gives b. */
+export function mix(a, b, t) {
+  const pa = parseInt(a.slice(1), 16);
+  const pb = parseInt(b.slice(1), 16);
+  const ch = (shift) => Math.round(((pa >> shift) & 255) * (1 - t) + ((pb >> shift) & 255) * t);
+  return `#${((1 << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)).toString(16).slice(1)}`;
+}
+
+/** Relative luminance of a #rrggbb colour, 0 (black) to 1 (white). */
+export function luminance(c) {
+  const p = parseInt(c.slice(1), 16);
+  const lin = (v) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin((p >> 16) & 255) + 0.7152 * lin((p >> 8) & 255) + 0.0722 * lin(p & 255);
+}
+
+/** A film-grain filter; the seed keeps it deterministic. Opacity is the strength of the grain. */
+export function grainFilter(id, seed, opacity = 0.08) {
+  return (
+    `<filter id="${id}" x="0" y="0" width="100%" height="100%">` +
+    `<feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="${seed % 1000}" result="n"/>` +
+    `<feColorMatrix in="n" type="matrix" values="0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 ${opacity * 4} ${-opacity * 1.5}"/>` +
+    `</filter>`
+  );
+}
