@@ -1,6 +1,6 @@
 // A small static server for the production build: gzip, long-lived caching for hashed chunks, 127.0.0.1 only.
 import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { createGzip } from 'node:zlib';
 
@@ -19,11 +19,42 @@ const TYPES = {
 };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.txt']);
 
-/** Starts serving `dir`; resolves with { url, close, bytesSent() }. */
-export function serveStatic(dir, { port = 4173, host = '127.0.0.1', headers = {} } = {}) {
+/** Hands a request on to another server on this machine, unchanged. */
+function forward(req, res, target, prefix) {
+  const url = new URL(target);
+  const upstream = request(
+    {
+      host: url.hostname,
+      port: url.port,
+      method: req.method,
+      path: url.pathname.replace(/\/$/, '') + '/' + req.url.slice(prefix.length),
+      headers: { ...req.headers, host: url.host },
+    },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => {
+    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain' });
+    res.end('bad gateway');
+  });
+  req.pipe(upstream);
+}
+
+/**
+ * Starts serving `dir`; resolves with { url, port, close, bytesSent() }. With `proxy` ({ prefix, target }),
+ * requests under the prefix go to the target server instead (the account server, same origin as the app).
+ */
+export function serveStatic(dir, { port = 4173, host = '127.0.0.1', headers = {}, proxy } = {}) {
   const root = resolve(dir);
   let sent = 0;
+  const sockets = new Set();
   const server = createServer((req, res) => {
+    if (proxy && (req.url ?? '').startsWith(proxy.prefix)) {
+      forward(req, res, proxy.target, proxy.prefix);
+      return;
+    }
     let path;
     try {
       path = decodeURIComponent((req.url ?? '/').split('?')[0]);
@@ -51,14 +82,23 @@ export function serveStatic(dir, { port = 4173, host = '127.0.0.1', headers = {}
     out.on('data', (chunk) => (sent += chunk.length));
     out.pipe(res);
   });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
       const address = server.address();
       resolvePromise({
         url: `http://${host}:${address.port}/`,
+        port: address.port,
         bytesSent: () => sent,
-        close: () => new Promise((r) => server.close(() => r())),
+        close: () =>
+          new Promise((r) => {
+            for (const socket of sockets) socket.destroy();
+            server.close(() => r());
+          }),
       });
     });
   });
@@ -67,6 +107,7 @@ export function serveStatic(dir, { port = 4173, host = '127.0.0.1', headers = {}
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? 'dist';
   const port = Number(process.argv[3] ?? 4173);
-  const { url } = await serveStatic(dir, { port });
+  const target = process.argv[4];
+  const { url } = await serveStatic(dir, { port, proxy: target ? { prefix: '/api/', target } : undefined });
   console.log(`Serving ${dir} at ${url}`);
 }

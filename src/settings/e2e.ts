@@ -1,8 +1,9 @@
 import { checkBaseUrl, type Settings } from './settings';
 
-// The end-to-end run starts its own account server on this port.
+// The end-to-end run serves the account server beside the app, under "api/" of the app's own address, so
+// that any number of runs can use ports of their own.
 export const settings: Settings = {
-  baseUrl: checkBaseUrl('http://127.0.0.1:8791/', true),
+  baseUrl: checkBaseUrl(new URL('api/', globalThis.location.href).href, true),
   ticketShopUrl: 'https://tickets.kelvra.example/design-week',
   venueMapLink: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
   vipClubEmail: 'vipclub@kelvra.example',

@@ -1,0 +1,154 @@
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { appUrl } from './env';
+
+export { appUrl, serverUrl } from './env';
+
+let browser: Browser | undefined;
+
+/** One browser per test file; every test gets a fresh phone context of its own. */
+export function useBrowser(): void {
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+}
+
+export interface AppSession {
+  page: Page;
+  context: BrowserContext;
+  /** Every console line the app wrote, in order. */
+  logs: string[];
+  /** Uncaught errors in the page; a test should end with none. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** Values to have in the store before the app starts, written in the app's own format. */
+  stored?: Record<string, unknown>;
+  /** Raw texts to have in the store (for corrupt values). */
+  storedRaw?: Record<string, string>;
+  /** Wait for this text before handing over; default: the first screen is up. */
+  waitForText?: string;
+  /** Wait for this screen (element tag) to be shown before handing over. */
+  waitForScreen?: string;
+}
+
+export const STORE_PREFIX = 'CapacitorStorage.';
+
+/** A phone: 390 × 844, touch, the app opened at its start. */
+export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
+  if (!browser) throw new Error('call useBrowser() in the test file');
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  const raw: Record<string, string> = { ...(options.storedRaw ?? {}) };
+  for (const [key, value] of Object.entries(options.stored ?? {})) raw[key] = JSON.stringify(value);
+  await context.addInitScript(
+    ({ raw, prefix }) => {
+      // Seed once per context: a reload must find what the app itself wrote, not the seed again.
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      for (const [key, value] of Object.entries(raw)) localStorage.setItem(prefix + key, value);
+    },
+    { raw, prefix: STORE_PREFIX },
+  );
+  const page = await context.newPage();
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (msg) => logs.push(msg.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(appUrl());
+  if (options.waitForText) await visible(page, options.waitForText);
+  else if (options.waitForScreen) await page.locator(`ion-nav > ${options.waitForScreen}`).waitFor();
+  else await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').first().waitFor();
+  return { page, context, logs, errors, close: () => context.close() };
+}
+
+/** A visitor who signed in before: the app starts on Discover. */
+export function openSignedIn(options: OpenOptions = {}): Promise<AppSession> {
+  return openApp({
+    ...options,
+    stored: { user: { firstName: 'Ada', lastName: 'Visitor', email: 'ada@example.com' }, ...(options.stored ?? {}) },
+    waitForScreen: options.waitForText ? undefined : (options.waitForScreen ?? 'discover-page'),
+  });
+}
+
+/** The screen on top of the stack: everything a visitor can see and tap. */
+export function screen(page: Page): Locator {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Waits until a text is visible on the top screen. */
+export async function visible(page: Page, text: string | RegExp): Promise<Locator> {
+  const target = screen(page).getByText(text, { exact: typeof text === 'string' }).first();
+  await target.waitFor({ state: 'visible' });
+  return target;
+}
+
+/** Taps the first visible element on the top screen that shows this text. */
+export async function tapText(page: Page, text: string | RegExp): Promise<void> {
+  await (await visible(page, text)).tap();
+}
+
+/** Taps a control by its accessible name (buttons, links, images with alt text). */
+export async function tapName(page: Page, name: string | RegExp, role: 'button' | 'link' | 'img' = 'button'): Promise<void> {
+  const target = screen(page).getByRole(role, { name, exact: typeof name === 'string' }).first();
+  await target.waitFor({ state: 'visible' });
+  await target.tap();
+}
+
+/** Taps a tab of the tab bar by its label. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await screen(page).getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).tap();
+}
+
+/** How many screens are stacked, counted from the navigation element. */
+export function stackDepth(page: Page): Promise<number> {
+  return page.locator('ion-nav > .ion-page').count();
+}
+
+/** The screen class names on the stack, bottom first. */
+export function stackTags(page: Page): Promise<string[]> {
+  return page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
+}
+
+/** Waits for the page transition to end (no screen entering or leaving). */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const nav = document.querySelector('ion-nav') as (HTMLElement & { getLength(): Promise<number> }) | null;
+    if (!nav) return false;
+    const pages = nav.querySelectorAll(':scope > .ion-page');
+    const moving = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && nav.contains(a.effect.target as Node));
+    return !moving && !nav.querySelector(':scope > .ion-page-invisible') && pages.length === (await nav.getLength());
+  });
+  await page.waitForTimeout(30);
+}
+
+/** What the store holds under a key, parsed; undefined when nothing is stored. */
+export async function storedValue(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
+  return text === null ? undefined : JSON.parse(text);
+}
+
+/** A drag from the left edge, as a visitor swipes back. */
+export async function edgeSwipe(page: Page): Promise<void> {
+  const client = await page.context().newCDPSession(page);
+  const y = 400;
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 2, y }] });
+  for (let x = 20; x <= 300; x += 40) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}
