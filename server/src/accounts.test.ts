@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -43,24 +42,31 @@ describe('sign-up and sign-in', () => {
 
   it.each([
     ['an e-mail without a domain', { email: 'mira@' }, 'Please enter a valid e-mail address.'],
-    ['an e-mail with a space', { email: 'mira okonkwo@studio-halde.test' }, 'Please enter a valid e-mail address.'],
+    [
+      'an e-mail with a space',
+      { email: 'mira okonkwo@studio-halde.test' },
+      'Please enter a valid e-mail address.',
+    ],
     ['an empty e-mail', { email: '' }, 'Please enter a valid e-mail address.'],
     [
       'a seven-character password',
       { password: 'abcdefg', confirmPassword: 'abcdefg' },
       'The password must have at least 8 characters.',
     ],
-    ['an empty password', { password: '', confirmPassword: '' }, 'The password must have at least 8 characters.'],
+    [
+      'an empty password',
+      { password: '', confirmPassword: '' },
+      'The password must have at least 8 characters.',
+    ],
     ['different passwords', { confirmPassword: 'felt-and-birch-43' }, 'The two passwords do not match.'],
   ])('refuses a sign-up with %s', async (_case, body, code) => {
     await withServer(async (app) => {
       const reply = await signUp(app, body);
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toEqual({ success: false, code });
-      // Nothing was stored: the same e-mail with a sound form still signs up.
-      expect((await signUp(app, { email: body.email ?? form().email })).json()).toMatchObject({
-        success: body.email === undefined,
-      });
+      // Nothing was stored.
+      const { email, password } = form(body);
+      expect((await signIn(app, { email, password })).json().success).toBe(false);
     });
   });
 
@@ -102,7 +108,10 @@ describe('sign-up and sign-in', () => {
       await signUp(app);
       const reply = await signIn(app, body);
       expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ success: false, code: 'The e-mail address or password is not correct.' });
+      expect(reply.json()).toEqual({
+        success: false,
+        code: 'The e-mail address or password is not correct.',
+      });
     });
   });
 });
@@ -124,18 +133,23 @@ describe('stored passwords', () => {
       await app.close();
 
       const db = new Database(dbPath, { readonly: true });
-      const { password_hash: hash } = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+      const { password_hash: hash } = db.prepare('SELECT password_hash FROM users').get() as {
+        password_hash: string;
+      };
       db.close();
       const [scheme, N, r, p, salt, key] = hash.split('$');
       expect({ scheme, N, r, p }).toEqual({ scheme: 'scrypt', N: '16', r: '1', p: '1' });
       expect(Buffer.from(salt ?? '', 'base64')).toHaveLength(16);
       expect(Buffer.from(key ?? '', 'base64')).toHaveLength(64);
 
+      const keysOf = (value: unknown): string[] =>
+        value && typeof value === 'object'
+          ? Object.entries(value).flatMap(([k, v]) => [k, ...keysOf(v)])
+          : [];
       for (const reply of replies) {
         const text = reply.body + JSON.stringify(reply.headers);
-        for (const secret of [password, salt, key, hash, 'scrypt', 'hash', 'salt', 'password']) {
-          expect(text).not.toContain(secret);
-        }
+        for (const secret of [password, salt, key, hash, 'scrypt']) expect(text).not.toContain(secret);
+        expect(keysOf(reply.json()).filter((k) => /hash|salt|pass|secret|id$/i.test(k))).toEqual([]);
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -31,7 +31,9 @@ const formSchema = {
   type: 'object',
   additionalProperties: false,
   required: [...FORM_FIELDS],
-  properties: Object.fromEntries(FORM_FIELDS.map((name) => [name, { type: 'string', maxLength: MAX_FIELD_LENGTH }])),
+  properties: Object.fromEntries(
+    FORM_FIELDS.map((name) => [name, { type: 'string', maxLength: MAX_FIELD_LENGTH }]),
+  ),
 };
 
 // Serialising through a schema drops any member not listed here, so a stray field can never leak out.
@@ -101,7 +103,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
       const { firstName, lastName, email, password, confirmPassword } = request.body;
 
       if (!isPlausibleEmail(email)) return { success: false, code: messages.invalidEmail };
-      if ([...password].length < MIN_PASSWORD_LENGTH) return { success: false, code: messages.passwordTooShort };
+      if ([...password].length < MIN_PASSWORD_LENGTH)
+        return { success: false, code: messages.passwordTooShort };
       if (password.normalize('NFC') !== confirmPassword.normalize('NFC')) {
         return { success: false, code: messages.passwordsDiffer };
       }

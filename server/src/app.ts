@@ -19,6 +19,8 @@ export interface ServerOptions {
   origins?: readonly string[];
   /** Request and error logging (pino); off by default. */
   logger?: boolean;
+  /** Where log lines go when logging is on; standard output unless given. */
+  logStream?: { write(line: string): void };
   /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
   trustProxy?: boolean;
   /** Lower scrypt cost, for tests only: the default is the real cost. */
@@ -28,11 +30,12 @@ export interface ServerOptions {
   now?: () => number;
 }
 
-function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+function loggerOptions(enabled: boolean, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   // Fastify's serialisers log neither bodies nor these headers; the redaction keeps it so if that ever changes.
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.body',
@@ -76,13 +79,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
 
   const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? false),
+    logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: options.trustProxy ?? false,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Unknown members must be refused rather than silently dropped, and numbers must not pass as texts.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
+    },
   });
   app.addHook('onClose', async () => {
     db.close();
@@ -98,11 +103,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
         request.log.error({ err }, 'request failed');
         return reply.code(status).send({ success: false, code: messages.internal });
       }
-      // The message of a JSON syntax error quotes the body, so only the error's code is logged.
+      // Only the error's code: a parser's message could quote what was sent.
       request.log.info({ statusCode: status, errorCode: err.code }, 'request refused');
       return reply.code(status).send({ success: false, code: refusalText(err, status) });
     });
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, code: messages.notFound }));
+    app.setNotFoundHandler((_request, reply) =>
+      reply.code(404).send({ success: false, code: messages.notFound }),
+    );
 
     await app.register(cors, {
       origin: [...new Set([...DEFAULT_ORIGINS, ...(options.origins ?? [])])],

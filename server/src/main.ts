@@ -14,7 +14,9 @@ await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-console.log(`Kelvra account server listening on http://${host}:${port}${normaliseBasePath(settings.basePath)}/`);
+console.log(
+  `Kelvra account server listening on http://${host}:${port}${normaliseBasePath(settings.basePath)}/`,
+);
 
 let closing = false;
 const shutdown = (signal: NodeJS.Signals) => {

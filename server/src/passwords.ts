@@ -36,7 +36,13 @@ function derive(password: string, salt: Buffer, params: ScryptParams, keyBytes: 
 export function checkParams(params: ScryptParams): ScryptParams {
   const { N, r, p } = params;
   const ok =
-    Number.isInteger(N) && N >= 2 && (N & (N - 1)) === 0 && Number.isInteger(r) && r >= 1 && Number.isInteger(p) && p >= 1;
+    Number.isInteger(N) &&
+    N >= 2 &&
+    (N & (N - 1)) === 0 &&
+    Number.isInteger(r) &&
+    r >= 1 &&
+    Number.isInteger(p) &&
+    p >= 1;
   if (!ok) throw new Error(`Invalid scrypt parameters N=${N} r=${r} p=${p}`);
   return { N, r, p };
 }

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { form, post, signUp, withServer } from './testing.js';
+
+const json = { 'content-type': 'application/json' };
+
+describe('request bodies', () => {
+  it.each([
+    ['a body over 8 KiB', JSON.stringify(form({ firstName: 'x'.repeat(8 * 1024) })), json, 413],
+    ['malformed JSON', '{"email": "mira@studio-halde.test", "password": ', json, 400],
+    ['an empty JSON body', '', json, 400],
+    ['a JSON array', '[]', json, 400],
+    ['a JSON string', '"mira@studio-halde.test"', json, 400],
+    ['a prototype-poisoning key', JSON.stringify(form()).replace('{', '{"__proto__":{"x":1},'), json, 400],
+    [
+      'a form body',
+      'email=mira%40studio-halde.test',
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      415,
+    ],
+    ['a text body', JSON.stringify(form()), { 'content-type': 'text/plain' }, 415],
+  ])('refuses %s at transport level', async (_case, payload, headers, status) => {
+    await withServer(async (app) => {
+      for (const url of ['/users/signup', '/users/signin']) {
+        const reply = await post(app, url, payload, { headers });
+        expect(reply.statusCode).toBe(status);
+        expect(reply.json()).toEqual({ success: false, code: expect.any(String) });
+        // Error texts never quote what was sent.
+        expect(reply.body).not.toContain('studio-halde');
+      }
+    });
+  });
+
+  it.each([
+    ['an unknown member', { ...form(), role: 'admin' }, 'additional properties'],
+    ['a missing member', { ...form(), confirmPassword: undefined }, "required property 'confirmPassword'"],
+    [
+      'a member over 256 characters',
+      form({ lastName: 'y'.repeat(257) }),
+      'lastName must NOT have more than 256',
+    ],
+    ['a number for a text', { ...form(), firstName: 42 }, 'firstName must be string'],
+    ['null for a text', { ...form(), email: null }, 'email must be string'],
+  ])('refuses a body with %s as a 400 that says what is wrong', async (_case, body, detail) => {
+    await withServer(async (app) => {
+      for (const url of ['/users/signup', '/users/signin']) {
+        const reply = await post(app, url, body);
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json().code).toContain(detail);
+      }
+    });
+  });
+
+  it('accepts members of exactly 256 characters', async () => {
+    await withServer(async (app) => {
+      const long = 'p'.repeat(256);
+      const reply = await signUp(app, { firstName: 'f'.repeat(256), password: long, confirmPassword: long });
+      expect(reply.json().success).toBe(true);
+    });
+  });
+
+  it('answers an internal fault with a 500 that tells nothing of it', async () => {
+    const now = () => {
+      throw new Error('disk /var/secret/accounts.db is on fire');
+    };
+    await withServer(
+      async (app) => {
+        const reply = await signUp(app);
+        expect(reply.statusCode).toBe(500);
+        expect(reply.json()).toEqual({
+          success: false,
+          code: 'Something went wrong. Please try again later.',
+        });
+      },
+      { now },
+    );
+  });
+
+  it('answers unknown addresses and methods with a 404', async () => {
+    await withServer(async (app) => {
+      expect((await app.inject({ method: 'GET', url: '/users/signin' })).statusCode).toBe(404);
+      expect((await post(app, '/users/delete', form())).statusCode).toBe(404);
+    });
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/users/signin',
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'content-type',
+    },
+  });
+
+  it.each(['http://localhost:5173', 'capacitor://localhost', 'https://localhost', 'http://127.0.0.1:4173'])(
+    'echoes the allowed origin %s',
+    async (origin) => {
+      await withServer(async (app) => {
+        const reply = await signUp(app, {}, { headers: { origin } });
+        expect(reply.headers['access-control-allow-origin']).toBe(origin);
+        const pre = await app.inject(preflight(origin));
+        expect(pre.headers['access-control-allow-origin']).toBe(origin);
+        expect(pre.headers['access-control-allow-methods']).toBe('POST');
+        expect(pre.headers['access-control-allow-headers']).toBe('Content-Type');
+      });
+    },
+  );
+
+  it('allows extra origins from the options and no others', async () => {
+    await withServer(
+      async (app) => {
+        const extra = await signUp(app, {}, { headers: { origin: 'https://guide.kelvra.test' } });
+        expect(extra.headers['access-control-allow-origin']).toBe('https://guide.kelvra.test');
+        for (const origin of ['https://evil.test', 'http://localhost:5174', 'null']) {
+          const reply = await signUp(app, { email: 'other@studio-halde.test' }, { headers: { origin } });
+          expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+          expect(
+            (await app.inject(preflight(origin))).headers['access-control-allow-origin'],
+          ).toBeUndefined();
+        }
+      },
+      { origins: ['https://guide.kelvra.test'] },
+    );
+  });
+});
+
+describe('logs', () => {
+  it('hold no password or body, whatever arrives', async () => {
+    const lines: string[] = [];
+    const secret = 'linseed-oil-finish-9';
+    await withServer(
+      async (app) => {
+        await signUp(app, { password: secret, confirmPassword: secret });
+        await post(app, '/users/signin', form({ password: secret }));
+        await post(app, '/users/signin', form({ password: secret + 'x' }));
+        await post(app, '/users/signin', `{"email":"mira@studio-halde.test","password":"${secret}"`, {
+          headers: json,
+        });
+        await post(app, '/users/signin', { ...form({ password: secret }), extra: secret });
+        await post(app, '/users/signin', JSON.stringify(form({ password: secret })), {
+          headers: { 'content-type': 'text/plain' },
+        });
+      },
+      { logger: true, logStream: { write: (line) => lines.push(line) } },
+    );
+    expect(lines.length).toBeGreaterThan(10);
+    const log = lines.join('');
+    expect(log).not.toContain(secret);
+    expect(log).not.toContain('studio-halde');
+  });
+});
