@@ -24,6 +24,9 @@ export default async function setup(project: TestProject) {
     dbPath: join(work, 'accounts.db'),
     // Sign-ups in the suite would otherwise spend half a second each on the full hash cost.
     scrypt: { N: 2 ** 14 },
+    // Every browser in the suite signs in from 127.0.0.1: the per-address limits would otherwise bite the suite.
+    // The per-account limit stays as it is.
+    throttle: { addressFailures: 10_000, rateLimitMax: 100_000 },
   });
   const serverUrl = await app.listen({ host: '127.0.0.1', port: 0 });
   const site = await serveStatic(outDir, { port: 0, proxy: { prefix: '/api/', target: serverUrl + '/' } });
