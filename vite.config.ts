@@ -2,7 +2,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
-const ASSETS = resolve(__dirname, 'src/assets');
+const ASSETS = resolve(import.meta.dirname, 'src/assets');
 // The edition's data is compiled into the catalogue chunk; only pictures and fonts are served as files.
 const NOT_SERVED = [join(ASSETS, 'data')];
 
@@ -47,7 +47,7 @@ export default defineConfig(({ mode }) => {
   const settingsMode = ['production', 'e2e'].includes(mode) ? mode : 'development';
   return {
     resolve: {
-      alias: { '@settings': resolve(__dirname, `src/settings/${settingsMode}.ts`) },
+      alias: { '@settings': resolve(import.meta.dirname, `src/settings/${settingsMode}.ts`) },
     },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173 },

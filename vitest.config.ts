@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   resolve: {
-    alias: { '@settings': resolve(__dirname, 'src/settings/development.ts') },
+    alias: { '@settings': resolve(import.meta.dirname, 'src/settings/development.ts') },
   },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],

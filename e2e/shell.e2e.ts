@@ -1,5 +1,20 @@
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openSignedIn, screen, stackTags, storedValue, tapTab, tapText, useBrowser, visible } from './harness';
+import {
+  appUrl,
+  edgeSwipe,
+  openApp,
+  openSignedIn,
+  screen,
+  settle,
+  stackTags,
+  storedValue,
+  tapName,
+  tapTab,
+  tapText,
+  useBrowser,
+  visible,
+} from './harness';
 
 useBrowser();
 
@@ -38,3 +53,115 @@ describe('menu and tabs', () => {
     await app.close();
   });
 });
+
+describe('navigation rules', () => {
+  it('a tab tapped on a pushed screen leaves a stack of one and marks that tab', async () => {
+    const app = await openSignedIn();
+    await tapTab(app.page, 'Menu');
+    await tapText(app.page, 'Supporters');
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'supporters-page']);
+    await tapTab(app.page, 'Programme');
+    await expect.poll(() => stackTags(app.page)).toEqual(['programme-page']);
+    await expect(selectedTab(app.page)).resolves.toBe('Programme');
+    await app.close();
+  });
+
+  it('back on a root and an edge swipe on a pushed screen change nothing', async () => {
+    const app = await openSignedIn();
+    await tapTab(app.page, 'Map');
+    await expect.poll(() => stackTags(app.page)).toEqual(['location-page']);
+    await tapName(app.page, 'Back');
+    await app.page.waitForTimeout(400);
+    expect(await stackTags(app.page)).toEqual(['location-page']);
+
+    await tapTab(app.page, 'Menu');
+    await tapText(app.page, 'Supporters');
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'supporters-page']);
+    await settle(app.page);
+    await edgeSwipe(app.page);
+    await app.page.waitForTimeout(600);
+    expect(app.page.url()).toBe(appUrl());
+    expect(await stackTags(app.page)).toEqual(['menu-page', 'supporters-page']);
+    await app.close();
+  });
+
+  it('the menu highlights the About tab for the five strand entries only', async () => {
+    const app = await openSignedIn();
+    await tapTab(app.page, 'Menu');
+    const entries: Array<[string, string]> = [
+      ['Kelvra Programme', 'About'],
+      ['Kelvra Satellite', 'About'],
+      ['Kelvra Talks', 'About'],
+      ['Kelvra Exhibit', 'About'],
+      ['Kelvra Symposium', 'About'],
+      ['Kelvra News', 'Menu'],
+      ['Location Map', 'Menu'],
+      ['Venue Map', 'Menu'],
+      ['Supporters', 'Menu'],
+      ['Favourites', 'Menu'],
+      ['About', 'Menu'],
+    ];
+    for (const [entry, tab] of entries) {
+      await tapTab(app.page, 'Menu');
+      await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
+      await settle(app.page);
+      await dismissBusy(app.page);
+      await tapText(app.page, entry);
+      await expect.poll(() => stackTags(app.page).then((t) => t.length)).toBe(2);
+      await settle(app.page);
+      await dismissBusy(app.page);
+      // The talks screen has no tab bar; back on the menu shows the highlight instead.
+      if (entry === 'Kelvra Talks') {
+        await tapName(app.page, 'Back');
+        await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
+      }
+      await expect.poll(() => selectedTab(app.page), { message: entry }).toBe(tab);
+    }
+    await app.close();
+  });
+
+  it('back from a strand screen returns to the menu with the About tab still highlighted', async () => {
+    const app = await openSignedIn();
+    await tapTab(app.page, 'Menu');
+    await tapText(app.page, 'Kelvra Programme');
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'programme-page']);
+    await settle(app.page);
+    await tapName(app.page, 'Back');
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
+    await expect.poll(() => selectedTab(app.page)).toBe('About');
+    await app.close();
+  });
+});
+
+describe('busy indicator', () => {
+  it('leaves on a backdrop tap after 200 ms, and by itself at the end of its duration', async () => {
+    const app = await openSignedIn();
+    await tapTab(app.page, 'Menu');
+    await settle(app.page);
+    const cross = app.page.locator('ion-loading .busy-cross');
+
+    await tapText(app.page, 'Kelvra Exhibit');
+    await cross.waitFor({ state: 'visible' });
+    await app.page.waitForTimeout(200);
+    await app.page.mouse.click(20, 780);
+    await cross.waitFor({ state: 'detached', timeout: 500 });
+
+    await tapTab(app.page, 'Menu');
+    await settle(app.page);
+    const shownAt = Date.now();
+    await tapText(app.page, 'Kelvra Symposium');
+    await cross.waitFor({ state: 'visible' });
+    await cross.waitFor({ state: 'detached', timeout: 3000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
+    await app.close();
+  });
+});
+
+/** The label of the tab marked as selected on the top screen. */
+async function selectedTab(page: Page): Promise<string | null> {
+  return screen(page).locator('tab-bar [aria-current="page"]').textContent().then((t) => t?.trim() ?? null);
+}
+
+async function dismissBusy(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 3000 });
+}
