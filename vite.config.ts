@@ -1,6 +1,8 @@
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './tools/csp.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
 // The edition's data is compiled into the catalogue chunk; only pictures and fonts are served as files.
@@ -34,12 +36,26 @@ function shippedAssets(): Plugin {
         createReadStream(file).pipe(res);
       });
     },
-    closeBundle() {
+    // Before the service worker is generated (closeBundle), so its precache list sees the files.
+    writeBundle() {
       cpSync(ASSETS, join(outDir, 'assets'), {
         recursive: true,
         filter: (src) => !NOT_SERVED.some((d) => src === d || src.startsWith(d + sep)),
       });
     },
+  };
+}
+
+/** Writes the content-security policy into the built page; the dev server's live reload needs none. */
+function securityPolicy(mode: string): Plugin {
+  return {
+    name: 'kelvra-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(mode)}" />`,
+      ),
   };
 }
 
@@ -58,6 +74,63 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       modulePreload: { polyfill: false },
     },
-    plugins: [shippedAssets()],
+    plugins: [
+      shippedAssets(),
+      securityPolicy(settingsMode),
+      VitePWA({
+        // Registered by the app itself (web only), and never told to take over: an update that arrives during a
+        // visit waits for the next start.
+        injectRegister: null,
+        registerType: 'prompt',
+        manifest: {
+          name: 'Kelvra Guide',
+          short_name: 'Kelvra',
+          description: "The visitor's guide to the Kelvra design week",
+          lang: 'en',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          background_color: '#ffffff',
+          theme_color: '#434242',
+          icons: [
+            { src: '/assets/imgs/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: '/assets/imgs/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            { src: '/assets/imgs/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          ],
+        },
+        workbox: {
+          // The shell, every screen's chunk (the edition's data is compiled into one of them), the fonts, and the
+          // pictures of the login screen, the tab bar and the fixed screens. Catalogue pictures are cached as
+          // they are first seen.
+          globPatterns: [
+            'index.html',
+            'build/**/*.{js,css}',
+            'assets/fonts/*.woff2',
+            'assets/imgs/*.{png,gif,jpg}',
+            'assets/imgs/icons/*.png',
+            'assets/imgs/location/*.png',
+            'assets/imgs/supporters/*.png',
+          ],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//],
+          cleanupOutdatedCaches: true,
+          skipWaiting: false,
+          clientsClaim: false,
+          runtimeCaching: [
+            {
+              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/imgs/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'kelvra-pictures',
+                expiration: { maxEntries: 600 },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
   };
 });

@@ -16,7 +16,7 @@ export default async function setup(project: TestProject) {
   if (!process.env.E2E_BUILD_DIR) {
     execFileSync(
       process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
       { stdio: 'inherit' },
     );
   }

@@ -37,6 +37,8 @@ export interface OpenOptions {
   waitForText?: string;
   /** Wait for this screen (element tag) to be shown before handing over. */
   waitForScreen?: string;
+  /** Let the app's service worker run (offline tests); blocked otherwise, so routes see every request. */
+  serviceWorkers?: boolean;
 }
 
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -49,6 +51,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
   const raw: Record<string, string> = { ...(options.storedRaw ?? {}) };
   for (const [key, value] of Object.entries(options.stored ?? {})) raw[key] = JSON.stringify(value);

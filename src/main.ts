@@ -9,6 +9,7 @@ import { ServiceHub } from './app/service-hub';
 import { IonicBusyIndicator } from './components/busy-indicator';
 import { IonicToaster } from './components/toast';
 import { createPlatform } from './platform';
+import { registerOffline } from './platform/offline';
 // The first screen is part of the shell, so the form can show without another round trip.
 import './screens/login/login-page';
 
@@ -20,3 +21,4 @@ const platform = await createPlatform(settings);
 const root = document.createElement('app-root');
 root.services = new ServiceHub(platform, settings, new IonicBusyIndicator(), new IonicToaster());
 document.body.append(root);
+registerOffline();
