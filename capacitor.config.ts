@@ -1,0 +1,22 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'app.kelvra.guide',
+  appName: 'Kelvra Guide',
+  webDir: 'dist',
+  plugins: {
+    // The app hides the splash itself once the platform reports that it is ready.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#ffffff',
+      showSpinner: false,
+    },
+    // The view runs edge to edge under the status bar; screens place themselves with the safe-area insets.
+    StatusBar: {
+      overlaysWebView: true,
+      style: 'DEFAULT',
+    },
+  },
+};
+
+export default config;
