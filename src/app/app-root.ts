@@ -40,7 +40,15 @@ export class AppRoot extends LightElement {
     );
     this.services.nav = nav;
     this.services.platform.device.onBackButton(() => handleHardwareBack(nav));
-    void nav.setRoot(this.rootPage, undefined, { animated: false });
+    void nav.setRoot(this.rootPage, undefined, { animated: false }).then(() => this.prefetchNext());
+  }
+
+  /** While the login screen shows, fetch what the next screen needs so that sign-in leads straight on. */
+  private prefetchNext(): void {
+    this.services.platform.timers.after(400, () => {
+      void screens.DiscoverPage.load();
+      void this.services.prefetchCatalogue();
+    });
   }
 
   override render() {

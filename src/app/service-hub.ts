@@ -37,6 +37,11 @@ export class ServiceHub implements AppServices {
     return this.speakers;
   }
 
+  /** Fetches the edition's code without creating the service yet. */
+  async prefetchCatalogue(): Promise<void> {
+    await import('../services/speakers-service');
+  }
+
   /** Fetches the edition's chunk; the service itself is created (and logs its counts) on first need. */
   loadCatalogue(): Promise<void> {
     return (this.catalogueLoading ??= import('../services/speakers-service').then((m) => {
