@@ -34,7 +34,8 @@ function shade(id, color) {
   );
 }
 
-const blur = (id, sd) => `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`;
+const blur = (id, sd) =>
+  `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`;
 
 // ---------------------------------------------------------------------------------------------------------
 // Exhibitors: a still life of simple design objects on a floor.
@@ -122,22 +123,22 @@ function stillLife(seed, w, h, objArea) {
   const rnd = random(`exhibit:${seed}`);
   const pal = paletteFor(rnd);
   const cols = rnd.shuffled(pal.colors);
-  const floorY = h * rnd.range(0.7, 0.8);
+  const floorY = h * rnd.range(0.74, 0.82);
   let defs = groundGradient('g', rnd, pal.bg, pal.bg2) + blur('soft', r2(h * 0.012));
   let body = `<rect width="${w}" height="${h}" fill="url(#g)"/>`;
 
   // Backdrop: a sun, an arched window or a tall panel behind the objects.
   const back = rnd.pick(['sun', 'window', 'panel']);
-  const bx = objArea[0] + (objArea[1] - objArea[0]) * rnd.range(0.3, 0.7);
+  const bx = objArea[0] + (objArea[1] - objArea[0]) * rnd.range(0.4, 0.6);
   const backCol = mix(cols[3], pal.bg, 0.35);
+  const bw = objArea[1] - objArea[0];
   if (back === 'sun') {
-    const rad = h * rnd.range(0.22, 0.32);
+    const rad = Math.min(h * rnd.range(0.22, 0.32), bw * 0.45);
     body += `<circle cx="${r2(bx)}" cy="${r2(floorY - h * rnd.range(0.3, 0.45))}" r="${r2(rad)}" fill="${backCol}"/>`;
   } else if (back === 'window') {
-    const ww = h * rnd.range(0.35, 0.5);
+    const ww = Math.min(h * rnd.range(0.35, 0.5), bw * 0.8);
     const top = h * rnd.range(0.08, 0.16);
-    body +=
-      `<path d="M${r2(bx - ww / 2)} ${r2(floorY)} L${r2(bx - ww / 2)} ${r2(top + ww / 2)} A${r2(ww / 2)} ${r2(ww / 2)} 0 0 1 ${r2(bx + ww / 2)} ${r2(top + ww / 2)} L${r2(bx + ww / 2)} ${r2(floorY)} Z" fill="${backCol}"/>`;
+    body += `<path d="M${r2(bx - ww / 2)} ${r2(floorY)} L${r2(bx - ww / 2)} ${r2(top + ww / 2)} A${r2(ww / 2)} ${r2(ww / 2)} 0 0 1 ${r2(bx + ww / 2)} ${r2(top + ww / 2)} L${r2(bx + ww / 2)} ${r2(floorY)} Z" fill="${backCol}"/>`;
   } else {
     const pw = (objArea[1] - objArea[0]) * rnd.range(0.3, 0.5);
     body += `<rect x="${r2(bx - pw / 2)}" y="${r2(h * 0.1)}" width="${r2(pw)}" height="${r2(floorY - h * 0.1)}" fill="${backCol}"/>`;
@@ -148,7 +149,7 @@ function stillLife(seed, w, h, objArea) {
   body += `<rect x="0" y="${r2(floorY)}" width="${w}" height="${r2(Math.max(2, h * 0.004))}" fill="${mix(pal.bg2, '#000000', 0.18)}"/>`;
 
   // Objects, biggest in the middle.
-  const n = rnd.int(2, 4);
+  const n = rnd.chance(0.35) ? 2 : 3;
   const kinds = rnd.shuffled(OBJECT_KINDS).slice(0, n);
   const span = objArea[1] - objArea[0];
   const slot = span / n;
@@ -157,7 +158,7 @@ function stillLife(seed, w, h, objArea) {
   kinds.forEach((kind, i) => {
     const cx = objArea[0] + slot * (i + 0.5) + rnd.range(-0.12, 0.12) * slot;
     const centre = 1 - Math.abs(i - (n - 1) / 2) / n;
-    const s = Math.min(h * rnd.range(0.35, 0.55) * (0.75 + 0.4 * centre), slot * 1.6);
+    const s = Math.min(h * rnd.range(0.42, 0.6) * (0.8 + 0.35 * centre), slot * 1.9, floorY * 0.9);
     const color = cols[i % 3];
     const accent = cols[(i + 1) % 4];
     defs += shade(`o${i}`, color);
@@ -168,11 +169,15 @@ function stillLife(seed, w, h, objArea) {
   return { defs, body, pal, rnd };
 }
 
+// Two records may share a name (one firm at two stands), so the picture name joins the seed.
+const exhibitSeed = (record, variant = '') =>
+  `${record.name}|${record.img ?? ''}${variant ? `#${variant}` : ''}`;
+
 /** Main exhibitor picture: the still life on the right, the name and a small label on the left. */
-export function exhibitMain(record, m) {
+export function exhibitMain(record, m, { variant = '' } = {}) {
   const w = 1080;
   const h = 810;
-  const seed = record.name;
+  const seed = exhibitSeed(record, variant);
   const leftText = random(`exhibit-layout:${seed}`).chance(0.7);
   const objArea = leftText ? [w * 0.5, w * 0.95] : [w * 0.05, w * 0.5];
   const { defs, body, pal } = stillLife(seed, w, h, objArea);
@@ -183,14 +188,34 @@ export function exhibitMain(record, m) {
   const lh = fit.size * 1.05;
   const blockH = lh * fit.lines.length;
   const top = Math.max(150, h * 0.42 - blockH / 2);
-  let t = text(tx, 120, 'KELVRA EXHIBIT', { size: 22, font: 'bodyBold', fill: luminance(pal.bg) > 0.4 ? PINK : '#ff4d9d', tracking: 0.18 });
+  let t = text(tx, 120, 'KELVRA EXHIBIT', {
+    size: 22,
+    font: 'bodyBold',
+    fill: luminance(pal.bg) > 0.4 ? PINK : '#ff4d9d',
+    tracking: 0.18,
+  });
   t += `<rect x="${tx}" y="136" width="56" height="4" fill="${ink}"/>`;
   fit.lines.forEach((line, i) => {
-    t += text(tx, top + fit.size * 0.85 + i * lh, line, { size: fit.size, font: 'head', fill: ink, tracking: -0.01 });
+    t += text(tx, top + fit.size * 0.85 + i * lh, line, {
+      size: fit.size,
+      font: 'head',
+      fill: ink,
+      tracking: -0.01,
+    });
   });
   if (record.category) {
-    const cat = fitText(m.body400, String(record.category).trim(), { maxWidth, maxLines: 1, max: 28, min: 20 });
-    t += text(tx, top + blockH + 50, cat.lines[0], { size: cat.size, font: 'body', fill: ink, extra: ' opacity="0.75"' });
+    const cat = fitText(m.body400, String(record.category).trim(), {
+      maxWidth,
+      maxLines: 1,
+      max: 28,
+      min: 20,
+    });
+    t += text(tx, top + blockH + 50, cat.lines[0], {
+      size: cat.size,
+      font: 'body',
+      fill: ink,
+      extra: ' opacity="0.75"',
+    });
   }
   return svgDoc(w, h, body + t, defs);
 }
@@ -198,7 +223,7 @@ export function exhibitMain(record, m) {
 /** Exhibitor thumbnail: the same still life filling a square, with the monogram in a corner. */
 export function exhibitThumb(record, m) {
   const s = 240;
-  const { defs, body, pal } = stillLife(record.name, s, s, [s * 0.08, s * 0.92]);
+  const { defs, body, pal } = stillLife(exhibitSeed(record), s, s, [s * 0.08, s * 0.92]);
   const mono = initials(record.name);
   const size = 46;
   const tw = m.head600.width(mono, size);
@@ -223,11 +248,13 @@ function portrait(seed, w, h, cx, scale) {
   if (pattern === 'stripes') {
     const n = rnd.int(5, 9);
     const sw = w / (n * 2);
-    for (let i = 0; i < n; i++) body += `<rect x="${r2(i * 2 * sw + sw / 2)}" y="0" width="${r2(sw)}" height="${h}" fill="${pc}" opacity="0.5"/>`;
+    for (let i = 0; i < n; i++)
+      body += `<rect x="${r2(i * 2 * sw + sw / 2)}" y="0" width="${r2(sw)}" height="${h}" fill="${pc}" opacity="0.5"/>`;
   } else if (pattern === 'dots') {
     const step = h / rnd.int(7, 11);
     for (let y = step / 2; y < h; y += step) {
-      for (let x = step / 2; x < w; x += step) body += `<circle cx="${r2(x)}" cy="${r2(y)}" r="${r2(step * 0.12)}" fill="${pc}"/>`;
+      for (let x = step / 2; x < w; x += step)
+        body += `<circle cx="${r2(x)}" cy="${r2(y)}" r="${r2(step * 0.12)}" fill="${pc}"/>`;
     }
   } else if (pattern === 'ring') {
     body += `<circle cx="${r2(cx + rnd.range(-0.3, 0.3) * w)}" cy="${r2(h * rnd.range(0.2, 0.5))}" r="${r2(h * 0.42)}" fill="none" stroke="${pc}" stroke-width="${r2(h * 0.05)}"/>`;
@@ -238,21 +265,22 @@ function portrait(seed, w, h, cx, scale) {
   const u = h * scale; // unit: the bust's height
   const base = h;
   const headR = u * rnd.range(0.17, 0.2);
-  const headCy = base - u * 0.66;
-  const haloR = u * rnd.range(0.42, 0.52);
+  const headCy = base - u * 0.58;
+  const haloR = u * rnd.range(0.4, 0.48);
   const halo = rnd.pick(['circle', 'arch', 'square']);
   const haloCol = cols[0];
-  if (halo === 'circle') body += `<circle cx="${r2(cx)}" cy="${r2(headCy - u * 0.02)}" r="${r2(haloR)}" fill="${haloCol}"/>`;
+  if (halo === 'circle')
+    body += `<circle cx="${r2(cx)}" cy="${r2(headCy - u * 0.02)}" r="${r2(haloR)}" fill="${haloCol}"/>`;
   else if (halo === 'arch') {
     body += `<path d="M${r2(cx - haloR)} ${r2(base)} L${r2(cx - haloR)} ${r2(headCy)} A${r2(haloR)} ${r2(haloR)} 0 0 1 ${r2(cx + haloR)} ${r2(headCy)} L${r2(cx + haloR)} ${r2(base)} Z" fill="${haloCol}"/>`;
   } else {
-    const hs = haloR * 1.7;
+    const hs = haloR * 1.45;
     body += `<rect x="${r2(cx - hs / 2 + rnd.range(-0.1, 0.1) * hs)}" y="${r2(headCy - hs * 0.6)}" width="${r2(hs)}" height="${r2(hs)}" fill="${haloCol}" transform="rotate(${r2(rnd.range(-12, 12))} ${r2(cx)} ${r2(headCy)})"/>`;
   }
 
   // Shoulders and neck.
   const bodyCol = cols[1];
-  const skin = mix(cols[2], '#ffffff', rnd.range(0.15, 0.4));
+  const skin = rnd.pick(SKIN_TONES);
   const sw = u * rnd.range(0.5, 0.62);
   const shoulderY = base - u * 0.34;
   body += `<rect x="${r2(cx - headR * 0.42)}" y="${r2(headCy)}" width="${r2(headR * 0.84)}" height="${r2(shoulderY - headCy + u * 0.05)}" fill="${mix(skin, '#000000', 0.12)}"/>`;
@@ -280,7 +308,8 @@ function portrait(seed, w, h, cx, scale) {
   if (hair === 'long') {
     body += `<rect x="${r2(hx - headR * 1.12)}" y="${r2(hy - headR * 0.3)}" width="${r2(headR * 2.24)}" height="${r2(headR * 2.2)}" rx="${r2(headR * 0.6)}" fill="${hairCol}"/>`;
   }
-  if (hair === 'bun') body += `<circle cx="${r2(hx + headR * 0.2)}" cy="${r2(hy - headRy * 1.05)}" r="${r2(headR * 0.5)}" fill="${hairCol}"/>`;
+  if (hair === 'bun')
+    body += `<circle cx="${r2(hx + headR * 0.2)}" cy="${r2(hy - headRy * 1.05)}" r="${r2(headR * 0.5)}" fill="${hairCol}"/>`;
   body += `<ellipse cx="${r2(hx)}" cy="${r2(hy)}" rx="${r2(headR)}" ry="${r2(headRy)}" fill="url(#skin)"/>`;
   if (hair === 'cap' || hair === 'long' || hair === 'bun') {
     body += `<path d="M${r2(hx - headR * 1.04)} ${r2(hy + headR * 0.05)} A${r2(headR * 1.04)} ${r2(headRy * 1.04)} 0 0 1 ${r2(hx + headR * 1.04)} ${r2(hy + headR * 0.05)} Q${r2(hx)} ${r2(hy - headR * 0.55)} ${r2(hx - headR * 1.04)} ${r2(hy + headR * 0.05)} Z" fill="${hairCol}"/>`;
@@ -306,22 +335,35 @@ function portrait(seed, w, h, cx, scale) {
 
 const DARKEN = (c) => mix(c, '#000000', 0.4);
 
+// Faces in a range of warm tones, from light to deep.
+const SKIN_TONES = ['#f6d5bd', '#eec09c', '#e0a97f', '#c98d63', '#b07550', '#8e5b3c', '#6e452d', '#57361f'];
+
 /** Main speaker picture: the bust to one side and the initials set large on the other. */
 export function speakerMain(record, m) {
   const w = 1080;
   const h = 810;
   const side = random(`speaker-layout:${record.name}`).chance(0.5) ? 1 : -1;
-  const cx = w / 2 + side * w * 0.17;
-  const { defs, body, pal } = portrait(record.name, w, h, cx, 0.92);
+  const cx = w / 2 + side * w * 0.19;
+  const { defs, body, pal } = portrait(record.name, w, h, cx, 0.86);
   const mono = initials(record.name);
-  const size = 300;
+  const size = 270;
   const tw = m.head600.width(mono, size, -0.03);
-  const tx = side > 0 ? w * 0.3 - tw / 2 : w * 0.7 - tw / 2;
+  const tx = side > 0 ? w * 0.27 - tw / 2 : w * 0.73 - tw / 2;
   const ink = pal.ink;
   let t = text(tx, h * 0.47, mono, { size, font: 'head', fill: ink, tracking: -0.03 });
-  const nameFit = fitText(m.head600, record.name, { maxWidth: Math.max(tw, 330), maxLines: 2, max: 40, min: 28 });
+  const nameFit = fitText(m.head600, record.name, {
+    maxWidth: Math.max(tw, 330),
+    maxLines: 2,
+    max: 40,
+    min: 28,
+  });
   nameFit.lines.forEach((line, i) => {
-    t += text(tx + 6, h * 0.47 + 70 + i * nameFit.size * 1.15, line, { size: nameFit.size, font: 'head', fill: ink, extra: ' opacity="0.8"' });
+    t += text(tx + 6, h * 0.47 + 70 + i * nameFit.size * 1.15, line, {
+      size: nameFit.size,
+      font: 'head',
+      fill: ink,
+      extra: ' opacity="0.8"',
+    });
   });
   t += `<rect x="${r2(tx + 6)}" y="${r2(h * 0.47 + 30)}" width="64" height="6" fill="${PINK}"/>`;
   return svgDoc(w, h, body + t, defs);
@@ -352,7 +394,8 @@ function tile(kind, x, y, c, col, col2, rot) {
       return `<circle cx="${r2(cx)}" cy="${r2(cy)}" r="${r2(c * 0.32)}" fill="none" stroke="${col}" stroke-width="${r2(c * 0.14)}"/>`;
     case 'stripes': {
       let out = '';
-      for (let i = 0; i < 4; i++) out += `<rect x="${r2(x)}" y="${r2(y + (i * c) / 4)}" width="${r2(c)}" height="${r2(c / 8)}" fill="${col}"${t}/>`;
+      for (let i = 0; i < 4; i++)
+        out += `<rect x="${r2(x)}" y="${r2(y + (i * c) / 4)}" width="${r2(c)}" height="${r2(c / 8)}" fill="${col}"${t}/>`;
       return out;
     }
     case 'triangle':
@@ -397,8 +440,12 @@ export function newsPicture(record, m) {
   body += `<rect x="${r2(cx0)}" y="${r2(cy0)}" width="12" height="${r2(cardH)}" fill="${PINK}"/>`;
   body += text(cx0 + 50, cy0 + 70, 'KELVRA NEWS', { size: 22, font: 'bodyBold', fill: PINK, tracking: 0.18 });
   fit.lines.forEach((line, i) => {
-    body += text(cx0 + 50, cy0 + 120 + fit.size * 0.8 + i * lh, line, { size: fit.size, font: 'head', fill: ink, tracking: -0.01 });
+    body += text(cx0 + 50, cy0 + 120 + fit.size * 0.8 + i * lh, line, {
+      size: fit.size,
+      font: 'head',
+      fill: ink,
+      tracking: -0.01,
+    });
   });
   return svgDoc(w, h, body);
 }
-

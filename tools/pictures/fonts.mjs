@@ -93,7 +93,11 @@ function parseMetrics(buf) {
     const platform = buf.readUInt16BE(cmap + 4 + i * 8);
     const encoding = buf.readUInt16BE(cmap + 6 + i * 8);
     const off = cmap + buf.readUInt32BE(cmap + 8 + i * 8);
-    if (buf.readUInt16BE(off) === 4 && (platform === 3 || platform === 0) && (encoding === 1 || platform === 0)) {
+    if (
+      buf.readUInt16BE(off) === 4 &&
+      (platform === 3 || platform === 0) &&
+      (encoding === 1 || platform === 0)
+    ) {
       sub4 = off;
     }
   }

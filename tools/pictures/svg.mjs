@@ -30,7 +30,12 @@ export function svgDoc(width, height, body, defs = '') {
 }
 
 /** A text element. `font` is 'head' (Space Grotesk 600), 'body' (Inter 400) or 'bodyBold' (Inter 600). */
-export function text(x, y, content, { size = 16, font = 'body', fill = DARK, anchor = 'start', tracking = 0, extra = '' } = {}) {
+export function text(
+  x,
+  y,
+  content,
+  { size = 16, font = 'body', fill = DARK, anchor = 'start', tracking = 0, extra = '' } = {},
+) {
   const family = font === 'head' ? HEAD : BODY;
   const weight = font === 'body' ? 400 : 600;
   const ls = tracking ? ` letter-spacing="${r2(tracking * size)}"` : '';
@@ -72,7 +77,8 @@ export function fitText(m, content, { maxWidth, maxLines, max, min, tracking = 0
   const kept = lines.slice(0, maxLines);
   if (lines.length > maxLines) {
     let last = kept[maxLines - 1];
-    while (last.length > 1 && m.width(`${last}…`, min, tracking) > maxWidth) last = last.slice(0, -1).trimEnd();
+    while (last.length > 1 && m.width(`${last}…`, min, tracking) > maxWidth)
+      last = last.slice(0, -1).trimEnd();
     kept[maxLines - 1] = `${last}…`;
   }
   return { size: min, lines: kept };

@@ -1,0 +1,47 @@
+// The list of catalogue pictures to make, derived from the data: one job per distinct file name.
+
+import { exhibitMain, exhibitThumb, speakerMain, speakerThumb, newsPicture } from './catalogue.mjs';
+
+export const CATALOGUE_FOLDERS = ['speakers', 'exhibits', 'news'];
+
+// Size budgets: main pictures aim at 40-90 KB, thumbnails at 10-20 KB.
+const MAIN = { format: 'jpeg', maxBytes: 95 * 1024 };
+const THUMB = { format: 'jpeg', maxBytes: 20 * 1024 };
+
+const present = (v) => typeof v === 'string' && v.trim() !== '';
+
+export function catalogueJobs({ speakers, exhibiters, news }) {
+  const jobs = new Map();
+  const add = (folder, name, group, svg, budget) => {
+    if (!present(name)) return;
+    const p = `${folder}/${name}`;
+    if (!jobs.has(p)) jobs.set(p, { path: p, group, svg, ...budget });
+  };
+  for (const s of speakers) {
+    add('speakers', s.img, 'speakers', (m) => speakerMain(s, m), MAIN);
+    add('speakers', s.thumbnail, 'speaker thumbnails', (m) => speakerThumb(s, m), THUMB);
+  }
+  for (const e of exhibiters) {
+    add('exhibits', e.img, 'exhibits', (m) => exhibitMain(e, m), MAIN);
+    add('exhibits', e.thumbnail, 'exhibit thumbnails', (m) => exhibitThumb(e, m), THUMB);
+    // The further picture shows the same still life from another seed, without the name.
+    add('exhibits', e.img1, 'exhibits', (m) => exhibitMain(e, m, { variant: 'more' }), MAIN);
+  }
+  for (const n of news) add('news', n.img, 'news', (m) => newsPicture(n, m), MAIN);
+  return [...jobs.values()];
+}
+
+/**
+ * The edition has one exhibitor thumbnail without a file. It is the thumbnail of the record at position 57,
+ * or of the next record whose thumbnail name no other record shares (so that exactly one tile goes blank).
+ */
+export function chooseMissing(exhibiters) {
+  const uses = new Map();
+  for (const e of exhibiters)
+    if (present(e.thumbnail)) uses.set(e.thumbnail, (uses.get(e.thumbnail) ?? 0) + 1);
+  for (let i = Math.min(57, exhibiters.length - 1); i < exhibiters.length; i++) {
+    const t = exhibiters[i].thumbnail;
+    if (present(t) && uses.get(t) === 1) return [`exhibits/${t}`];
+  }
+  return [];
+}

@@ -1,0 +1,47 @@
+// Turns a job into file bytes. Jobs carry either an SVG (rendered by sharp, then encoded as PNG or JPEG)
+// or a function that makes the bytes itself (the animated GIF).
+//
+// sharp writes no metadata unless asked to, and neither PNG nor JPEG output carries a date, so the bytes
+// depend on the drawing alone.
+
+export function makeRenderer(sharp) {
+  const rasterise = async (svg) => {
+    const { data, info } = await sharp(Buffer.from(svg), { density: 72 })
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return { data, info };
+  };
+
+  const jpeg = async (svg, maxBytes) => {
+    const { data, info } = await rasterise(svg);
+    const raw = { width: info.width, height: info.height, channels: info.channels };
+    // Step the quality down until the file fits its budget; the first quality that fits wins.
+    let out;
+    for (const quality of [90, 86, 82, 78, 74, 70, 65, 60, 55, 50]) {
+      out = await sharp(data, { raw })
+        .flatten({ background: '#ffffff' })
+        .jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' })
+        .toBuffer();
+      if (!maxBytes || out.length <= maxBytes) break;
+    }
+    return out;
+  };
+
+  const png = async (svg, { palette = false, flatten = null, resize = null } = {}) => {
+    let img = sharp(Buffer.from(svg), { density: 72 });
+    if (flatten) img = img.flatten({ background: flatten });
+    if (resize) img = img.resize(resize.width, resize.height, { kernel: 'lanczos3' });
+    const opts = palette
+      ? { palette: true, quality: 100, colours: 256, compressionLevel: 9, effort: 10, dither: 0.6 }
+      : { compressionLevel: 9, adaptiveFiltering: true };
+    return img.png(opts).toBuffer();
+  };
+
+  return async function render(job, metrics) {
+    if (job.bytes) return job.bytes(sharp, metrics);
+    const svg = job.svg(metrics);
+    if (job.format === 'jpeg') return jpeg(svg, job.maxBytes);
+    return png(svg, job);
+  };
+}
