@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { FakeLog } from '../platform/testing/fakes';
+import { shippedEdition, SpeakersService } from './speakers-service';
+
+describe('SpeakersService', () => {
+  it('logs the counts of the shipped edition, in order, satellites left out', () => {
+    const log = new FakeLog();
+    new SpeakersService(log);
+    expect(log.lines).toEqual([
+      ['speakers', 38],
+      ['talks', 20],
+      ['exhibits', 116],
+      ['news', 11],
+    ]);
+    expect(log.errors).toEqual([]);
+  });
+
+  it('gives each service its own lists over the same records', () => {
+    const a = new SpeakersService(new FakeLog());
+    const b = new SpeakersService(new FakeLog());
+    for (const list of ['speakers', 'exhibiters', 'satellites', 'talks', 'news'] as const) {
+      expect(a[list]).not.toBe(b[list]);
+      expect(a[list]).not.toBe(shippedEdition[list]);
+      a[list].forEach((record, i) => expect(record).toBe(b[list][i]));
+    }
+    const firstOfB = b.speakers[0];
+    a.speakers.reverse();
+    a.news.splice(0, 1);
+    expect(b.speakers[0]).toBe(firstOfB);
+    expect(b.news).toHaveLength(11);
+    expect(shippedEdition.speakers[0]).toBe(firstOfB);
+  });
+});

@@ -1,0 +1,177 @@
+import { type Fault, type Rec, isRec, shown, text } from './faults';
+
+/** The catalogue lists, in the order in which the counts line names them. */
+export const LISTS = ['speakers', 'exhibiters', 'satellites', 'talks', 'news'] as const;
+export type ListName = (typeof LISTS)[number];
+
+type FieldKind = 'text' | 'booth';
+interface FieldForm {
+  kind: FieldKind;
+  optional?: boolean;
+}
+
+export interface ListForm {
+  file: string;
+  /** The field that names a record in messages. */
+  label: string;
+  fields: Record<string, FieldForm>;
+}
+
+const req: FieldForm = { kind: 'text' };
+const opt: FieldForm = { kind: 'text', optional: true };
+
+export const FORMS: Record<ListName, ListForm> = {
+  speakers: {
+    file: 'speakers.json',
+    label: 'name',
+    fields: { name: req, desc: req, insta: opt, insta2: opt, img: req, thumbnail: req, date: req, time: req },
+  },
+  exhibiters: {
+    file: 'exhibiters.json',
+    label: 'name',
+    fields: {
+      name: req,
+      img: req,
+      thumbnail: req,
+      img1: opt,
+      pavilion: opt,
+      category: opt,
+      pavilionNo: { kind: 'booth', optional: true },
+      desc: req,
+    },
+  },
+  satellites: {
+    file: 'satellites.json',
+    label: 'name',
+    fields: { name: req, address: req, map: req, tel: req },
+  },
+  talks: { file: 'talks.json', label: 'header', fields: { header: req, url: req } },
+  news: { file: 'news.json', label: 'heading', fields: { heading: req, desc: req, img: req } },
+};
+
+/** The picture fields of each list and the folder under the pictures root that their names are joined to. */
+export const PICTURE_FIELDS: Partial<Record<ListName, { folder: string; fields: string[] }>> = {
+  speakers: { folder: 'speakers', fields: ['img', 'thumbnail'] },
+  exhibiters: { folder: 'exhibits', fields: ['img', 'thumbnail', 'img1'] },
+  news: { folder: 'news', fields: ['img'] },
+};
+
+/** "record 4 (Name)", 1-based, as a reader counts the records of a file. */
+export function recordLabel(list: ListName, index: number, record: unknown): string {
+  const name = isRec(record) ? text(record, FORMS[list].label) : undefined;
+  if (name === undefined) return `record ${index + 1}`;
+  const short = name.length > 60 ? `${name.slice(0, 57)}…` : name;
+  // Names with blanks at an end or line breaks are quoted, so that the fault can be seen.
+  const plain = short === short.trim() && !/[\t\n\r]/.test(short);
+  return `record ${index + 1} (${plain ? short : shown(short)})`;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'string' ? 'text' : typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+function fieldFault(form: FieldForm, value: unknown): string | undefined {
+  if (form.kind === 'text')
+    return typeof value === 'string' ? undefined : `expected text, found ${kindOf(value)}`;
+  if (typeof value === 'string') return undefined;
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && value >= 0
+      ? undefined
+      : `expected a whole booth number, found ${value}`;
+  }
+  return `expected a number or text, found ${kindOf(value)}`;
+}
+
+/** Field presence and types, and no fields the app does not know. */
+export function checkForms(list: ListName, data: unknown): Fault[] {
+  const form = FORMS[list];
+  if (!Array.isArray(data))
+    return [{ file: form.file, reason: `expected a JSON list, found ${kindOf(data)}` }];
+  const faults: Fault[] = [];
+  data.forEach((record, index) => {
+    const at = { file: form.file, record: recordLabel(list, index, record) };
+    if (!isRec(record)) {
+      faults.push({ ...at, reason: `expected an object, found ${kindOf(record)}` });
+      return;
+    }
+    for (const [field, fieldForm] of Object.entries(form.fields)) {
+      if (!(field in record)) {
+        if (!fieldForm.optional) faults.push({ ...at, field, reason: 'missing' });
+        continue;
+      }
+      const reason = fieldFault(fieldForm, record[field]);
+      if (reason) faults.push({ ...at, field, reason });
+    }
+    for (const field of Object.keys(record)) {
+      if (!(field in form.fields)) faults.push({ ...at, field, reason: 'unknown field' });
+    }
+  });
+  return faults;
+}
+
+const YOUTUBE_EMBED = /^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11}$/;
+const WEB_ADDRESS = /^https?:\/\/[^\s/]+\S*$/;
+const ENTITY = /&(#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i;
+const PICTURE_BAD_CHARS = ['#', '?', '%', '\\'];
+
+/** The rules on the values: markup, addresses, names and picture names. */
+export function checkValues(list: ListName, data: unknown): Fault[] {
+  if (!Array.isArray(data)) return [];
+  const form = FORMS[list];
+  const pictureFields = PICTURE_FIELDS[list]?.fields ?? [];
+  const faults: Fault[] = [];
+  data.forEach((record, index) => {
+    if (!isRec(record)) return;
+    const at = { file: form.file, record: recordLabel(list, index, record) };
+    const add = (field: string, reason: string) => faults.push({ ...at, field, reason });
+    for (const [field, value] of Object.entries(record)) {
+      if (typeof value !== 'string') continue;
+      // Every text is shown as plain text; "<br>" in a store's address is the one mark the app turns into a break.
+      if (list === 'satellites' && field === 'address') {
+        if (value.split('<br>').join('').includes('<')) add(field, 'holds markup other than "<br>"');
+      } else if (value.includes('<')) {
+        add(field, 'holds "<" (texts are shown as they stand, never as markup)');
+      }
+      const entity = ENTITY.exec(value);
+      if (entity) add(field, `holds the markup entity "${entity[0]}"`);
+      if (pictureFields.includes(field)) {
+        const bad = PICTURE_BAD_CHARS.filter((c) => value.includes(c));
+        if (bad.length > 0) add(field, `picture name holds ${bad.map((c) => `"${c}"`).join(', ')}`);
+        if (value !== '' && value.split('/').some((part) => part === '' || part === '.' || part === '..')) {
+          add(field, 'picture name has an empty, "." or ".." folder part');
+        }
+      }
+    }
+    const name = text(record, 'name');
+    if (list === 'speakers' && name !== undefined && /^\s|\s$/.test(name)) {
+      add('name', 'leading or trailing blanks (the programme looks speakers up by the exact name)');
+    }
+    const url = text(record, 'url');
+    if (list === 'talks' && url !== undefined && !YOUTUBE_EMBED.test(url)) {
+      add('url', `${shown(url)} is not "https://www.youtube.com/embed/" and an 11-character video id`);
+    }
+    const map = text(record, 'map');
+    if (list === 'satellites' && map !== undefined && !isWebAddress(map.trim())) {
+      add('map', `${shown(map)} is not an http(s) address after trimming`);
+    }
+  });
+  return faults;
+}
+
+function isWebAddress(value: string): boolean {
+  if (!WEB_ADDRESS.test(value)) return false;
+  try {
+    new URL(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function checkCatalogue(edition: Record<ListName, unknown>): Fault[] {
+  return LISTS.flatMap((list) => [...checkForms(list, edition[list]), ...checkValues(list, edition[list])]);
+}
+
+export type { Rec };
