@@ -1,17 +1,69 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { talksIntro } from '../../assets/data/texts.json';
 import '../../components/header-bar';
-import '../../components/tab-bar';
+import { displayText, type Talk } from '../../services/catalogue';
 import { Screen } from '../screen';
+import { PLAYER_ALLOW, PLAYER_REFERRER_POLICY, trustedEmbedUrl } from './embed';
+import './talks-page.css';
 
-/** Placeholder until this screen is built. */
+interface Player {
+  header: string;
+  /** Null when the talk's address is not in the embed form: the talk then shows its title without a player. */
+  src: string | null;
+}
+
+/** The recorded interviews, one embedded player each. No tab bar here: the way back is the header's arrow. */
 @customElement('talks-page')
 export class TalksPage extends Screen {
+  private players?: Player[];
+
+  /** Checked once per screen, so a refused address is logged once and not on every re-render. */
+  private getPlayers(): Player[] {
+    if (!this.players) {
+      this.players = this.app.speakersService.talks.map((talk: Talk) => {
+        const src = trustedEmbedUrl(talk.url);
+        if (src === null) this.app.platform.log.error('talk address refused for the player', talk.url);
+        return { header: displayText(talk.header), src };
+      });
+    }
+    return this.players;
+  }
+
   override render() {
     return html`<header-bar titleText="Kelvra Talks" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px"><p>TalksPage</p></div>
-      </ion-content>
-      `;
+        <div class="screen-body talks-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+          <p class="talks-intro">${talksIntro}</p>
+          <ul class="talks-list">
+            ${this.getPlayers().map(
+              (p) =>
+                html`<li class="talk">
+                  ${p.src === null
+                    ? null
+                    : html`<iframe
+                        class="talk-player"
+                        src=${p.src}
+                        title=${p.header}
+                        height="200"
+                        frameborder="0"
+                        allow=${PLAYER_ALLOW}
+                        allowfullscreen
+                        loading="lazy"
+                        referrerpolicy=${PLAYER_REFERRER_POLICY}
+                      ></iframe>`}
+                  <p class="talk-header">${p.header}</p>
+                </li>`,
+            )}
+          </ul>
+          <div class="screen-spacer-200"></div>
+        </div>
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'talks-page': TalksPage;
   }
 }
