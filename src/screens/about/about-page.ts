@@ -1,17 +1,119 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { overview, privacy, strands, strandsLead, terms } from '../../assets/data/texts.json';
 import '../../components/header-bar';
+import { chevronDown } from '../../components/icons';
 import '../../components/tab-bar';
 import { Screen } from '../screen';
+import { paraContent, type Para, type ParaOptions } from './paragraph';
+import { STRAND_ENTRIES, type StrandKey } from './strands';
+import './about-page.css';
 
-/** Placeholder until this screen is built. */
+const OVERVIEW = overview as Para[];
+const PRIVACY = privacy as Para[];
+const TERMS = terms as Para[];
+const STRANDS = strands as Record<StrandKey, Para>;
+
+/**
+ * The About screen: the overview with its strand links and the two folded sections, or one strand text in its
+ * place. The header's back arrow closes a strand text first and leaves the screen only from the overview.
+ */
 @customElement('about-page')
 export class AboutPage extends Screen {
+  @state() fullPageData: StrandKey | null = null;
+  @state() isPP = false;
+  @state() isToc = false;
+
+  /** The header's back arrow: it does not pop by itself on this screen. */
+  back(): void {
+    if (this.fullPageData !== null) {
+      this.fullPageData = null;
+      return;
+    }
+    void this.app.nav.pop();
+  }
+
+  openStrand(key: StrandKey | null): void {
+    if (key === null) return;
+    this.fullPageData = key;
+    void this.updateComplete.then(() => {
+      void this.querySelector('ion-content')?.scrollToTop?.(0);
+      this.querySelector<HTMLElement>('.about-strand')?.focus();
+    });
+  }
+
+  togglePP(): void {
+    this.isPP = !this.isPP;
+  }
+
+  toggleToc(): void {
+    this.isToc = !this.isToc;
+  }
+
+  private get mail(): ParaOptions['mail'] {
+    return {
+      address: this.app.settings.vipClubEmail,
+      open: (href) => void this.app.platform.links.open(href),
+    };
+  }
+
+  private section(label: string, open: boolean, toggle: () => void, texts: Para[]) {
+    return html`<button class="about-section" type="button" aria-expanded=${open ? 'true' : 'false'} @click=${toggle}>
+        <span>${label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
+      </button>
+      ${open ? html`<div class="about-section-text">${texts.map((p) => html`<p>${paraContent(p)}</p>`)}</div>` : nothing}`;
+  }
+
+  private overviewView() {
+    return html`<div class="about-overview">
+        ${OVERVIEW.map((p) => html`<p class="about-overview-para">${paraContent(p)}</p>`)}
+        <p class="about-lead">${paraContent(strandsLead)}</p>
+        <ul class="about-strands">
+          ${STRAND_ENTRIES.map(
+            (e) =>
+              html`<li>
+                <button
+                  class="about-strand-link"
+                  type="button"
+                  aria-disabled=${e.key === null ? 'true' : nothing}
+                  @click=${() => this.openStrand(e.key)}
+                >
+                  ${e.label}
+                </button>
+              </li>`,
+          )}
+        </ul>
+      </div>
+      ${this.section('Privacy Policy', this.isPP, () => this.togglePP(), PRIVACY)}
+      ${this.section('Terms & Conditions', this.isToc, () => this.toggleToc(), TERMS)}`;
+  }
+
+  private strandView(key: StrandKey) {
+    return html`<p class="about-strand" tabindex="-1">${paraContent(STRANDS[key], { mail: this.mail })}</p>`;
+  }
+
   override render() {
-    return html`<header-bar titleText="About" titleAlignment="center" theme="black"></header-bar>
+    return html`<header-bar
+        titleText="About"
+        titleAlignment="center"
+        theme="black"
+        page="about"
+        @backButtonClick=${() => this.back()}
+      ></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea() - 20}px"><p>AboutPage</p></div>
+        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea() - 20}px">
+          <div class="about-inner">
+            ${this.fullPageData === null ? this.overviewView() : this.strandView(this.fullPageData)}
+          </div>
+          <div class="screen-spacer-100"></div>
+        </div>
       </ion-content>
       <tab-bar></tab-bar>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'about-page': AboutPage;
   }
 }
