@@ -1,17 +1,75 @@
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
+import { customElement, property } from 'lit/decorators.js';
+import { chevronBack } from '../../components/icons';
 import '../../components/tab-bar';
+import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
+import './news.css';
 
-/** Placeholder until this screen is built. */
+/** A picture file that is missing leaves its area empty rather than showing a broken-image glyph. */
+function hideMissing(event: Event): void {
+  (event.target as HTMLElement).dataset.missing = '';
+}
+
+/**
+ * One article whole. It is opened with a catalogue record or a Discover top pick made from one; only the
+ * picture, heading and text are read, so the pick's extra type tag changes nothing.
+ */
 @customElement('news-desc-page')
 export class NewsDescPage extends Screen {
+  @property({ attribute: false }) news?: NewsItem;
+
+  back(): void {
+    void this.app.nav.pop();
+  }
+
+  protected override firstUpdated(): void {
+    this.app.platform.log.line('NewsDescPage');
+  }
+
   override render() {
-    return html`
-      <ion-content>
-        <div class="screen-body" style="padding-top:${0}px"><p>NewsDescPage</p></div>
+    const article = this.news;
+    return html`<ion-content>
+        <article class="news-article">
+          <div class="news-article-top">
+            ${article
+              ? // The edition's news pictures are 1080 × 720; the attributes reserve that shape before the file arrives.
+                html`<img
+                  class="news-article-picture"
+                  src=${picturePath('news', article.img)}
+                  alt=""
+                  width="1080"
+                  height="720"
+                  decoding="async"
+                  fetchpriority="high"
+                  @error=${hideMissing}
+                />`
+              : null}
+            <button
+              class="detail-back"
+              type="button"
+              aria-label="Back"
+              style="top:${this.pageService.topSafeArea}px"
+              @click=${this.back}
+            >
+              <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+            </button>
+          </div>
+          ${article
+            ? html`<div class="news-article-text">
+                <h1 class="news-article-heading small-caps">${displayText(article.heading)}</h1>
+                <p class="news-article-body">${displayText(article.desc)}</p>
+              </div>`
+            : null}
+          <div class="screen-spacer-200"></div>
+        </article>
       </ion-content>
       <tab-bar></tab-bar>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'news-desc-page': NewsDescPage;
   }
 }

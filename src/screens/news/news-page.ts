@@ -1,17 +1,57 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
+import '../../components/image-view';
 import '../../components/tab-bar';
+import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
+import './news.css';
 
-/** Placeholder until this screen is built. */
+/** How many pictures can be on screen before the first scroll; those load at once, the rest lazily. */
+const EAGER_PICTURES = 2;
+
+/** Every article of the edition, in the order the last Discover screen left the shared list. */
 @customElement('news-page')
 export class NewsPage extends Screen {
+  open(article: NewsItem): void {
+    void this.app.nav.push('NewsDescPage', { news: article });
+  }
+
+  protected override firstUpdated(): void {
+    // Fetch the article screen's code while the visitor reads the list, so a tap shows it without a round trip.
+    void import('./news-desc-page');
+  }
+
   override render() {
+    const news = this.app.speakersService.news;
     return html`<header-bar titleText="Kelvra News" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px"><p>NewsPage</p></div>
+        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+          <ul class="news-list">
+            ${news.map(
+              (article, i) =>
+                html`<li>
+                  <button class="news-block" type="button" @click=${() => this.open(article)}>
+                    <image-view
+                      .src=${picturePath('news', article.img)}
+                      .imageAttributes=${[{ attr: 'class', value: 'news-list-picture' }]}
+                      alt=""
+                      ?eager=${i < EAGER_PICTURES}
+                    ></image-view>
+                    <span class="news-heading small-caps">${displayText(article.heading)}</span>
+                  </button>
+                </li>`,
+            )}
+          </ul>
+          <div class="screen-spacer-200"></div>
+        </div>
       </ion-content>
       <tab-bar></tab-bar>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'news-page': NewsPage;
   }
 }
