@@ -1,17 +1,171 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
+import { arrowForward } from '../../components/icons';
 import '../../components/tab-bar';
+import { displayText, picturePath, type Exhibiter, type NewsItem, type Speaker } from '../../services/catalogue';
+import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
+import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
+import './discover-page.css';
 
-/** Placeholder until this screen is built. */
+/** A picture whose file is missing keeps its box but shows no broken-image glyph. */
+function hideMissing(event: Event): void {
+  (event.target as HTMLElement).setAttribute('data-missing', '');
+}
+
+/**
+ * The home screen: each new instance reorders the shared speakers, exhibitors and news, and draws nine top
+ * picks, before it is first drawn. Going back to it shows the same selection; only a new instance draws anew.
+ */
 @customElement('discover-page')
 export class DiscoverPage extends Screen {
+  topPicks: TopPick[] = [];
+  kelvraSpeakers: Speaker[] = [];
+  kelvraExhibits: Exhibiter[] = [];
+  kelvraNews: NewsItem[] = [];
+  private selected = false;
+
+  get speakersService(): SpeakersService {
+    return this.app.speakersService;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // ion-nav may detach and re-attach a screen; the selection belongs to the instance, made once.
+    if (this.selected) return;
+    this.selected = true;
+    const selection = selectForDiscover(this.speakersService, this.app.platform.random);
+    this.topPicks = selection.topPicks;
+    this.kelvraSpeakers = selection.kelvraSpeakers;
+    this.kelvraExhibits = selection.kelvraExhibits;
+    this.kelvraNews = selection.kelvraNews;
+  }
+
+  /** Opens the detail screen of a record's kind; a top pick hands over its copy, a strip item the record. */
+  open(type: string, record: object): void {
+    if (type === 'news') void this.app.nav.push('NewsDescPage', { news: record });
+    else if (type === 'exhibits') void this.app.nav.push('SingleExhibitPage', { singleExhibit: record });
+    else if (type === 'speakers') void this.app.nav.push('SpeakerPage', { speaker: record });
+  }
+
+  private sectionHead(title: string, grey = false) {
+    return html`<div class="discover-head">
+      <h2 class="discover-title ${grey ? 'discover-title-grey' : ''}">${title}</h2>
+      <ion-icon class="discover-arrow" .icon=${arrowForward} aria-hidden="true"></ion-icon>
+    </div>`;
+  }
+
+  private renderPick(pick: TopPick, index: number, width: number) {
+    const first = index === 0;
+    const title = pick.type === 'news' ? pick.heading : pick.name;
+    const time = pick.type === 'speakers' ? displayText(pick.time) : '';
+    return html`<div class="pick" style="width:${width}px">
+      <button
+        class="pick-picture"
+        type="button"
+        style="width:${width}px"
+        aria-label=${displayText(title)}
+        @click=${() => this.open(pick.type, pick)}
+      >
+        ${pick.img
+          ? html`<img
+              src=${picturePath(pick.type, pick.img)}
+              alt=""
+              width=${Math.round(width)}
+              height="250"
+              loading=${first ? 'eager' : 'lazy'}
+              fetchpriority=${first ? 'high' : nothing}
+              decoding=${first ? nothing : 'async'}
+              @error=${hideMissing}
+            />`
+          : nothing}
+      </button>
+      <span class="pick-badge">${badgeText(pick.type)}</span>
+      <div class="pick-info">
+        <div class="pick-when">
+          <div class="pick-first">${displayText(firstLine(pick))}</div>
+          ${time ? html`<div class="pick-time">${time}</div>` : nothing}
+        </div>
+        ${pick.type === 'news'
+          ? nothing
+          : html`<div class="pick-label">
+              <div class="pick-strand">${pick.type === 'speakers' ? 'Kelvra Symposium' : 'Kelvra Exhibits'}</div>
+              <div class="pick-name accent-name">${displayText(pick.name)}</div>
+            </div>`}
+      </div>
+    </div>`;
+  }
+
+  private renderThumb(type: 'speakers' | 'exhibits', record: Speaker | Exhibiter) {
+    return html`<button class="strip-item" type="button" @click=${() => this.open(type, record)}>
+      <img
+        src=${picturePath(type, record.thumbnail)}
+        alt=""
+        width="100"
+        height="100"
+        loading="lazy"
+        decoding="async"
+        @error=${hideMissing}
+      />
+      <span class="strip-name">${displayText(record.name)}</span>
+    </button>`;
+  }
+
+  private renderNews(item: NewsItem) {
+    return html`<button class="news-item" type="button" @click=${() => this.open('news', item)}>
+      <img
+        src=${picturePath('news', item.img)}
+        alt=""
+        width="100"
+        height="100"
+        loading="lazy"
+        decoding="async"
+        @error=${hideMissing}
+      />
+      <span class="news-heading">${displayText(item.heading)}</span>
+    </button>`;
+  }
+
   override render() {
-    return html`
-      <ion-content>
-        <div class="screen-body" style="padding-top:${1}px"><p>DiscoverPage</p></div>
+    const pickWidth = this.pageService.getWidth(0.85);
+    return html`<ion-content>
+        <div class="discover-body" style="padding-top:${1}px">
+          <img class="discover-logo" src="assets/imgs/logo.png" alt="Kelvra design week" width="150" height="60" />
+          <section class="discover-section" aria-label="Top picks for you">
+            ${this.sectionHead('Top picks for you', true)}
+            <div class="discover-scroll">
+              <div class="discover-row discover-row-picks">
+                ${this.topPicks.map((pick, i) => this.renderPick(pick, i, pickWidth))}
+              </div>
+            </div>
+          </section>
+          <section class="discover-section" aria-label="Kelvra Exhibit">
+            ${this.sectionHead('Kelvra Exhibit')}
+            <div class="discover-scroll">
+              <div class="discover-row">${this.kelvraExhibits.map((e) => this.renderThumb('exhibits', e))}</div>
+            </div>
+          </section>
+          <section class="discover-section" aria-label="Kelvra Symposium">
+            ${this.sectionHead('Kelvra Symposium')}
+            <div class="discover-scroll">
+              <div class="discover-row">${this.kelvraSpeakers.map((s) => this.renderThumb('speakers', s))}</div>
+            </div>
+          </section>
+          <section class="discover-section" aria-label="Kelvra News">
+            ${this.sectionHead('Kelvra News')}
+            <div class="discover-scroll">
+              <div class="discover-row">${this.kelvraNews.map((n) => this.renderNews(n))}</div>
+            </div>
+          </section>
+          <div class="discover-end"></div>
+        </div>
       </ion-content>
       <tab-bar></tab-bar>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'discover-page': DiscoverPage;
   }
 }
