@@ -1,17 +1,85 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import '../../components/header-bar';
 import '../../components/tab-bar';
+import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
+import { FIRST_DAY, findSpeaker, noteText, PROGRAMME, type ProgrammeEntry, type ProgrammeLine } from './programme';
+import './programme-page.css';
 
-/** Placeholder until this screen is built. */
+/** The symposium by day: one day's timed entries at a time, with its speakers' names linked to their details. */
 @customElement('programme-page')
 export class ProgrammePage extends Screen {
+  @state() selectedDate = FIRST_DAY;
+
+  get speakersService(): SpeakersService {
+    return this.app.speakersService;
+  }
+
+  /** Opens the first speaker of that exact name in the catalogue's current order; an unknown name does nothing. */
+  openSpeaker(reference: string): void {
+    const speaker = findSpeaker(this.speakersService.speakers, reference);
+    if (speaker) void this.app.nav.push('SpeakerPage', { speaker });
+  }
+
+  private renderLine(line: ProgrammeLine) {
+    if (line.kind === 'title') return html`<div class="prog-title">${line.text}</div>`;
+    if (line.kind === 'note') return html`<div class="prog-note">${noteText(line)}</div>`;
+    return html`<div class="prog-speakers">
+      ${line.names.map((name) => {
+        const ref = name.ref;
+        return ref === undefined
+          ? html`<span class="prog-name">${name.text}</span> `
+          : html`<button class="prog-name" type="button" @click=${() => this.openSpeaker(ref)}>${name.text}</button> `;
+      })}
+    </div>`;
+  }
+
+  private renderEntry(entry: ProgrammeEntry) {
+    if ('plain' in entry) {
+      return html`<li class="prog-entry">
+        <div class="prog-when">${entry.time}</div>
+        <div class="prog-plain">${entry.plain}</div>
+      </li>`;
+    }
+    return html`<li class="prog-entry">
+      <div class="prog-when">
+        ${entry.time}
+        <div class="prog-format">${entry.format}</div>
+      </div>
+      <div class="prog-lines">${entry.lines.map((line) => this.renderLine(line))}</div>
+    </li>`;
+  }
+
   override render() {
+    const day = PROGRAMME.find((d) => d.day === this.selectedDate);
     return html`<header-bar titleText="Kelvra Programme" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px"><p>ProgrammePage</p></div>
+        <div class="screen-body prog-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+          <div class="prog-days">
+            ${PROGRAMME.map((d) => {
+              const on = d.day === this.selectedDate;
+              return html`<button
+                class="prog-day ${on ? 'prog-day-selected' : ''}"
+                type="button"
+                aria-pressed=${on ? 'true' : 'false'}
+                @click=${() => (this.selectedDate = d.day)}
+              >
+                <span class="prog-day-number">${d.day}</span>
+                <span class="prog-day-name">${d.name}</span>
+              </button>`;
+            })}
+          </div>
+          ${day ? html`<ul class="prog-entries">${day.entries.map((e) => this.renderEntry(e))}</ul>` : nothing}
+          <div class="prog-end"></div>
+        </div>
       </ion-content>
       <tab-bar></tab-bar>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'programme-page': ProgrammePage;
   }
 }

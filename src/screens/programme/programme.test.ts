@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import type { Speaker } from '../../services/catalogue';
+import { shippedEdition } from '../../services/speakers-service';
+import { findSpeaker, noteText, PROGRAMME } from './programme';
+
+function speaker(name: string, insta?: string): Speaker {
+  return { name, desc: 'Bio', img: 'a1.jpg', thumbnail: 'a2.jpg', date: '13 Feb', time: '2:00 PM', insta };
+}
+
+describe('looking a speaker up by the programme reference', () => {
+  const list = [speaker('Amara Quist'), speaker('Jonas Veldkamp')];
+
+  it.each([
+    ['Amara Quist', 'Amara Quist'],
+    ['Amara Quist ', undefined],
+    [' Amara Quist', undefined],
+    ['amara quist', undefined],
+    ['AMARA QUIST', undefined],
+    ['Amara  Quist', undefined],
+    ['', undefined],
+  ])('%j finds %j', (reference, found) => {
+    expect(findSpeaker(list, reference)?.name).toBe(found);
+  });
+
+  it('takes the first of two records of one name in the current order', () => {
+    const first = speaker('Rosalind Achterberg', '@ros');
+    const second = speaker('Rosalind Achterberg', '@ros.studio');
+    const shared = [speaker('Other'), first, second];
+    expect(findSpeaker(shared, 'Rosalind Achterberg')).toBe(first);
+    shared.reverse();
+    expect(findSpeaker(shared, 'Rosalind Achterberg')).toBe(second);
+  });
+});
+
+describe('the shipped programme', () => {
+  it('links every name control to a speaker of the catalogue', () => {
+    const names = new Set(shippedEdition.speakers.map((s) => s.name));
+    const refs = PROGRAMME.flatMap((day) =>
+      day.entries.flatMap((entry) =>
+        'lines' in entry
+          ? entry.lines.flatMap((line) => (line.kind === 'speakers' ? line.names.flatMap((n) => n.ref ?? []) : []))
+          : [],
+      ),
+    );
+    expect(refs.length).toBeGreaterThan(0);
+    expect(refs.filter((ref) => !names.has(ref))).toEqual([]);
+  });
+
+  it('holds the three days with their times in order', () => {
+    expect(PROGRAMME.map((d) => [d.day, d.name, d.entries.map((e) => e.time)])).toEqual([
+      [12, 'Tuesday', ['10:00 AM', '11:00 AM', '12:00 PM', '2:00 PM', '2:30 PM', '3:30 PM']],
+      [13, 'Wednesday', ['11:00 AM', '12:00 PM', '2:00 PM', '2:30 PM', '3:30 PM']],
+      [14, 'Thursday', ['11:00 AM', '11:30 AM', '12:30 PM', '2:00 PM', '3:00 PM', '3:30 PM']],
+    ]);
+  });
+});
+
+describe('note lines', () => {
+  it.each([
+    [{ moderated: true }, 'Moderated by'],
+    [{ presenter: 'Veltmann Kitchens' }, '(Presented by Veltmann Kitchens)'],
+    [{ presenter: 'Marenco Textiles', moderated: true }, '(Presented by Marenco Textiles) Moderated by'],
+  ])('%j reads %j', (line, text) => {
+    expect(noteText(line)).toBe(text);
+  });
+});
