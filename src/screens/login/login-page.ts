@@ -1,18 +1,48 @@
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { UserForm } from '../../services/http-provider';
+import type { BusyHandle } from '../../components/busy-indicator';
+import { chevronBack, lockClosedOutline, mailOutline } from '../../components/icons';
+import type { AccountReply, UserForm } from '../../services/http-provider';
 import { Screen } from '../screen';
-import { hasStoredUser } from './stored-user';
+import {
+  INVALID_EMAIL,
+  NO_CONNECTION,
+  outcome,
+  SOCIAL_FINISH_MS,
+  socialUser,
+  TOAST_MS,
+  validateEmail,
+} from './login-rules';
+import { hasStoredUser, USER_KEY } from './stored-user';
+import './login-page.css';
 
-/** The first screen: skips itself for a stored user, otherwise offers sign-in. */
+defineInput();
+
+type FormField = keyof UserForm;
+type FieldKind = 'text' | 'email' | 'password';
+
+/**
+ * The first screen. A stored user skips it straight to Discover; anyone else signs in with an e-mail address and
+ * a password, creates an account, or signs in with Google or Facebook.
+ */
 @customElement('login-page')
 export class LoginPage extends Screen {
   @state() showLogin = false;
   @state() pageNow: 'login' | 'signup' = 'login';
+  /** Kept for the screen's whole life: switching modes or a refused request never empties a field. */
   userForm: UserForm = { firstName: '', lastName: '', email: '', password: '', confirmPassword: '' };
+
+  private started = false;
+  private requestRunning = false;
 
   override connectedCallback(): void {
     super.connectedCallback();
+    // ion-nav may move the element while it animates; the stored user is read once per screen.
+    if (this.started) return;
+    this.started = true;
+    // The account client comes into being with the screen that uses it (and says so in the log).
+    void this.app.httpProvider;
     void this.checkStoredUser();
   }
 
@@ -23,8 +53,235 @@ export class LoginPage extends Screen {
     this.showLogin = true;
   }
 
+  login(): Promise<void> {
+    return this.request((form) => this.app.httpProvider.login(form));
+  }
+
+  signUp(): Promise<void> {
+    return this.request((form) => this.app.httpProvider.signUp(form));
+  }
+
+  validateEmail(text: string): boolean {
+    return validateEmail(text);
+  }
+
+  /** Stores the user without waiting for the write, and goes on to Discover. */
+  open(user: unknown): void {
+    this.app.platform.store
+      .set(USER_KEY, user)
+      .catch((error: unknown) => this.app.platform.log.error('error', error));
+    void this.app.nav.setRoot('DiscoverPage');
+  }
+
+  async google(): Promise<void> {
+    try {
+      await this.app.platform.social.google();
+    } catch (err) {
+      this.app.platform.log.error('The err is ', err);
+      return;
+    }
+    // What the sign-in returns carries tokens: it is neither logged nor kept.
+    this.app.platform.log.line('The res is ');
+    this.temp();
+  }
+
+  async facebook(): Promise<void> {
+    try {
+      await this.app.platform.social.facebook(['public_profile', 'email']);
+    } catch (err) {
+      this.app.platform.log.error('Error logging into Facebook', err);
+      return;
+    }
+    this.app.platform.log.line('Logged into Facebook!');
+    this.temp();
+  }
+
+  /** The social sign-in's finish: the indicator and the timer run side by side; dismissing one leaves the other. */
+  temp(): void {
+    void this.app.busy.show({ duration: SOCIAL_FINISH_MS, backdropDismiss: true });
+    this.app.platform.timers.after(SOCIAL_FINISH_MS, () => {
+      const user = socialUser(this.userForm);
+      void this.app.nav.setRoot('DiscoverPage');
+      this.app.platform.store
+        .set(USER_KEY, user)
+        .catch((error: unknown) => this.app.platform.log.error('error', error));
+    });
+  }
+
+  private async request(send: (form: UserForm) => Promise<AccountReply>): Promise<void> {
+    // The indicator covers the screen while a request runs; this also holds off a second tap that lands before
+    // it is up.
+    if (this.requestRunning) return;
+    if (!validateEmail(this.userForm.email)) {
+      void this.app.toast.show(INVALID_EMAIL, TOAST_MS, 'middle');
+      return;
+    }
+    this.requestRunning = true;
+    const busy = this.app.busy.show({ backdropDismiss: false });
+    let reply: AccountReply;
+    try {
+      reply = await send(this.userForm);
+    } catch {
+      await dismiss(busy);
+      this.requestRunning = false;
+      void this.app.toast.show(NO_CONNECTION, TOAST_MS, 'middle');
+      return;
+    }
+    await dismiss(busy);
+    this.requestRunning = false;
+    const next = outcome(reply);
+    if (next.kind === 'signedIn') this.open(next.user);
+    else if (next.kind === 'refused') void this.app.toast.show(next.text, TOAST_MS, 'middle');
+  }
+
+  private setMode(mode: 'login' | 'signup'): void {
+    this.pageNow = mode;
+  }
+
+  private field(
+    name: FormField,
+    placeholder: string,
+    label: string,
+    options: { icon?: string; kind?: FieldKind } = {},
+  ) {
+    const kind = options.kind ?? 'text';
+    // The address field is a text field with the e-mail keyboard: an e-mail input would strip the spaces around
+    // what was typed, and the address is tested exactly as typed.
+    return html`<ion-input
+      class="login-field"
+      aria-label=${label}
+      .placeholder=${placeholder}
+      type=${kind === 'password' ? 'password' : 'text'}
+      inputmode=${kind === 'email' ? 'email' : kind === 'text' ? 'text' : nothing}
+      autocomplete=${autocomplete(name)}
+      .value=${this.userForm[name]}
+      .clearInput=${true}
+      .clearOnEdit=${false}
+      @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
+        this.userForm[name] = e.detail.value ?? '';
+      }}
+      >${
+        options.icon
+          ? html`<ion-icon
+              slot="start"
+              class="login-field-icon"
+              .icon=${options.icon}
+              aria-hidden="true"
+            ></ion-icon>`
+          : nothing
+      }</ion-input
+    >`;
+  }
+
   override render() {
     if (!this.showLogin) return nothing;
-    return html`<ion-content><p>Sign in</p></ion-content>`;
+    const signup = this.pageNow === 'signup';
+    // The picture stands behind the scrolling content, so the form scrolls over it and it never moves.
+    return html`<div class="login-bg" style="background-image:url('assets/imgs/login_bg.gif')"></div>
+      <ion-content class="login-content">
+        <form class="login-column" novalidate @submit=${(e: Event) => e.preventDefault()}>
+          ${
+            signup
+              ? html`<button
+                  class="login-back"
+                  type="button"
+                  aria-label="Back to log in"
+                  @click=${() => this.setMode('login')}
+                >
+                  <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+                </button>`
+              : nothing
+          }
+          <img
+            class="login-logo"
+            src="assets/imgs/logo.png"
+            width="200"
+            height="80"
+            alt="Kelvra Design Week"
+          />
+          ${signup ? this.field('firstName', 'First Name:', 'First Name') : nothing}
+          ${signup ? this.field('lastName', 'Last Name:', 'Last Name') : nothing}
+          ${this.field('email', 'Email/Mobile No:', 'Email/Mobile No', { icon: mailOutline, kind: 'email' })}
+          ${this.field('password', 'Password', 'Password', { icon: lockClosedOutline, kind: 'password' })}
+          ${
+            signup
+              ? this.field('confirmPassword', 'Confirm Password', 'Confirm Password', {
+                  icon: lockClosedOutline,
+                  kind: 'password',
+                })
+              : nothing
+          }
+          <button
+            class="login-main"
+            type="button"
+            @click=${() => void (this.pageNow === 'signup' ? this.signUp() : this.login())}
+          >
+            ${signup ? 'SIGN UP' : 'LOG IN'}
+          </button>
+          ${
+            signup
+              ? nothing
+              : html`<div class="login-row">
+                    <span>Don't have an account yet?</span>
+                    <button class="login-signup" type="button" @click=${() => this.setMode('signup')}>
+                      SIGN UP
+                    </button>
+                  </div>
+                  <div class="login-row login-or">
+                    <span class="login-or-line" aria-hidden="true"></span><span>or</span
+                    ><span class="login-or-line" aria-hidden="true"></span>
+                  </div>
+                  <div class="login-row">
+                    <span>Sign in Via</span>
+                    <button class="login-social" type="button" @click=${() => void this.facebook()}>
+                      <img
+                        src="assets/imgs/facebook_logo.png"
+                        width="25"
+                        height="25"
+                        alt="Sign in with Facebook"
+                      />
+                    </button>
+                    <button class="login-social" type="button" @click=${() => void this.google()}>
+                      <img
+                        src="assets/imgs/google_logo.png"
+                        width="25"
+                        height="25"
+                        alt="Sign in with Google"
+                      />
+                    </button>
+                  </div>`
+          }
+        </form>
+      </ion-content>`;
+  }
+}
+
+function autocomplete(name: FormField): string {
+  switch (name) {
+    case 'firstName':
+      return 'given-name';
+    case 'lastName':
+      return 'family-name';
+    case 'email':
+      return 'username';
+    case 'password':
+      return 'current-password';
+    case 'confirmPassword':
+      return 'new-password';
+  }
+}
+
+/** The indicator may still be coming up when the answer arrives; it goes either way. */
+async function dismiss(busy: Promise<BusyHandle>): Promise<void> {
+  try {
+    await (await busy).dismiss();
+  } catch {
+    // An indicator that never came up or is already gone leaves nothing to take down.
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'login-page': LoginPage;
   }
 }

@@ -1,0 +1,326 @@
+import type { Page, Request } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  openApp,
+  screen,
+  serverUrl,
+  stackTags,
+  storedValue,
+  tapName,
+  tapTab,
+  tapText,
+  useBrowser,
+  visible,
+} from './harness';
+
+useBrowser();
+
+const PASSWORD = 'long enough 1';
+const NO_CONNECTION = 'Could not reach the server. Please check your connection and try again.';
+
+let serial = 0;
+/** An address no other test (or earlier run on the same database) has used. */
+function uniqueEmail(): string {
+  serial += 1;
+  return `visitor.${Date.now()}.${serial}@example.com`;
+}
+
+function field(page: Page, placeholder: string) {
+  return screen(page).getByPlaceholder(placeholder, { exact: true });
+}
+
+async function fill(page: Page, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) await field(page, placeholder).fill(value);
+}
+
+async function fieldValues(page: Page, placeholders: string[]): Promise<string[]> {
+  return Promise.all(placeholders.map((p) => field(page, p).inputValue()));
+}
+
+function toast(page: Page, text: string) {
+  return page.locator('ion-toast').getByText(text, { exact: true });
+}
+
+function busyIndicator(page: Page) {
+  return page.getByRole('progressbar', { name: 'Loading' });
+}
+
+/** Every request the app sends to the account server, as it is sent. */
+function watchAccountRequests(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.includes('/api/')) sent.push(request);
+  });
+  return sent;
+}
+
+/** Creates an account straight on the server, as an earlier visit would have. */
+async function registerAccount(email: string): Promise<void> {
+  const response = await fetch(serverUrl() + 'users/signup', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      firstName: 'Ada',
+      lastName: 'Visitor',
+      email,
+      password: PASSWORD,
+      confirmPassword: PASSWORD,
+    }),
+  });
+  expect(await response.json()).toMatchObject({ success: true });
+}
+
+describe('e-mail sign-up and sign-in', () => {
+  it('a new visitor signs up, lands on Discover, is remembered at the next start, and logs out to an empty form', async () => {
+    const app = await openApp();
+    const email = uniqueEmail();
+    await tapText(app.page, 'SIGN UP');
+    await fill(app.page, {
+      'First Name:': 'Mira',
+      'Last Name:': 'Okafor',
+      'Email/Mobile No:': email,
+      Password: PASSWORD,
+      'Confirm Password': PASSWORD,
+    });
+    await tapName(app.page, 'SIGN UP');
+    await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
+
+    const stored = (await storedValue(app.page, 'user')) as Record<string, unknown>;
+    expect(stored).toMatchObject({ firstName: 'Mira', lastName: 'Okafor', email });
+    expect(stored).not.toHaveProperty('password');
+    expect(stored).not.toHaveProperty('confirmPassword');
+    expect(JSON.stringify(stored)).not.toContain(PASSWORD);
+
+    await app.page.reload();
+    await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
+
+    await tapTab(app.page, 'Menu');
+    await tapText(app.page, 'Logout');
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'login-page']);
+    await visible(app.page, 'LOG IN');
+    expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password'])).toEqual(['', '']);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("a wrong password shows the server's reason and leaves the typed fields as they were", async () => {
+    const email = uniqueEmail();
+    await registerAccount(email);
+    const app = await openApp();
+    const sent = watchAccountRequests(app.page);
+    await fill(app.page, { 'Email/Mobile No:': email, Password: 'not the password' });
+    const answer = app.page.waitForResponse((r) => r.url().endsWith('/api/users/signin'));
+    await tapName(app.page, 'LOG IN');
+    const reply = (await (await answer).json()) as { success: unknown; code: string };
+    expect(reply.success).toBe(false);
+    expect(reply.code).toEqual(expect.any(String));
+
+    await expect.poll(() => toast(app.page, reply.code).isVisible()).toBe(true);
+    await expect.poll(() => busyIndicator(app.page).count()).toBe(0);
+    expect(await stackTags(app.page)).toEqual(['login-page']);
+    expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password'])).toEqual([
+      email,
+      'not the password',
+    ]);
+    // Never having opened sign-up, the other three go out empty.
+    expect(sent.map((r) => r.postData())).toEqual([
+      JSON.stringify({
+        firstName: '',
+        lastName: '',
+        email,
+        password: 'not the password',
+        confirmPassword: '',
+      }),
+    ]);
+    expect(await storedValue(app.page, 'user')).toBeUndefined();
+    await app.close();
+  });
+
+  it.each(['ada@example', ' ada@example.com', 'ada@example.com ', 'ada+week@example.com', '07700900123', ''])(
+    '%j is an invalid e-mail address and nothing is sent',
+    async (email) => {
+      const app = await openApp();
+      const sent = watchAccountRequests(app.page);
+      await fill(app.page, { 'Email/Mobile No:': email, Password: PASSWORD });
+      await tapName(app.page, 'LOG IN');
+      await expect.poll(() => toast(app.page, 'Invalid Email').isVisible()).toBe(true);
+      expect(await busyIndicator(app.page).count()).toBe(0);
+      expect(await fieldValues(app.page, ['Email/Mobile No:'])).toEqual([email]);
+      expect(sent).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it("a sign-up with two different passwords goes out as typed and shows the server's reason", async () => {
+    const app = await openApp();
+    const sent = watchAccountRequests(app.page);
+    const email = uniqueEmail();
+    await tapText(app.page, 'SIGN UP');
+    await fill(app.page, {
+      'Email/Mobile No:': email,
+      Password: PASSWORD,
+      'Confirm Password': 'something else',
+    });
+    const answer = app.page.waitForResponse((r) => r.url().endsWith('/api/users/signup'));
+    await tapName(app.page, 'SIGN UP');
+    const reply = (await (await answer).json()) as { success: unknown; code: string };
+    expect(reply.success).toBe(false);
+    await expect.poll(() => toast(app.page, reply.code).isVisible()).toBe(true);
+    expect(sent[0]?.postDataJSON()).toMatchObject({ password: PASSWORD, confirmPassword: 'something else' });
+    expect(await stackTags(app.page)).toEqual(['login-page']);
+    expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password', 'Confirm Password'])).toEqual([
+      email,
+      PASSWORD,
+      'something else',
+    ]);
+    await app.close();
+  });
+
+  it('what was typed in sign-up mode goes along with a later sign-in', async () => {
+    const app = await openApp();
+    const sent = watchAccountRequests(app.page);
+    const email = uniqueEmail();
+    await tapText(app.page, 'SIGN UP');
+    await fill(app.page, {
+      'First Name:': 'Jonas',
+      'Last Name:': 'Brandt',
+      'Confirm Password': 'typed twice',
+    });
+    await tapName(app.page, 'Back to log in');
+    await visible(app.page, 'LOG IN');
+    await expect(field(app.page, 'First Name:').count()).resolves.toBe(0);
+    await fill(app.page, { 'Email/Mobile No:': email, Password: 'typed once' });
+    await tapName(app.page, 'LOG IN');
+    await expect.poll(() => sent.length).toBe(1);
+    expect(sent[0]?.url()).toMatch(/\/api\/users\/signin$/);
+    expect(sent[0]?.postData()).toBe(
+      JSON.stringify({
+        firstName: 'Jonas',
+        lastName: 'Brandt',
+        email,
+        password: 'typed once',
+        confirmPassword: 'typed twice',
+      }),
+    );
+    // Back in sign-up mode the fields still hold what was typed.
+    await expect.poll(() => busyIndicator(app.page).count()).toBe(0);
+    await tapText(app.page, 'SIGN UP');
+    expect(await fieldValues(app.page, ['First Name:', 'Last Name:', 'Confirm Password'])).toEqual([
+      'Jonas',
+      'Brandt',
+      'typed twice',
+    ]);
+    await app.close();
+  });
+
+  it('with the server out of reach the indicator goes, the connection message shows and the form stays usable', async () => {
+    const app = await openApp();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route('**/api/**', async (route) => {
+      await held;
+      await route.abort('internetdisconnected');
+    });
+    const email = uniqueEmail();
+    await tapText(app.page, 'SIGN UP');
+    await fill(app.page, { 'First Name:': 'Lea', 'Email/Mobile No:': email, Password: PASSWORD });
+    await tapName(app.page, 'SIGN UP');
+    await expect.poll(() => busyIndicator(app.page).isVisible()).toBe(true);
+    release();
+
+    await expect.poll(() => toast(app.page, NO_CONNECTION).isVisible()).toBe(true);
+    await expect.poll(() => busyIndicator(app.page).count()).toBe(0);
+    expect(await stackTags(app.page)).toEqual(['login-page']);
+    expect(await fieldValues(app.page, ['First Name:', 'Email/Mobile No:', 'Password'])).toEqual([
+      'Lea',
+      email,
+      PASSWORD,
+    ]);
+    // Still usable: the mode switch answers and the same request can be tried again.
+    await tapName(app.page, 'Back to log in');
+    await visible(app.page, 'LOG IN');
+    expect(await storedValue(app.page, 'user')).toBeUndefined();
+    await app.close();
+  });
+});
+
+describe('Google and Facebook sign-in', () => {
+  it.each([
+    ['Google', 'The res is '],
+    ['Facebook', 'Logged into Facebook!'],
+  ])(
+    'continuing with %s waits three seconds, then opens Discover with the typed names stored',
+    async (provider, logLine) => {
+      const app = await openApp();
+      const sent = watchAccountRequests(app.page);
+      await tapText(app.page, 'SIGN UP');
+      await fill(app.page, {
+        'First Name:': 'Noor',
+        'Last Name:': 'Haddad',
+        'Confirm Password': 'secret two',
+      });
+      await tapName(app.page, 'Back to log in');
+      await fill(app.page, { 'Email/Mobile No:': 'not checked here', Password: 'secret one' });
+
+      await tapName(app.page, `Sign in with ${provider}`);
+      const dialog = app.page.getByRole('dialog', { name: `Sign in with ${provider}` });
+      await dialog.getByText(`Sign in with ${provider}?`).waitFor();
+      await dialog.getByRole('button', { name: 'Continue' }).tap();
+      const continued = Date.now();
+
+      await expect.poll(() => busyIndicator(app.page).isVisible()).toBe(true);
+      await app.page.waitForTimeout(1500);
+      expect(await stackTags(app.page)).toEqual(['login-page']);
+      expect(await storedValue(app.page, 'user')).toBeUndefined();
+
+      await expect.poll(() => stackTags(app.page), { timeout: 10_000 }).toEqual(['discover-page']);
+      expect(Date.now() - continued).toBeGreaterThanOrEqual(2900);
+      await expect
+        .poll(() => storedValue(app.page, 'user'))
+        .toStrictEqual({ firstName: 'Noor', lastName: 'Haddad', email: 'not checked here' });
+      // The line alone: nothing of the sign-in's result is written out.
+      expect(app.logs).toContain(logLine);
+      expect(sent).toEqual([]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it('with nothing typed the stored record holds empty texts', async () => {
+    const app = await openApp();
+    await tapName(app.page, 'Sign in with Facebook');
+    await app.page.getByRole('dialog').getByRole('button', { name: 'Continue' }).tap();
+    await expect.poll(() => stackTags(app.page), { timeout: 10_000 }).toEqual(['discover-page']);
+    await expect
+      .poll(() => storedValue(app.page, 'user'))
+      .toStrictEqual({ firstName: '', lastName: '', email: '' });
+    await app.close();
+  });
+
+  it.each([
+    ['Google', 'The err is '],
+    ['Facebook', 'Error logging into Facebook'],
+  ])(
+    'cancelling %s logs the error and leaves the visitor on the login screen',
+    async (provider, logStart) => {
+      const app = await openApp();
+      await fill(app.page, { 'Email/Mobile No:': 'ada@example.com', Password: 'kept' });
+      await tapName(app.page, `Sign in with ${provider}`);
+      await app.page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
+
+      await expect.poll(() => app.logs.some((line) => line.startsWith(logStart))).toBe(true);
+      // Longer than the finish of a successful sign-in would take.
+      await app.page.waitForTimeout(3500);
+      expect(await stackTags(app.page)).toEqual(['login-page']);
+      expect(await busyIndicator(app.page).count()).toBe(0);
+      expect(await storedValue(app.page, 'user')).toBeUndefined();
+      expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password'])).toEqual([
+        'ada@example.com',
+        'kept',
+      ]);
+      await visible(app.page, 'LOG IN');
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+});
