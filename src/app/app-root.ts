@@ -5,6 +5,7 @@ import { LightElement } from '../components/light-element';
 import { appContext } from '../services/context';
 import { IonNavigator, handleHardwareBack, type IonNavLike } from './nav';
 import { screens, type ScreenName } from './screens';
+import { pageTransition } from './transition';
 import type { ServiceHub } from './service-hub';
 import './app-root.css';
 
@@ -52,7 +53,7 @@ export class AppRoot extends LightElement {
   }
 
   override render() {
-    return html`<ion-nav .swipeGesture=${false}></ion-nav>
+    return html`<ion-nav .swipeGesture=${false} .animation=${pageTransition}></ion-nav>
       <div class="safe-area-probe safe-area-probe-top" aria-hidden="true">
         <div class="safe-area-spacer-top"></div>
         <div id="safeAreaTopChecker" class="safe-area-marker"></div>
