@@ -53,6 +53,11 @@ async function newsStrip(app: AppSession): Promise<string[]> {
   return (await rows.allInnerTexts()).map((t) => t.trim());
 }
 
+/** The detail screen on top shows the record's name or headline as its heading. */
+async function expectHeading(app: AppSession, text: string): Promise<void> {
+  await expect.poll(() => screen(app.page).getByRole('heading', { name: text, exact: true }).isVisible()).toBe(true);
+}
+
 /** A tap that must lead nowhere: the stack is the same a moment later. */
 async function expectNoNavigation(app: AppSession, target: Locator, stack: string[]): Promise<void> {
   await target.tap();
@@ -91,7 +96,7 @@ describe('Discover', () => {
     await picks.getByRole('button').first().tap();
     await expect.poll(() => stackTags(app.page)).toEqual(['discover-page', 'speaker-page']);
     await settle(app.page);
-    await visible(app.page, before[0] ?? '');
+    await expectHeading(app, before[0] ?? '');
 
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
@@ -109,7 +114,7 @@ describe('Discover', () => {
     await section(app, 'Top picks for you').getByRole('button').nth(8).tap();
     await expect.poll(() => top(app)).toBe('news-desc-page');
     await settle(app.page);
-    await visible(app.page, names[8] ?? '');
+    await expectHeading(app, names[8] ?? '');
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
     await settle(app.page);
@@ -143,13 +148,9 @@ describe('Discover', () => {
     await tapText(app.page, 'Kelvra News');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'news-page']);
     await settle(app.page);
-    const list = screen(app.page);
-    const tops: number[] = [];
-    for (const heading of order) {
-      const box = await list.getByText(heading, { exact: true }).first().boundingBox();
-      tops.push(box?.y ?? Number.NaN);
-    }
-    expect(tops.every((y, i) => i === 0 || y > (tops[i - 1] ?? Infinity))).toBe(true);
+    const articles = screen(app.page).getByRole('listitem');
+    await expect.poll(() => articles.count()).toBe(11);
+    expect((await articles.allInnerTexts()).map((t) => t.trim())).toEqual(order);
     expect(app.errors).toEqual([]);
     await app.close();
   });
@@ -201,7 +202,7 @@ describe('Programme', () => {
       await screen(app.page).getByRole('button', { name: name.text, exact: true }).tap();
       await expect.poll(() => stackTags(app.page)).toEqual(['programme-page', 'speaker-page']);
       await settle(app.page);
-      await visible(app.page, displayText(name.ref));
+      await expectHeading(app, displayText(name.ref));
       await tapName(app.page, 'Back');
       await expect.poll(() => stackTags(app.page)).toEqual(['programme-page']);
       await settle(app.page);
