@@ -65,6 +65,8 @@ export default defineConfig(({ mode }) => {
     resolve: {
       alias: { '@settings': resolve(import.meta.dirname, `src/settings/${settingsMode}.ts`) },
     },
+    // The edition's data is large: as JSON.parse of a string it parses several times faster than as a literal.
+    json: { stringify: true },
     server: { host: '127.0.0.1', port: 5173, strictPort: true },
     preview: { host: '127.0.0.1', port: 4173 },
     build: {

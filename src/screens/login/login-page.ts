@@ -48,7 +48,8 @@ export class LoginPage extends Screen {
 
   private async checkStoredUser(): Promise<void> {
     if (await hasStoredUser(this.app.platform.store)) {
-      void this.app.nav.setRoot('DiscoverPage');
+      // A returning visitor never meant to see this screen: go straight on, without a transition.
+      void this.app.nav.setRoot('DiscoverPage', undefined, { animated: false });
     }
     this.showLogin = true;
   }
