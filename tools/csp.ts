@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-
-/** The video service's embed origin; the talks screen accepts no other address for its players. */
-export const EMBED_ORIGIN = 'https://www.youtube.com';
+// The talks screen accepts no other address for its players; the policy allows frames from that origin alone.
+import { EMBED_ORIGIN } from '../src/screens/talks/embed.ts';
 
 /** The account server's origin for a build mode, read from that mode's settings module. */
 function accountOrigin(mode: string): string | undefined {
