@@ -1,17 +1,74 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
+import { html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { chevronBack } from '../../components/icons';
 import '../../components/tab-bar';
+import { displayText, picturePath, type Speaker } from '../../services/catalogue';
 import { Screen } from '../screen';
+import { speakerRow } from './speaker-row';
+import './detail-hero.css';
+import './speaker-page.css';
 
-/** Placeholder until this screen is built. */
+/** One speaker in full: picture, day and time, biography, a favourite button and the way to the ticket shop. */
 @customElement('speaker-page')
 export class SpeakerPage extends Screen {
+  /** A catalogue speaker, a top pick or a stored favourite: only the speaker's own fields are read. */
+  @property({ attribute: false }) speaker?: Speaker;
+
+  /** The ticket shop opens in the phone's browser; the app stays on this screen. */
+  open(): void {
+    void this.app.platform.links.open(this.app.settings.ticketShopUrl);
+  }
+
+  back(): void {
+    void this.app.nav.pop();
+  }
+
   override render() {
-    return html`
-      <ion-content>
-        <div class="screen-body" style="padding-top:${0}px"><p>SpeakerPage</p></div>
+    const s = this.speaker;
+    return html`<ion-content>
+        ${s ? this.renderSpeaker(s) : nothing}
+        <div class="screen-spacer-60"></div>
       </ion-content>
       <tab-bar></tab-bar>`;
+  }
+
+  private renderSpeaker(s: Speaker) {
+    const name = displayText(s.name);
+    return html`<div class="detail-hero">
+        <button
+          class="detail-back"
+          type="button"
+          aria-label="Back"
+          style="top:${this.pageService.topSafeArea}px"
+          @click=${() => this.back()}
+        >
+          <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+        </button>
+        <img
+          class="detail-picture"
+          src=${picturePath('speakers', s.img)}
+          alt=${name}
+          fetchpriority="high"
+          decoding="async"
+          @error=${hideBroken}
+        />
+      </div>
+      ${speakerRow(s)}
+      <div class="speaker-text">
+        <h2 class="speaker-heading small-caps">${name}</h2>
+        <p class="speaker-desc">${displayText(s.desc)}</p>
+        <button class="book-pass" type="button" @click=${() => this.open()}>Book my pass</button>
+      </div>`;
+  }
+}
+
+/** A missing file keeps the picture's box, without the broken-image glyph. */
+function hideBroken(event: Event): void {
+  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'speaker-page': SpeakerPage;
   }
 }
