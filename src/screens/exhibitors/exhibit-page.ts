@@ -1,17 +1,161 @@
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
+import '../../components/fav-button';
 import '../../components/header-bar';
+import '../../components/image-view';
+import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
+import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
+import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
+import '../speakers/list-layout.css';
+import '../speakers/speaker-row.css';
+import { firstWindow, nextWindow, slideRecords, tileRecords } from './exhibit-window';
+import './exhibit-page.css';
 
-/** Placeholder until this screen is built. */
+defineInfiniteScroll();
+defineInfiniteScrollContent();
+
+/**
+ * How far from the end of the grid the next row is asked for, as a share of the visible height: every scroll
+ * step inside it adds a row, so the grid keeps well ahead of the visitor and the spinner is rarely seen.
+ */
+const LOAD_AHEAD = '150%';
+
+const SLIDE_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'slide-image' }];
+
+/** What `doInfinite` needs of the infinite-scroll element that fired. */
+export interface InfiniteTrigger {
+  complete(): Promise<void> | void;
+}
+
+/** The exhibitors: slides of the first ten, then a grid that grows by a row as the visitor nears its end. */
 @customElement('exhibit-page')
 export class ExhibitPage extends Screen {
+  readonly imageAttributes: ImageAttribute[] = [{ attr: 'class', value: 'image-grid' }];
+  /** The exhibitors in the grid so far, in list order. */
+  @state() data: Exhibiter[] = [];
+  /** Position in the list of the next exhibitor to append. */
+  counter = 0;
+  @state() private slides: Exhibiter[] = [];
+  private built = false;
+
+  get speakerService(): SpeakersService {
+    return this.app.speakersService;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this.built) return;
+    this.built = true;
+    const list = this.speakerService.exhibiters;
+    this.slides = slideRecords(list);
+    ({ data: this.data, counter: this.counter } = firstWindow(list));
+    // Fetch the detail's code now, so a tap on an exhibitor shows it without a round trip.
+    void import('./single-exhibit-page');
+  }
+
+  /** The operation keeps the name it has on the speakers list, though it opens an exhibitor. */
+  openSpeaker(exhibiter: Exhibiter): void {
+    void this.app.nav.push('SingleExhibitPage', { singleExhibit: exhibiter });
+  }
+
+  /** Appends the next row and frees the trigger at once; past the end it simply finds nothing more. */
+  doInfinite(trigger: InfiniteTrigger): void {
+    ({ data: this.data, counter: this.counter } = nextWindow(this.speakerService.exhibiters, {
+      data: this.data,
+      counter: this.counter,
+    }));
+    void trigger.complete();
+  }
+
   override render() {
+    const count = this.slides.length;
     return html`<header-bar titleText="Kelvra Exhibit" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px"><p>ExhibitPage</p></div>
+        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+          <section
+            class="slides"
+            aria-roledescription="carousel"
+            aria-label="Exhibitors"
+            style="height:${this.pageService.getHeight(0.4)}px"
+          >
+            ${this.slides.map(
+              (e, i) =>
+                html`<div
+                  class="slide"
+                  role="group"
+                  aria-roledescription="slide"
+                  aria-label="${i + 1} of ${count}"
+                >
+                  <button
+                    class="slide-picture"
+                    type="button"
+                    aria-label=${displayText(e.name)}
+                    @click=${() => this.openSpeaker(e)}
+                  >
+                    <image-view
+                      .src=${picturePath('exhibits', e.img)}
+                      .imageAttributes=${SLIDE_PICTURE}
+                      alt=""
+                      ?eager=${i === 0}
+                    ></image-view>
+                  </button>
+                  ${this.renderRow(e)}
+                </div>`,
+            )}
+          </section>
+          <ul class="grid exhibit-grid" aria-label="All exhibitors">
+            ${tileRecords(this.data).map(
+              (e) =>
+                html`<li>
+                  <button class="grid-tile" type="button" @click=${() => this.openSpeaker(e)}>
+                    <image-view
+                      .src=${picturePath('exhibits', e.thumbnail)}
+                      .imageAttributes=${this.imageAttributes}
+                      alt=""
+                    ></image-view>
+                    <span class="grid-name">${displayText(e.name)}</span>
+                  </button>
+                </li>`,
+            )}
+          </ul>
+          <ion-infinite-scroll
+            threshold=${LOAD_AHEAD}
+            @ionInfinite=${(event: Event) => this.doInfinite(event.target as unknown as InfiniteTrigger)}
+          >
+            <ion-infinite-scroll-content
+              .loadingSpinner=${'bubbles'}
+              .loadingText=${'Loading more data...'}
+            ></ion-infinite-scroll-content>
+          </ion-infinite-scroll>
+          <div class="screen-spacer-100"></div>
+        </div>
       </ion-content>
       <tab-bar></tab-bar>`;
+  }
+
+  private renderRow(e: Exhibiter) {
+    const name = displayText(e.name);
+    return html`<div class="info-row">
+      <div class="info-when">
+        <span class="info-date">${displayText(e.pavilion)}</span>
+      </div>
+      <div class="info-what">
+        <div class="info-titles">
+          <span class="info-label">${displayText(e.category)}</span>
+          <span class="info-name accent-name">${name}</span>
+        </div>
+        <fav-button .record=${e} type="exhibits" name=${name}></fav-button>
+      </div>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'exhibit-page': ExhibitPage;
   }
 }

@@ -1,17 +1,89 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
+import { html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { chevronBack } from '../../components/icons';
 import '../../components/tab-bar';
+import { displayText, IMG_ROOT, picturePath, type Exhibiter } from '../../services/catalogue';
 import { Screen } from '../screen';
+import '../speakers/detail-hero.css';
+import { boothText } from './booth';
+import './single-exhibit-page.css';
 
-/** Placeholder until this screen is built. */
+/** One exhibitor in full, with its hall and booth, and the way to the venue plan. */
 @customElement('single-exhibit-page')
 export class SingleExhibitPage extends Screen {
+  /** A catalogue exhibitor, a top pick or a stored favourite: only the exhibitor's own fields are read. */
+  @property({ attribute: false }) singleExhibit?: Exhibiter;
+
+  openVenueMap(): void {
+    void this.app.nav.push('VenueMapPage');
+  }
+
+  back(): void {
+    void this.app.nav.pop();
+  }
+
   override render() {
-    return html`
-      <ion-content>
-        <div class="screen-body" style="padding-top:${0}px"><p>SingleExhibitPage</p></div>
+    const e = this.singleExhibit;
+    return html`<ion-content>
+        ${e ? this.renderExhibiter(e) : nothing}
+        <div class="screen-spacer-200"></div>
       </ion-content>
       <tab-bar></tab-bar>`;
+  }
+
+  private renderExhibiter(e: Exhibiter) {
+    const name = displayText(e.name);
+    const booth = boothText(e.pavilionNo);
+    return html`<div class="detail-hero">
+        <button
+          class="detail-back"
+          type="button"
+          aria-label="Back"
+          style="top:${this.pageService.topSafeArea}px"
+          @click=${() => this.back()}
+        >
+          <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+        </button>
+        <img
+          class="detail-picture"
+          src=${picturePath('exhibits', e.img)}
+          alt=${name}
+          fetchpriority="high"
+          decoding="async"
+          @error=${hideBroken}
+        />
+      </div>
+      <div class="exhibit-text">
+        <div class="exhibit-title">
+          <h2 class="exhibit-heading small-caps">${name}</h2>
+          <button
+            class="exhibit-map"
+            type="button"
+            aria-label="Venue map"
+            @click=${() => this.openVenueMap()}
+          >
+            <img src="${IMG_ROOT}map_grey.png" alt="" width="30" height="30" />
+          </button>
+        </div>
+        <p class="exhibit-desc">${displayText(e.desc)}</p>
+        <p class="exhibit-line"><span class="exhibit-label">Category: </span>${displayText(e.category)}</p>
+        <p class="exhibit-line"><span class="exhibit-label">Pavilion: </span>${displayText(e.pavilion)}</p>
+        ${
+          booth === undefined
+            ? nothing
+            : html`<p class="exhibit-line"><span class="exhibit-label">Booth No: </span>${booth}</p>`
+        }
+      </div>`;
+  }
+}
+
+/** A missing file keeps the picture's box, without the broken-image glyph. */
+function hideBroken(event: Event): void {
+  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'single-exhibit-page': SingleExhibitPage;
   }
 }

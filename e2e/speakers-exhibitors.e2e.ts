@@ -1,0 +1,348 @@
+import { readFileSync } from 'node:fs';
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import exhibitersData from '../src/assets/data/exhibiters.json';
+import speakersData from '../src/assets/data/speakers.json';
+import {
+  openSignedIn,
+  screen,
+  settle,
+  stackTags,
+  storedValue,
+  tapName,
+  tapTab,
+  tapText,
+  useBrowser,
+  visible,
+  type AppSession,
+} from './harness';
+
+useBrowser();
+
+interface ExhibiterRow {
+  name: string;
+  category?: string;
+  pavilion?: string;
+  pavilionNo?: number | string;
+}
+
+const speakers = speakersData as Array<{ name: string; date: string; time: string }>;
+const exhibiters = exhibitersData as ExhibiterRow[];
+const ticketShopUrl =
+  /ticketShopUrl:\s*'([^']+)'/.exec(readFileSync('src/settings/e2e.ts', 'utf8'))?.[1] ?? '';
+
+/** Names that stand on one exhibitor only, so a tile with that name is that record. */
+const uniqueNames = new Set(
+  exhibiters.map((e) => e.name).filter((n, _i, all) => all.indexOf(n) === all.lastIndexOf(n)),
+);
+
+async function openFromMenu(app: AppSession, entry: string, tag: string): Promise<void> {
+  await tapTab(app.page, 'Menu');
+  await tapText(app.page, entry);
+  await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', tag]);
+  await settle(app.page);
+}
+
+function slides(page: Page, total: number): Locator {
+  return screen(page).getByRole('group', { name: new RegExp(`^\\d+ of ${total}$`) });
+}
+
+function tiles(page: Page, list: string): Locator {
+  return screen(page).getByRole('list', { name: list }).getByRole('listitem');
+}
+
+/** The speaker or exhibitor name a slide's picture stands for. */
+async function slideName(slide: Locator): Promise<string> {
+  return (await slide.getByRole('button').first().getAttribute('aria-label')) ?? '';
+}
+
+async function circleColour(button: Locator): Promise<string> {
+  return button.locator('span').evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Scrolls the exhibitors list to its end until the grid holds every exhibitor; returns the counts seen. */
+async function loadWholeGrid(page: Page): Promise<number[]> {
+  const grid = tiles(page, 'All exhibitors');
+  const seen = [await grid.count()];
+  while (seen[seen.length - 1] < exhibiters.length - 2) {
+    const before = seen[seen.length - 1];
+    await screen(page)
+      .locator('ion-content')
+      .evaluate((el) =>
+        (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await expect.poll(() => grid.count()).toBeGreaterThan(before);
+    seen.push(await grid.count());
+  }
+  return seen;
+}
+
+/** The text of the detail's line that starts with a label, exactly as it stands (label included). */
+async function lineText(page: Page, label: string): Promise<string | null> {
+  const line = screen(page).locator('p', { hasText: label });
+  if ((await line.count()) === 0) return null;
+  return line.first().evaluate((el) => el.textContent);
+}
+
+async function openExhibitor(page: Page, name: string): Promise<void> {
+  await tapName(page, name);
+  await expect.poll(async () => (await stackTags(page)).at(-1)).toBe('single-exhibit-page');
+  await settle(page);
+}
+
+async function backToList(page: Page): Promise<void> {
+  await tapName(page, 'Back');
+  await expect.poll(() => stackTags(page)).toEqual(['menu-page', 'exhibit-page']);
+  await settle(page);
+}
+
+/** Raw touches skip the checks a tap makes: wait until the plan itself is what a finger would touch. */
+async function untilTouchable(target: Locator): Promise<{ x: number; y: number }> {
+  await expect
+    .poll(() =>
+      target.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+      }),
+    )
+    .toBe(true);
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A two-finger spread on the plan, as a visitor zooms in. */
+async function pinchOut(page: Page, target: Locator): Promise<void> {
+  const { x, y } = await untilTouchable(target);
+  const client: CDPSession = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: x - d, y, id: 1 },
+    { x: x + d, y, id: 2 },
+  ];
+  await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(20) });
+  for (let d = 30; d <= 140; d += 10) {
+    await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+  }
+  await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await client.detach();
+}
+
+function planScale(plan: Locator): Promise<number> {
+  return plan.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+}
+
+describe('the speakers list', () => {
+  it('shows every speaker on a slide and all but the first on the grid', async () => {
+    const app = await openSignedIn();
+    await openFromMenu(app, 'Kelvra Symposium', 'speakers-page');
+    await visible(app.page, 'Kelvra Symposium');
+    await expect.poll(() => slides(app.page, 38).count()).toBe(38);
+    const grid = tiles(app.page, 'All speakers');
+    expect(await grid.count()).toBe(37);
+
+    // One person stands on two records: the grid then holds the other one.
+    const first = await slideName(slides(app.page, 38).first());
+    const records = speakers.filter((s) => s.name === first).length;
+    expect(records).toBeGreaterThan(0);
+    await expect(
+      screen(app.page)
+        .getByRole('list', { name: 'All speakers' })
+        .getByRole('button', { name: first, exact: true })
+        .count(),
+    ).resolves.toBe(records - 1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('a slide opens its speaker only from the picture; its texts react to nothing', async () => {
+    const app = await openSignedIn();
+    await openFromMenu(app, 'Kelvra Symposium', 'speakers-page');
+    const slide = slides(app.page, 38).first();
+    const name = await slideName(slide);
+    const speaker = speakers.find((s) => s.name === name);
+    if (!speaker) throw new Error(`no speaker "${name}"`);
+
+    await slide.getByText(name, { exact: true }).tap();
+    await slide.getByText('Kelvra Symposium', { exact: true }).tap();
+    await slide.getByText(speaker.date.trim(), { exact: true }).tap();
+    await app.page.waitForTimeout(400);
+    expect(await stackTags(app.page)).toEqual(['menu-page', 'speakers-page']);
+
+    await slide.getByRole('button', { name, exact: true }).tap();
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'speakers-page', 'speaker-page']);
+    await visible(app.page, 'Book my pass');
+    await expect(screen(app.page).getByRole('heading', { name }).count()).resolves.toBe(1);
+    await expect(screen(app.page).getByRole('img', { name }).count()).resolves.toBe(1);
+    // The detail has no header bar: its title does not show.
+    await expect(screen(app.page).getByText('Kelvra Symposium', { exact: true }).count()).resolves.toBe(1);
+    await app.close();
+  });
+
+  it('a favourite tapped twice stores two entries and stays pink', async () => {
+    const app = await openSignedIn();
+    await openFromMenu(app, 'Kelvra Symposium', 'speakers-page');
+    const slide = slides(app.page, 38).first();
+    const name = await slideName(slide);
+    const fav = slide.getByRole('button', { name: `Add ${name} to favourites` });
+    expect(await circleColour(fav)).toBe('rgb(0, 0, 0)');
+
+    await fav.tap();
+    await fav.tap();
+    await expect
+      .poll(async () => ((await storedValue(app.page, 'favourites')) as unknown[] | undefined)?.length)
+      .toBe(2);
+    const stored = (await storedValue(app.page, 'favourites')) as Array<{ type: string; name: string }>;
+    expect(stored.map((f) => [f.type, f.name])).toEqual([
+      ['speakers', name],
+      ['speakers', name],
+    ]);
+    expect(await circleColour(fav)).toBe('rgb(255, 0, 128)');
+    // The other slides' buttons are untouched.
+    const second = slides(app.page, 38).nth(1);
+    expect(await circleColour(second.getByRole('button', { name: /to favourites$/ }))).toBe('rgb(0, 0, 0)');
+    await app.close();
+  });
+
+  it('"Book my pass" opens the ticket shop outside the app and the detail stays on top', async () => {
+    const app = await openSignedIn();
+    await app.context.route(
+      (url) => url.href.startsWith(ticketShopUrl),
+      (route) => route.fulfill({ contentType: 'text/html', body: '<title>Tickets</title>' }),
+    );
+    await openFromMenu(app, 'Kelvra Symposium', 'speakers-page');
+    await tapName(app.page, await slideName(slides(app.page, 38).nth(2)));
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'speakers-page', 'speaker-page']);
+    await settle(app.page);
+
+    const shop = app.context.waitForEvent('page');
+    await tapName(app.page, 'Book my pass');
+    const tab = await shop;
+    await tab.waitForURL(ticketShopUrl);
+    expect(await stackTags(app.page)).toEqual(['menu-page', 'speakers-page', 'speaker-page']);
+
+    // Back in the app (a page in the background gets no animation frames, so its transitions would wait).
+    await tab.close();
+    await app.page.bringToFront();
+
+    await tapName(app.page, 'Back');
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'speakers-page']);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('the exhibitors list', () => {
+  it('starts with ten slides and 13 tiles and grows by three per trigger to all 114', async () => {
+    const app = await openSignedIn();
+    await openFromMenu(app, 'Kelvra Exhibit', 'exhibit-page');
+    await visible(app.page, 'Kelvra Exhibit');
+    await expect.poll(() => slides(app.page, 10).count()).toBe(10);
+    expect(await tiles(app.page, 'All exhibitors').count()).toBe(13);
+
+    const seen = await loadWholeGrid(app.page);
+    expect(seen).toEqual([...Array.from({ length: 34 }, (_, k) => 13 + 3 * k), 114]);
+
+    for (let i = 0; i < 3; i++) {
+      await screen(app.page)
+        .locator('ion-content')
+        .evaluate((el) =>
+          (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await app.page.waitForTimeout(150);
+    }
+    expect(await tiles(app.page, 'All exhibitors').count()).toBe(114);
+
+    // The two first in the order have slides only; the next eight have both a slide and a tile.
+    const slideNames = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => slideName(slides(app.page, 10).nth(i))),
+    );
+    const tileNames = await screen(app.page)
+      .getByRole('list', { name: 'All exhibitors' })
+      .getByRole('button')
+      .allTextContents();
+    expect(tileNames.slice(0, 8).map((t) => t.trim())).toEqual(slideNames.slice(2));
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('an exhibitor without a category shows the label alone, and the booth line follows its rule', async () => {
+    const app = await openSignedIn();
+    await openFromMenu(app, 'Kelvra Exhibit', 'exhibit-page');
+    await loadWholeGrid(app.page);
+
+    const noCategory = exhibiters.find((e) => !e.category && uniqueNames.has(e.name));
+    if (!noCategory) throw new Error('the edition has no exhibitor without a category');
+    await openExhibitor(app.page, noCategory.name);
+    expect(await lineText(app.page, 'Category:')).toBe('Category: ');
+    expect(await lineText(app.page, 'Pavilion:')).toBe(`Pavilion: ${(noCategory.pavilion ?? '').trim()}`);
+    await backToList(app.page);
+
+    const cases: Array<[string, (e: ExhibiterRow) => boolean, (e: ExhibiterRow) => string | null]> = [
+      [
+        'a number',
+        (e) => typeof e.pavilionNo === 'number' && e.pavilionNo !== 0,
+        (e) => `Booth No: ${e.pavilionNo}`,
+      ],
+      [
+        'a list with a leading blank',
+        (e) => typeof e.pavilionNo === 'string' && /^\s+\d+, \d+/.test(e.pavilionNo),
+        (e) => `Booth No: ${String(e.pavilionNo).trim().replace(/\s+/g, ' ')}`,
+      ],
+      ['empty text', (e) => e.pavilionNo === '', () => null],
+      ['no field', (e) => e.pavilionNo === undefined, () => null],
+    ];
+    for (const [label, pick, expected] of cases) {
+      const record = exhibiters.find((e) => pick(e) && uniqueNames.has(e.name));
+      if (!record) throw new Error(`no exhibitor with ${label}`);
+      await openExhibitor(app.page, record.name);
+      expect(await lineText(app.page, 'Booth No:'), `${label}: ${record.name}`).toBe(expected(record));
+      expect(await lineText(app.page, 'Category:')).toBe(`Category: ${(record.category ?? '').trim()}`);
+      await backToList(app.page);
+    }
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('the detail’s map icon opens the venue map, which zooms, and whose back returns to the detail', async () => {
+    const app = await openSignedIn();
+    await openFromMenu(app, 'Kelvra Exhibit', 'exhibit-page');
+    const name = await tiles(app.page, 'All exhibitors').first().getByRole('button').textContent();
+    await openExhibitor(app.page, (name ?? '').trim());
+    await expect(
+      screen(app.page)
+        .getByRole('button', { name: /favourites/ })
+        .count(),
+    ).resolves.toBe(0);
+
+    await tapName(app.page, 'Venue map');
+    await expect.poll(async () => (await stackTags(app.page)).at(-1)).toBe('venue-map-page');
+    await settle(app.page);
+    await visible(app.page, 'Venue Map');
+    const plan = screen(app.page).getByRole('img', { name: 'Plan of the venue' });
+    expect(await planScale(plan)).toBe(1);
+    await plan.tap();
+    await plan.tap();
+    await expect.poll(() => planScale(plan)).toBeGreaterThan(1);
+
+    await tapName(app.page, 'Back');
+    await expect
+      .poll(() => stackTags(app.page))
+      .toEqual(['menu-page', 'exhibit-page', 'single-exhibit-page']);
+    await settle(app.page);
+    await visible(app.page, 'Category:');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('the menu’s venue map zooms with two fingers', async () => {
+    const app = await openSignedIn();
+    await openFromMenu(app, 'Venue Map', 'venue-map-page');
+    const plan = screen(app.page).getByRole('img', { name: 'Plan of the venue' });
+    await plan.waitFor();
+    await pinchOut(app.page, plan);
+    await expect.poll(() => planScale(plan)).toBeGreaterThan(1);
+    await tapName(app.page, 'Back');
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
+    await app.close();
+  });
+});

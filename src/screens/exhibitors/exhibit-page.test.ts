@@ -1,0 +1,82 @@
+// @vitest-environment jsdom
+import { ContextProvider } from '@lit/context';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NavParams } from '../../app/nav';
+import type { ScreenName } from '../../app/screens';
+import { fakePlatform } from '../../platform/testing/fakes';
+import type { Exhibiter } from '../../services/catalogue';
+import { appContext, type AppServices } from '../../services/context';
+import { PageService } from '../../services/page-service';
+import { ExhibitPage } from './exhibit-page';
+
+// The real scrolling area is registered by the app's entry; the trigger only needs to find something to scroll.
+customElements.define(
+  'ion-content',
+  class extends HTMLElement {
+    async getScrollElement() {
+      return this;
+    }
+  },
+);
+
+function record(n: number): Exhibiter {
+  return { name: `E${n}`, img: `e${n} 1.jpg`, thumbnail: `e${n} 2.jpg`, desc: '' };
+}
+
+async function mount(count: number) {
+  const platform = fakePlatform();
+  const pushed: Array<[ScreenName, NavParams | undefined]> = [];
+  const exhibiters = Array.from({ length: count }, (_, i) => record(i));
+  const app = {
+    platform,
+    pageService: new PageService(
+      platform.screen,
+      platform.timers,
+      platform.store,
+      platform.random,
+      platform.log,
+    ),
+    nav: { push: async (name: ScreenName, params?: NavParams) => void pushed.push([name, params]) },
+    speakersService: { exhibiters },
+  } as unknown as AppServices;
+  const host = document.createElement('div');
+  new ContextProvider(host, { context: appContext, initialValue: app });
+  document.body.append(host);
+  const page = new ExhibitPage();
+  host.append(page);
+  await page.updateComplete;
+  return { page, pushed, exhibiters };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe('the exhibitors list', () => {
+  it('frees the trigger at once after each append, also past the end, and never switches it off', async () => {
+    const { page, exhibiters } = await mount(20);
+    const trigger = { complete: vi.fn(), disabled: false };
+    page.doInfinite(trigger);
+    expect(trigger.complete).toHaveBeenCalledTimes(1);
+    expect(page.data).toEqual(exhibiters.slice(2, 18));
+    page.doInfinite(trigger);
+    page.doInfinite(trigger);
+    expect(trigger.complete).toHaveBeenCalledTimes(3);
+    expect(trigger.disabled).toBe(false);
+    expect(page.data).toEqual(exhibiters.slice(2));
+    expect(page.counter).toBe(24);
+  });
+
+  it('shows a tile per exhibitor in the window and grows by a row per trigger', async () => {
+    const { page } = await mount(40);
+    const tiles = () => page.querySelectorAll('[aria-label="All exhibitors"] li').length;
+    expect(tiles()).toBe(13);
+    page.doInfinite({ complete: () => undefined });
+    await page.updateComplete;
+    expect(tiles()).toBe(16);
+  });
+
+  it('a tile opens the exhibitor detail with the record itself', async () => {
+    const { page, pushed, exhibiters } = await mount(20);
+    page.querySelector<HTMLButtonElement>('[aria-label="All exhibitors"] button')?.click();
+    expect(pushed).toEqual([['SingleExhibitPage', { singleExhibit: exhibiters[2] }]]);
+  });
+});
