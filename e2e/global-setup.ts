@@ -17,7 +17,8 @@ export default async function setup(project: TestProject) {
     execFileSync(
       process.execPath,
       ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'],
-      { stdio: 'inherit' },
+      // Vitest runs with NODE_ENV=test, which would otherwise give a development bundle.
+      { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
     );
   }
   const { app } = await buildServer({

@@ -57,6 +57,8 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   for (const [key, value] of Object.entries(options.stored ?? {})) raw[key] = JSON.stringify(value);
   await context.addInitScript(
     ({ raw, prefix }) => {
+      // Only the app's own page; embedded players (and their offline error pages) have no storage for us.
+      if (window.top !== window) return;
       // Seed once per context: a reload must find what the app itself wrote, not the seed again.
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');

@@ -33,7 +33,15 @@ export class TalksPage extends Screen {
   override render() {
     return html`<header-bar titleText="Kelvra Talks" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body talks-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <!-- The players are the only controls, and a player that cannot load has none: the list itself takes
+             focus so that it can always be scrolled from a keyboard. -->
+        <div
+          class="screen-body talks-body"
+          role="region"
+          aria-label="Kelvra Talks videos"
+          tabindex="0"
+          style="padding-top:${this.pageService.getTopSafeArea()}px"
+        >
           <p class="talks-intro">${talksIntro}</p>
           <ul class="talks-list">
             ${this.getPlayers().map(
