@@ -1,0 +1,137 @@
+// One measured visit: a fresh phone context with the probe installed, the CPU slowed down, no HTTP cache, and
+// the network followed through the DevTools protocol.
+import { readFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+
+const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+export const CPU_SLOWDOWN = 4;
+/** How long any one wait may take before a figure counts as not measurable. */
+export const WAIT_MS = 10_000;
+
+export class NotMeasurable extends Error {}
+
+/**
+ * Follows every request of the page. Sizes are what came over the wire: script sizes are their bodies (gzip, as
+ * the server sends them), the bytes at a moment count headers too.
+ */
+function followNetwork(cdp) {
+  const requests = new Map();
+  let wallOffset = null;
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (wallOffset === null) wallOffset = e.wallTime - e.timestamp;
+    if (e.redirectResponse || !/^https?:/.test(e.request.url)) return;
+    requests.set(e.requestId, {
+      url: e.request.url,
+      type: e.type,
+      sentAt: e.wallTime * 1000,
+      bytes: null,
+      doneAt: null,
+    });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) {
+      r.type = e.type;
+      r.mime = e.response.mimeType;
+      // What had arrived when the response began: its status line and headers.
+      r.head = e.response.encodedDataLength;
+    }
+  });
+  const done = (e, bytes) => {
+    const r = requests.get(e.requestId);
+    if (!r) return;
+    r.bytes = bytes;
+    r.doneAt = (e.timestamp + (wallOffset ?? 0)) * 1000;
+  };
+  cdp.on('Network.loadingFinished', (e) => done(e, e.encodedDataLength));
+  cdp.on('Network.loadingFailed', (e) => done(e, 0));
+
+  /** The body as it came over the wire (compressed), without the headers. */
+  const body = (r) => Math.max(0, (r.bytes ?? 0) - (r.head ?? 0));
+  const isScript = (r) =>
+    r.type === 'Script' || /javascript/.test(r.mime ?? '') || /\.m?js(\?|$)/.test(r.url);
+  return {
+    /**
+     * Bytes at a moment given as epoch milliseconds: the scripts requested before it (waiting for them to
+     * finish), and everything that had finished arriving by then.
+     */
+    async at(epochMs) {
+      const scripts = [...requests.values()].filter((r) => isScript(r) && r.sentAt <= epochMs);
+      const until = Date.now() + 5000;
+      while (scripts.some((r) => r.bytes === null) && Date.now() < until) await sleep(20);
+      const all = [...requests.values()].filter((r) => r.doneAt !== null && r.doneAt <= epochMs);
+      return {
+        scriptBytes: scripts.reduce((s, r) => s + body(r), 0),
+        scriptCount: scripts.length,
+        readyBytes: all.reduce((s, r) => s + r.bytes, 0),
+        readyCount: all.length,
+      };
+    },
+  };
+}
+
+/**
+ * Opens a phone context on the browser. `watch` names what the probe waits for from the first frame on
+ * ({ label: finder }); `stored` seeds the app's store as the app itself writes it.
+ */
+export async function openPhone(browser, { stored = {}, watch = {} } = {}) {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  try {
+    const seed = Object.entries(stored).map(
+      ([key, value]) =>
+        `localStorage.setItem(${JSON.stringify('CapacitorStorage.' + key)}, ${JSON.stringify(value)});`,
+    );
+    const watches = Object.entries(watch).map(
+      ([label, finder]) => `window.__bench.watch(${JSON.stringify(label)}, ${JSON.stringify(finder)});`,
+    );
+    // The seed runs in every new document of the context, before the app's code; only pages of the app have
+    // a store (the first blank page has none).
+    const seeding = seed.length ? [`if (location.protocol.startsWith('http')) { ${seed.join(' ')} }`] : [];
+    await context.addInitScript({ content: [PROBE, ...seeding, ...watches].join('\n') });
+    const page = await context.newPage();
+    const errors = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const network = followNetwork(cdp);
+    return { context, page, cdp, network, errors, close: () => context.close() };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/**
+ * Waits for an expression in the page to become truthy and returns its value; a time-out becomes NotMeasurable
+ * with `why`. The app's content security policy forbids eval, so the expression is polled from here through the
+ * DevTools protocol, which that policy does not govern; the moments themselves are taken in the page.
+ */
+export async function waitInPage(page, expression, why, timeout = WAIT_MS) {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate(expression);
+    if (value) return value;
+    if (Date.now() > deadline) throw new NotMeasurable(`${why} within ${timeout / 1000} s`);
+    await sleep(50);
+  }
+}
+
+/** The page's time origin (navigation start) as epoch milliseconds. */
+export function timeOrigin(page) {
+  return page.evaluate('performance.timeOrigin');
+}
+
+/** A tap through the DevTools protocol, as a finger: press and release at one point. */
+export async function tapAt(cdp, x, y) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

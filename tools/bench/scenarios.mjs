@@ -1,0 +1,357 @@
+// The measured visits. Each run opens a fresh phone, does one thing, and returns its figures; a figure that the
+// app cannot give yet (a screen not built) ends the scenario with NotMeasurable instead of a hang.
+import { setTimeout as sleep } from 'node:timers/promises';
+import { NotMeasurable, WAIT_MS, openPhone, tapAt, timeOrigin, waitInPage } from './phone.mjs';
+
+const STORED_USER = { user: '{"firstName":"Bench"}' };
+const KB = 1024;
+const MB = 1024 * 1024;
+
+/** Figures shown in the table, in its order. Budgets: `max` is the most allowed, `min` the least. */
+export const FIGURES = [
+  { id: 'initialJs', label: 'Initial JavaScript, new visitor (gzip)', unit: 'KB', budget: { max: 100 } },
+  { id: 'loginReadyBytes', label: 'Bytes transferred at login form', unit: 'KB' },
+  { id: 'loginShown', label: 'Login form shown', unit: 'ms', budget: { max: 600 } },
+  { id: 'loginFcp', label: 'FCP, new visitor', unit: 'ms' },
+  { id: 'loginLcp', label: 'LCP, new visitor', unit: 'ms' },
+  { id: 'loginCls', label: 'CLS, new visitor', unit: '', budget: { max: 0 } },
+  { id: 'discoverShown', label: 'Discover top picks shown, stored user', unit: 'ms', budget: { max: 1000 } },
+  { id: 'discoverFcp', label: 'FCP, stored user', unit: 'ms' },
+  { id: 'discoverLcp', label: 'LCP, stored user', unit: 'ms' },
+  { id: 'discoverCls', label: 'CLS, stored user', unit: '', budget: { max: 0 } },
+  { id: 'discoverJs', label: 'JavaScript at Discover (gzip)', unit: 'KB' },
+  { id: 'discoverReadyBytes', label: 'Bytes transferred at Discover', unit: 'KB' },
+  { id: 'heap', label: 'JS heap after GC, Discover settled', unit: 'MB', budget: { max: 6 } },
+  { id: 'detailFirstFrame', label: 'Tap to speaker detail, first frame', unit: 'ms', budget: { max: 150 } },
+  { id: 'detailEnd', label: 'Tap to speaker detail, transition end', unit: 'ms' },
+  {
+    id: 'exhibitFirstFrame',
+    label: 'Tap grid tile to exhibitor, first frame',
+    unit: 'ms',
+    budget: { max: 150 },
+  },
+  { id: 'exhibitEnd', label: 'Tap grid tile to exhibitor, transition end', unit: 'ms' },
+  { id: 'scrollLongTasks', label: 'Grid scroll: tasks over 50 ms', unit: 'count', budget: { max: 0 } },
+  { id: 'scrollLongest', label: 'Grid scroll: longest task', unit: 'ms', budget: { max: 50 } },
+];
+
+const bench = (expression) => `window.__bench && (${expression})`;
+
+/** LCP after the page has loaded and gone quiet: its candidates stop once nothing new is painted. */
+async function settleForLcp(page) {
+  await waitInPage(page, 'document.readyState === "complete"', 'no load event', 5000).catch((error) => {
+    if (!(error instanceof NotMeasurable)) throw error;
+  });
+  await sleep(500);
+}
+
+/** Which element was LCP: its tag and picture, with the record's own part of a catalogue picture's path cut off. */
+const describeLcp = (lcp) => {
+  if (!lcp) return 'none';
+  if (lcp.topPick) return `${lcp.tag} (the first top pick's picture)`;
+  const src = lcp.src
+    ?.replace(/^https?:\/\/[^/]+/, '')
+    .replace(/^(\/assets\/imgs\/(speakers|exhibits|news)\/).+/, '$1…');
+  return `${lcp.tag ?? '(removed)'}${src ? ` ${src}` : ''}${lcp.text ? ` "${lcp.text}"` : ''}`;
+};
+
+const paintFigures = (m, prefix) => ({
+  [`${prefix}Fcp`]: m.fcp ?? undefined,
+  [`${prefix}Lcp`]: m.lcp?.time ?? undefined,
+  [`${prefix}Cls`]: m.cls,
+});
+
+const readPaint = (page) => page.evaluate('({ fcp: __bench.fcp, lcp: __bench.lcp, cls: __bench.cls() })');
+
+/** A new visitor's first screen, and the JavaScript it took. */
+async function login({ browser, url }) {
+  const phone = await openPhone(browser, { watch: { login: 'loginButton' } });
+  try {
+    const { page } = phone;
+    await page.goto(url, { waitUntil: 'commit' });
+    const shown = await waitInPage(page, bench('__bench.shown.login'), 'no "LOG IN" button shown');
+    const net = await phone.network.at((await timeOrigin(page)) + shown.at);
+    await settleForLcp(page);
+    const m = await readPaint(page);
+    return {
+      figures: {
+        loginShown: shown.at,
+        initialJs: net.scriptBytes / KB,
+        loginReadyBytes: net.readyBytes / KB,
+        ...paintFigures(m, 'login'),
+      },
+      notes: { lcpElement: describeLcp(m.lcp), scripts: net.scriptCount },
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** Discover is on top and its transition is over. */
+const discoverUp = (page) =>
+  waitInPage(
+    page,
+    bench('!!document.querySelector("ion-nav > discover-page") && __bench.settled()'),
+    'Discover did not open',
+  );
+
+/** The stored user's Discover, then the heap once it has settled. */
+async function discover({ browser, url }, state) {
+  const phone = await openPhone(browser, { stored: STORED_USER, watch: { discover: 'topPick' } });
+  try {
+    const { page, cdp } = phone;
+    await page.goto(url, { waitUntil: 'commit' });
+    const figures = {};
+    const notes = {};
+    let readyAt;
+    if (!state.topPickMissing) {
+      try {
+        readyAt = (
+          await waitInPage(page, bench('__bench.shown.discover'), 'the first top pick picture not shown')
+        ).at;
+        figures.discoverShown = readyAt;
+      } catch (error) {
+        if (!(error instanceof NotMeasurable)) throw error;
+        // Later runs skip the wait; the heap can still be read on what Discover shows.
+        state.topPickMissing = error.message;
+      }
+    }
+    if (state.topPickMissing) {
+      notes.notMeasurable = { discoverShown: state.topPickMissing };
+      await discoverUp(page);
+      readyAt = await page.evaluate('performance.now()');
+    }
+    const net = await phone.network.at((await timeOrigin(page)) + readyAt);
+    figures.discoverJs = net.scriptBytes / KB;
+    figures.discoverReadyBytes = net.readyBytes / KB;
+    // Two quiet seconds after the screen is up (the load event and the last pictures fall into them), then a
+    // full collection: what stays is what the screen holds.
+    const upAt = Date.now();
+    await settleForLcp(page);
+    await sleep(Math.max(0, 2000 - (Date.now() - upAt)));
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    figures.heap = heap.usedSize / MB;
+    const m = await readPaint(page);
+    Object.assign(figures, paintFigures(m, 'discover'));
+    notes.lcpElement = describeLcp(m.lcp);
+    return { figures, notes };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Scrolls the target into view, waits for the page to go quiet, and returns the middle of its box, or null when
+ * `finder` finds nothing.
+ */
+async function aim(page, finder) {
+  const found = await page.evaluate(`(() => {
+    const el = __bench.find.${finder}();
+    if (!el) return false;
+    el.scrollIntoView({ block: 'center', inline: 'nearest' });
+    return true;
+  })()`);
+  if (!found) return null;
+  await sleep(400);
+  await waitInPage(page, bench('__bench.settled()'), 'the screen did not settle');
+  // A quiet moment, so the tap meets an idle page rather than the tail of the start-up.
+  await sleep(600);
+  return page.evaluate(`(() => {
+    const r = __bench.find.${finder}().getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    return x > 0 && y > 0 && x < innerWidth && y < innerHeight ? { x, y } : null;
+  })()`);
+}
+
+/** Taps at a point and follows the detail screen `tag` in; times are from the press. */
+async function tapToDetail(phone, point, tag) {
+  const { page, cdp } = phone;
+  await page.evaluate(`__bench.armTap(); __bench.watchDetail(${JSON.stringify(tag)})`);
+  await tapAt(cdp, point.x, point.y);
+  const d = await waitInPage(
+    page,
+    bench('__bench.detail.settledAt !== null && __bench.detail'),
+    `${tag} did not open`,
+  );
+  const tap = await page.evaluate('__bench.tapAt');
+  if (tap === null) throw new Error('the tap reached no listener');
+  return {
+    firstFrame: d.firstFrameAt - tap,
+    end: d.settledAt - tap,
+    attached: d.attachedAt === null ? null : d.attachedAt - tap,
+  };
+}
+
+/** Waits for the first of `finders` to find something on the page. */
+async function firstFound(page, finders, why) {
+  const list = JSON.stringify(finders);
+  return waitInPage(page, bench(`${list}.find((f) => __bench.find[f]())`), why);
+}
+
+/** Discover → a speaker: the first "Kelvra Symposium" strip item, or the first top pick's picture. */
+async function detail({ browser, url }) {
+  const phone = await openPhone(browser, { stored: STORED_USER });
+  try {
+    const { page } = phone;
+    await page.goto(url, { waitUntil: 'commit' });
+    await discoverUp(page);
+    const finder = await firstFound(
+      page,
+      ['symposiumItem', 'topPick'],
+      'no "Kelvra Symposium" item or top pick on Discover',
+    );
+    const point = await aim(page, finder);
+    if (!point) throw new NotMeasurable(`the ${finder} target is not on screen`);
+    const t = await tapToDetail(phone, point, 'speaker-page');
+    return {
+      figures: { detailFirstFrame: t.firstFrame, detailEnd: t.end },
+      notes: { tapped: finder, attached: t.attached },
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/** From the stored user's Discover through the Menu tab to the exhibitors list, its opening overlay gone. */
+async function openExhibitors(phone, url) {
+  const { page } = phone;
+  await page.goto(url, { waitUntil: 'commit' });
+  await discoverUp(page);
+  const top = () => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  try {
+    await top()
+      .getByRole('navigation', { name: 'Main' })
+      .getByRole('button', { name: 'Menu' })
+      .tap({ timeout: WAIT_MS });
+    await waitInPage(
+      page,
+      bench('!!document.querySelector("ion-nav > menu-page") && __bench.settled()'),
+      'the menu did not open',
+    );
+    await top().getByText('Kelvra Exhibit', { exact: true }).tap({ timeout: WAIT_MS });
+  } catch (error) {
+    if (/Timeout/i.test(String(error?.message)))
+      throw new NotMeasurable(`the way to the exhibitors failed: ${error.message.split('\n')[0]}`);
+    throw error;
+  }
+  await waitInPage(
+    page,
+    bench('!!document.querySelector("ion-nav > exhibit-page") && __bench.settled()'),
+    'the exhibitors list did not open',
+  );
+  await waitInPage(page, bench('!!__bench.find.gridTile()'), 'no exhibitor grid tile (img.image-grid)');
+}
+
+/** The exhibitors grid → an exhibitor. */
+async function exhibit({ browser, url }) {
+  const phone = await openPhone(browser, { stored: STORED_USER });
+  try {
+    await openExhibitors(phone, url);
+    const point = await aim(phone.page, 'gridTile');
+    if (!point) throw new NotMeasurable('the grid tile is not on screen');
+    const t = await tapToDetail(phone, point, 'single-exhibit-page');
+    return {
+      figures: { exhibitFirstFrame: t.firstFrame, exhibitEnd: t.end },
+      notes: { attached: t.attached },
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+const SCROLL_STATE = `(async () => {
+  const content = document.querySelector('ion-nav > exhibit-page ion-content');
+  const s = await content.getScrollElement();
+  return { top: s.scrollTop, height: s.scrollHeight, view: s.clientHeight,
+    tiles: document.querySelectorAll('exhibit-page img.image-grid').length };
+})()`;
+
+/**
+ * A finger's swipe up the middle of the screen, 400 px in about a fifth of a second, then a pause while the
+ * fling runs out. (Chromium's synthetic touch scroll gesture does not move ion-content; real touch events do.)
+ */
+async function swipeUp(cdp) {
+  const x = 195;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 650 }] });
+  for (let y = 630; y >= 250; y -= 20) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await sleep(8);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await sleep(700);
+}
+
+/** Swipes down the exhibitors grid until it has grown to its end, recording the long tasks meanwhile. */
+async function scroll({ browser, url }) {
+  const phone = await openPhone(browser, { stored: STORED_USER });
+  try {
+    const { page, cdp } = phone;
+    await openExhibitors(phone, url);
+    await sleep(1000);
+    const start = await page.evaluate('performance.now()');
+    const began = Date.now();
+    let last = await page.evaluate(SCROLL_STATE);
+    let still = 0;
+    let gestures = 0;
+    // The grid grows by three tiles each time the trigger near its end fires; it has ended when swipes at the
+    // bottom no longer make it longer.
+    while (still < 2 && gestures < 80 && Date.now() - began < 60_000) {
+      await swipeUp(cdp);
+      gestures += 1;
+      const now = await page.evaluate(SCROLL_STATE);
+      const atBottom = now.top + now.view >= now.height - 4;
+      still = atBottom && now.height === last.height && now.tiles === last.tiles ? still + 1 : 0;
+      last = now;
+    }
+    await sleep(500);
+    const tasks = await page.evaluate(`__bench.longTasks.filter((t) => t.t >= ${start})`);
+    const over = tasks.filter((t) => t.d > 50);
+    return {
+      figures: { scrollLongTasks: over.length, scrollLongest: Math.max(0, ...tasks.map((t) => t.d)) },
+      notes: { tiles: last.tiles, gestures, reachedEnd: still >= 2, seconds: (Date.now() - began) / 1000 },
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+export const SCENARIOS = [
+  {
+    id: 'login',
+    title: 'First screen, new visitor',
+    run: login,
+    figures: ['initialJs', 'loginReadyBytes', 'loginShown', 'loginFcp', 'loginLcp', 'loginCls'],
+  },
+  {
+    id: 'discover',
+    title: 'Discover, stored user (and heap)',
+    run: discover,
+    figures: [
+      'discoverShown',
+      'discoverFcp',
+      'discoverLcp',
+      'discoverCls',
+      'discoverJs',
+      'discoverReadyBytes',
+      'heap',
+    ],
+  },
+  { id: 'detail', title: 'Tap to speaker detail', run: detail, figures: ['detailFirstFrame', 'detailEnd'] },
+  {
+    id: 'exhibit',
+    title: 'Tap to exhibitor detail from the grid',
+    run: exhibit,
+    figures: ['exhibitFirstFrame', 'exhibitEnd'],
+  },
+  // Swiping the whole grid takes a while under the slowed CPU; a few runs show its long tasks well enough.
+  {
+    id: 'scroll',
+    title: 'Scroll of the exhibitors grid',
+    run: scroll,
+    maxRuns: 5,
+    maxRunMs: 120_000,
+    figures: ['scrollLongTasks', 'scrollLongest'],
+  },
+];
