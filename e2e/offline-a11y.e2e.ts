@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
+import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openApp, openSignedIn, screen, settle, stackTags, tapName, tapTab, tapText, useBrowser, visible } from './harness';
+import { appUrl, openApp, openSignedIn, screen, settle, stackTags, tapName, tapTab, tapText, useBrowser, visible } from './harness';
 
 useBrowser();
 
@@ -51,6 +52,12 @@ describe('accessibility', () => {
     await login.close();
 
     const app = await openSignedIn();
+    // Along the way, every picture a screen asks for must exist, but for the one thumbnail the edition lacks.
+    const missing: string[] = [];
+    app.page.on('response', (response) => {
+      const path = decodeURIComponent(new URL(response.url()).pathname);
+      if (path.startsWith('/assets/') && response.status() >= 400) missing.push(path);
+    });
     await visible(app.page, 'Top picks for you');
     findings['discover'] = await axeFindings(app.page);
     for (const [entry, tag, text] of MENU_SCREENS) {
@@ -80,6 +87,22 @@ describe('accessibility', () => {
 
     const offenders = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
     expect(offenders).toEqual({});
+    const allowed = (JSON.parse(readFileSync('src/assets/data/missing-pictures.json', 'utf8')) as string[]).map(
+      (p) => '/assets/imgs/' + p,
+    );
+    expect(missing.filter((path) => !allowed.includes(path))).toEqual([]);
+  });
+});
+
+describe('the first screen', () => {
+  it("carries none of the edition's data, which comes in a chunk of its own", async () => {
+    const index = await (await fetch(appUrl())).text();
+    const initial = [...index.matchAll(/(?:src|href)="\/(build\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
+    expect(initial.length).toBeGreaterThan(0);
+    const speaker = (JSON.parse(readFileSync('src/assets/data/speakers.json', 'utf8')) as Array<{ name: string }>)[0]?.name ?? '';
+    for (const file of initial) {
+      expect(await (await fetch(appUrl() + file)).text(), file).not.toContain(speaker);
+    }
   });
 });
 
