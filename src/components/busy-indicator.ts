@@ -1,5 +1,4 @@
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import './busy-indicator.css';
 
 export interface BusyOptions {
@@ -28,11 +27,11 @@ function cross(): HTMLElement {
 }
 
 export class IonicBusyIndicator implements BusyIndicator {
-  constructor() {
-    defineLoading();
-  }
+  // The overlay's code is fetched at its first use, not with the first screen.
+  private defined?: Promise<void>;
 
   async show(options: BusyOptions = {}): Promise<BusyHandle> {
+    await (this.defined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
     const overlay = await loadingController.create({
       spinner: null,
       cssClass: 'busy-indicator',

@@ -1,5 +1,4 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -8,11 +7,11 @@ export interface Toaster {
 }
 
 export class IonicToaster implements Toaster {
-  constructor() {
-    defineToast();
-  }
+  // The toast's code is fetched at its first use, not with the first screen.
+  private defined?: Promise<void>;
 
   async show(text: string, durationMs: number, position: ToastPosition): Promise<void> {
+    await (this.defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
     const toast = await toastController.create({ message: text, duration: durationMs, position });
     await toast.present();
   }

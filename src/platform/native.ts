@@ -22,7 +22,11 @@ const nativeDevice: Device = {
   // The web view is only handed to the app once the bridge is up.
   onReady: (fn) => queueMicrotask(fn),
   showSplash: () => void SplashScreen.show({ autoHide: false }).catch(() => undefined),
-  hideSplash: () => void SplashScreen.hide().catch(() => undefined),
+  hideSplash: () => {
+    // The shell's own splash covers the start; the page's web splash is not needed under it.
+    document.getElementById('splash')?.remove();
+    void SplashScreen.hide().catch(() => undefined);
+  },
   setStatusBarDefault: () => void StatusBar.setStyle({ style: Style.Default }).catch(() => undefined),
   onBackButton: (fn) => void App.addListener('backButton', () => fn()),
 };

@@ -69,13 +69,34 @@ export const domScreen: ScreenInfo = {
   }),
 };
 
+/**
+ * The page's own splash (see index.html) stays until the first screen is in place, then fades; hiding it earlier
+ * would only show an empty page in between.
+ */
+export function hideWebSplash(): void {
+  const splash = document.getElementById('splash');
+  if (!splash) return;
+  const started = performance.now();
+  const check = () => {
+    const shown = document.querySelector('ion-nav > .ion-page:not(.ion-page-invisible)');
+    if (!shown && performance.now() - started < 5000) {
+      requestAnimationFrame(check);
+      return;
+    }
+    splash.classList.add('splash-leaving');
+    setTimeout(() => splash.remove(), 250);
+  };
+  requestAnimationFrame(check);
+}
+
 export const webDevice: Device = {
   onReady: (fn) => {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
     else queueMicrotask(fn);
   },
+  // Shown by the page itself from its first byte.
   showSplash: () => undefined,
-  hideSplash: () => undefined,
+  hideSplash: hideWebSplash,
   setStatusBarDefault: () => undefined,
   onBackButton: () => undefined,
 };

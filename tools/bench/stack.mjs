@@ -20,10 +20,12 @@ export function buildApp(outDir, track) {
         '--outDir',
         outDir,
         '--emptyOutDir',
+        '--bypass-lock',
         '--logLevel',
         'warn',
       ],
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] },
+      // Always the production bundle, whatever NODE_ENV the calling shell has.
+      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
     );
     const untrack = track(() => child.exitCode === null && child.kill('SIGTERM'));
     child.once('error', reject);

@@ -41,6 +41,15 @@ export class DiscoverPage extends Screen {
     this.kelvraNews = selection.kelvraNews;
   }
 
+  protected override firstUpdated(): void {
+    // Every item here leads to one of three detail screens: have their code ready before the first tap.
+    this.app.platform.timers.after(300, () => {
+      void import('../speakers/speaker-page');
+      void import('../exhibitors/single-exhibit-page');
+      void import('../news/news-desc-page');
+    });
+  }
+
   /** Opens the detail screen of a record's kind; a top pick hands over its copy, a strip item the record. */
   open(type: string, record: object): void {
     if (type === 'news') void this.app.nav.push('NewsDescPage', { news: record });
