@@ -31,7 +31,9 @@ export class IonicBusyIndicator implements BusyIndicator {
   private defined?: Promise<void>;
 
   async show(options: BusyOptions = {}): Promise<BusyHandle> {
-    await (this.defined ??= import('@ionic/core/components/ion-loading.js').then((m) => m.defineCustomElement()));
+    await (this.defined ??= import('@ionic/core/components/ion-loading.js').then((m) =>
+      m.defineCustomElement(),
+    ));
     const overlay = await loadingController.create({
       spinner: null,
       cssClass: 'busy-indicator',

@@ -33,12 +33,17 @@ export class HeaderComponent extends LightElement {
   override render() {
     const page = this.app.pageService;
     const margin = this.titleAlignment === 'center' ? page.getWidth(0.3) - 35 : 0;
-    return html`<header class="header-bar theme-${this.theme === 'black' ? 'black' : 'white'}" style="top:${page.topSafeArea}px">
-      ${this.noBackButton
-        ? nothing
-        : html`<button class="header-back" type="button" aria-label="Back" @click=${this.back}>
-            <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
-          </button>`}
+    return html`<header
+      class="header-bar theme-${this.theme === 'black' ? 'black' : 'white'}"
+      style="top:${page.topSafeArea}px"
+    >
+      ${
+        this.noBackButton
+          ? nothing
+          : html`<button class="header-back" type="button" aria-label="Back" @click=${this.back}>
+              <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+            </button>`
+      }
       <h1 class="header-title" style="margin-left:${margin}px">${this.titleText}</h1>
     </header>`;
   }

@@ -3,6 +3,11 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { LightElement } from './light-element';
 import './image-view.css';
 
+/** For plain pictures: a missing file keeps the picture's box, without the broken-image glyph. */
+export function hideMissingPicture(event: Event): void {
+  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
+}
+
 /** One attribute handed to the picture, e.g. `{ attr: 'class', value: 'image-grid' }`. */
 export interface ImageAttribute {
   attr: string;

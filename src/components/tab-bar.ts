@@ -16,7 +16,13 @@ interface Tab {
 }
 
 export const TABS: readonly Tab[] = [
-  { id: 'discover', label: 'Discover', selectedIcon: 'dicover_pink', icon: 'Dicover_grey', screen: 'DiscoverPage' },
+  {
+    id: 'discover',
+    label: 'Discover',
+    selectedIcon: 'dicover_pink',
+    icon: 'Dicover_grey',
+    screen: 'DiscoverPage',
+  },
   {
     id: 'programme',
     label: 'Programme',

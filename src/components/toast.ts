@@ -11,7 +11,9 @@ export class IonicToaster implements Toaster {
   private defined?: Promise<void>;
 
   async show(text: string, durationMs: number, position: ToastPosition): Promise<void> {
-    await (this.defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement()));
+    await (this.defined ??= import('@ionic/core/components/ion-toast.js').then((m) =>
+      m.defineCustomElement(),
+    ));
     const toast = await toastController.create({ message: text, duration: durationMs, position });
     await toast.present();
   }

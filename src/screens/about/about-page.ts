@@ -58,7 +58,12 @@ export class AboutPage extends Screen {
   }
 
   private section(label: string, open: boolean, toggle: () => void, texts: Para[]) {
-    return html`<button class="about-section" type="button" aria-expanded=${open ? 'true' : 'false'} @click=${toggle}>
+    return html`<button
+        class="about-section"
+        type="button"
+        aria-expanded=${open ? 'true' : 'false'}
+        @click=${toggle}
+      >
         <span>${label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
       </button>
       ${open ? html`<div class="about-section-text">${texts.map((p) => html`<p>${paraContent(p)}</p>`)}</div>` : nothing}`;

@@ -1,17 +1,19 @@
 import { html, nothing } from 'lit';
+import { hideMissingPicture } from '../../components/image-view';
 import { customElement } from 'lit/decorators.js';
 import { arrowForward } from '../../components/icons';
 import '../../components/tab-bar';
-import { displayText, picturePath, type Exhibiter, type NewsItem, type Speaker } from '../../services/catalogue';
+import {
+  displayText,
+  picturePath,
+  type Exhibiter,
+  type NewsItem,
+  type Speaker,
+} from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';
-
-/** A picture whose file is missing keeps its box but shows no broken-image glyph. */
-function hideMissing(event: Event): void {
-  (event.target as HTMLElement).setAttribute('data-missing', '');
-}
 
 /**
  * The home screen: each new instance reorders the shared speakers, exhibitors and news, and draws nine top
@@ -76,18 +78,20 @@ export class DiscoverPage extends Screen {
         aria-label=${displayText(title)}
         @click=${() => this.open(pick.type, pick)}
       >
-        ${pick.img
-          ? html`<img
-              src=${picturePath(pick.type, pick.img)}
-              alt=""
-              width=${Math.round(width)}
-              height="250"
-              loading=${first ? 'eager' : 'lazy'}
-              fetchpriority=${first ? 'high' : nothing}
-              decoding=${first ? nothing : 'async'}
-              @error=${hideMissing}
-            />`
-          : nothing}
+        ${
+          pick.img
+            ? html`<img
+                src=${picturePath(pick.type, pick.img)}
+                alt=""
+                width=${Math.round(width)}
+                height="250"
+                loading=${first ? 'eager' : 'lazy'}
+                fetchpriority=${first ? 'high' : nothing}
+                decoding=${first ? nothing : 'async'}
+                @error=${hideMissingPicture}
+              />`
+            : nothing
+        }
       </button>
       <span class="pick-badge">${badgeText(pick.type)}</span>
       <div class="pick-info">
@@ -95,12 +99,16 @@ export class DiscoverPage extends Screen {
           <div class="pick-first">${displayText(firstLine(pick))}</div>
           ${time ? html`<div class="pick-time">${time}</div>` : nothing}
         </div>
-        ${pick.type === 'news'
-          ? nothing
-          : html`<div class="pick-label">
-              <div class="pick-strand">${pick.type === 'speakers' ? 'Kelvra Symposium' : 'Kelvra Exhibits'}</div>
-              <div class="pick-name accent-name">${displayText(pick.name)}</div>
-            </div>`}
+        ${
+          pick.type === 'news'
+            ? nothing
+            : html`<div class="pick-label">
+                <div class="pick-strand">
+                  ${pick.type === 'speakers' ? 'Kelvra Symposium' : 'Kelvra Exhibits'}
+                </div>
+                <div class="pick-name accent-name">${displayText(pick.name)}</div>
+              </div>`
+        }
       </div>
     </div>`;
   }
@@ -114,7 +122,7 @@ export class DiscoverPage extends Screen {
         height="100"
         loading="lazy"
         decoding="async"
-        @error=${hideMissing}
+        @error=${hideMissingPicture}
       />
       <span class="strip-name">${displayText(record.name)}</span>
     </button>`;
@@ -129,7 +137,7 @@ export class DiscoverPage extends Screen {
         height="100"
         loading="lazy"
         decoding="async"
-        @error=${hideMissing}
+        @error=${hideMissingPicture}
       />
       <span class="news-heading">${displayText(item.heading)}</span>
     </button>`;
@@ -139,7 +147,13 @@ export class DiscoverPage extends Screen {
     const pickWidth = this.pageService.getWidth(0.85);
     return html`<ion-content>
         <div class="discover-body" style="padding-top:${1}px">
-          <img class="discover-logo" src="assets/imgs/logo.png" alt="Kelvra design week" width="150" height="60" />
+          <img
+            class="discover-logo"
+            src="assets/imgs/logo.png"
+            alt="Kelvra design week"
+            width="150"
+            height="60"
+          />
           <section class="discover-section" aria-label="Top picks for you">
             ${this.sectionHead('Top picks for you', true)}
             <div class="discover-scroll">
@@ -151,13 +165,17 @@ export class DiscoverPage extends Screen {
           <section class="discover-section" aria-label="Kelvra Exhibit">
             ${this.sectionHead('Kelvra Exhibit')}
             <div class="discover-scroll">
-              <div class="discover-row">${this.kelvraExhibits.map((e) => this.renderThumb('exhibits', e))}</div>
+              <div class="discover-row">
+                ${this.kelvraExhibits.map((e) => this.renderThumb('exhibits', e))}
+              </div>
             </div>
           </section>
           <section class="discover-section" aria-label="Kelvra Symposium">
             ${this.sectionHead('Kelvra Symposium')}
             <div class="discover-scroll">
-              <div class="discover-row">${this.kelvraSpeakers.map((s) => this.renderThumb('speakers', s))}</div>
+              <div class="discover-row">
+                ${this.kelvraSpeakers.map((s) => this.renderThumb('speakers', s))}
+              </div>
             </div>
           </section>
           <section class="discover-section" aria-label="Kelvra News">

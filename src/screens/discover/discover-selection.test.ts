@@ -15,10 +15,25 @@ import {
 } from './discover-selection';
 
 function speaker(name: string, extra: Partial<Speaker> = {}): Speaker {
-  return { name, desc: 'Bio', img: `${name}1.jpg`, thumbnail: `${name}2.jpg`, date: '12 Feb', time: '3.30PM', ...extra };
+  return {
+    name,
+    desc: 'Bio',
+    img: `${name}1.jpg`,
+    thumbnail: `${name}2.jpg`,
+    date: '12 Feb',
+    time: '3.30PM',
+    ...extra,
+  };
 }
 function exhibiter(name: string, extra: Partial<Exhibiter> = {}): Exhibiter {
-  return { name, img: `${name}1.jpg`, thumbnail: `${name}2.jpg`, desc: 'About', pavilion: 'Hall A', ...extra };
+  return {
+    name,
+    img: `${name}1.jpg`,
+    thumbnail: `${name}2.jpg`,
+    desc: 'About',
+    pavilion: 'Hall A',
+    ...extra,
+  };
 }
 function article(heading: string): NewsItem {
   return { heading, desc: 'Body', img: `${heading}.jpg` };
@@ -104,7 +119,12 @@ describe('drawing the top picks', () => {
   it('draws with replacement: one record can be picked twice', () => {
     const source = { speakers: speakers(3), exhibiters: exhibiters(3), news: articles(3) };
     const picks = drawTopPicks(source, new ScriptedRandom([0.1]));
-    expect(picks.filter((p) => p.type === 'speakers').map((p) => (p as Speaker).name)).toEqual(['S0', 'S0', 'S0', 'S0']);
+    expect(picks.filter((p) => p.type === 'speakers').map((p) => (p as Speaker).name)).toEqual([
+      'S0',
+      'S0',
+      'S0',
+      'S0',
+    ]);
   });
 });
 

@@ -6,9 +6,7 @@ import type { Exhibiter, NewsItem, RecordType, Speaker } from '../../services/ca
  * the record and simply ignore the tag.
  */
 export type TopPick =
-  | ({ type: 'speakers' } & Speaker)
-  | ({ type: 'exhibits' } & Exhibiter)
-  | ({ type: 'news' } & NewsItem);
+  ({ type: 'speakers' } & Speaker) | ({ type: 'exhibits' } & Exhibiter) | ({ type: 'news' } & NewsItem);
 
 /** How many records each strip under the top picks shows. */
 export const STRIP_LENGTH = 11;

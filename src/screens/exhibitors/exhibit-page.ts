@@ -10,6 +10,7 @@ import '../../components/tab-bar';
 import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
+import { slideStrip } from '../speakers/slide-strip';
 import '../speakers/list-layout.css';
 import '../speakers/speaker-row.css';
 import { firstWindow, nextWindow, slideRecords, tileRecords } from './exhibit-window';
@@ -23,8 +24,6 @@ defineInfiniteScrollContent();
  * step inside it adds a row, so the grid keeps well ahead of the visitor and the spinner is rarely seen.
  */
 const LOAD_AHEAD = '150%';
-
-const SLIDE_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'slide-image' }];
 
 /** What `doInfinite` needs of the infinite-scroll element that fired. */
 export interface InfiniteTrigger {
@@ -72,41 +71,17 @@ export class ExhibitPage extends Screen {
   }
 
   override render() {
-    const count = this.slides.length;
     return html`<header-bar titleText="Kelvra Exhibit" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
         <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
-          <section
-            class="slides"
-            aria-roledescription="carousel"
-            aria-label="Exhibitors"
-            style="height:${this.pageService.getHeight(0.4)}px"
-          >
-            ${this.slides.map(
-              (e, i) =>
-                html`<div
-                  class="slide"
-                  role="group"
-                  aria-roledescription="slide"
-                  aria-label="${i + 1} of ${count}"
-                >
-                  <button
-                    class="slide-picture"
-                    type="button"
-                    aria-label=${displayText(e.name)}
-                    @click=${() => this.openSpeaker(e)}
-                  >
-                    <image-view
-                      .src=${picturePath('exhibits', e.img)}
-                      .imageAttributes=${SLIDE_PICTURE}
-                      alt=""
-                      ?eager=${i === 0}
-                    ></image-view>
-                  </button>
-                  ${this.renderRow(e)}
-                </div>`,
-            )}
-          </section>
+          ${slideStrip({
+            label: 'Exhibitors',
+            height: this.pageService.getHeight(0.4),
+            records: this.slides,
+            type: 'exhibits',
+            open: (e) => this.openSpeaker(e),
+            row: (e) => this.renderRow(e),
+          })}
           <ul class="grid exhibit-grid" aria-label="All exhibitors">
             ${tileRecords(this.data).map(
               (e) =>

@@ -1,10 +1,9 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { chevronBack } from '../../components/icons';
 import '../../components/tab-bar';
 import { displayText, IMG_ROOT, picturePath, type Exhibiter } from '../../services/catalogue';
 import { Screen } from '../screen';
-import '../speakers/detail-hero.css';
+import { detailHero } from '../speakers/detail-hero';
 import { boothText } from './booth';
 import './single-exhibit-page.css';
 
@@ -34,25 +33,12 @@ export class SingleExhibitPage extends Screen {
   private renderExhibiter(e: Exhibiter) {
     const name = displayText(e.name);
     const booth = boothText(e.pavilionNo);
-    return html`<div class="detail-hero">
-        <button
-          class="detail-back"
-          type="button"
-          aria-label="Back"
-          style="top:${this.pageService.topSafeArea}px"
-          @click=${() => this.back()}
-        >
-          <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
-        </button>
-        <img
-          class="detail-picture"
-          src=${picturePath('exhibits', e.img)}
-          alt=${name}
-          fetchpriority="high"
-          decoding="async"
-          @error=${hideBroken}
-        />
-      </div>
+    return html`${detailHero({
+        src: picturePath('exhibits', e.img),
+        alt: name,
+        topInset: this.pageService.topSafeArea,
+        back: () => this.back(),
+      })}
       <div class="exhibit-text">
         <div class="exhibit-title">
           <h2 class="exhibit-heading small-caps">${name}</h2>
@@ -75,11 +61,6 @@ export class SingleExhibitPage extends Screen {
         }
       </div>`;
   }
-}
-
-/** A missing file keeps the picture's box, without the broken-image glyph. */
-function hideBroken(event: Event): void {
-  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
 }
 
 declare global {

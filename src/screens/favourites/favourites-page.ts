@@ -25,7 +25,9 @@ export class FavouritesPage extends Screen {
     super.connectedCallback();
     if (this.readStarted) return;
     this.readStarted = true;
-    void readFavourites(this.app.platform.store, this.app.platform.log).then((list) => (this.favourites = list));
+    void readFavourites(this.app.platform.store, this.app.platform.log).then(
+      (list) => (this.favourites = list),
+    );
   }
 
   /** Opens the favourite's detail screen with the stored entry itself, id and type included. */
@@ -39,13 +41,15 @@ export class FavouritesPage extends Screen {
     return html`<header-bar titleText="Favourites" titleAlignment="center" theme="black"></header-bar>
       <ion-content scroll-x>
         <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
-          ${list && list.length > 0
-            ? html`<ul class="fav-tiles">
-                ${list.map((f) => this.tile(f))}
-              </ul>`
-            : html`<div class="fav-empty" style="height:${this.pageService.height * 0.8}px">
-                <p>NO Favourites Yet</p>
-              </div>`}
+          ${
+            list && list.length > 0
+              ? html`<ul class="fav-tiles">
+                  ${list.map((f) => this.tile(f))}
+                </ul>`
+              : html`<div class="fav-empty" style="height:${this.pageService.height * 0.8}px">
+                  <p>NO Favourites Yet</p>
+                </div>`
+          }
           <div class="screen-spacer-200"></div>
         </div>
       </ion-content>
@@ -56,11 +60,13 @@ export class FavouritesPage extends Screen {
     const picture = favouritePicture(favourite);
     const name = displayText(favouriteName(favourite));
     return html`<li class="fav-tile">
-      ${picture
-        ? html`<button class="fav-open" type="button" @click=${() => this.open(favourite.type, favourite)}>
-            <image-view .src=${picture} .imageAttributes=${PICTURE_CLASS} alt=${name}></image-view>
-          </button>`
-        : html`<span class="fav-no-picture"></span>`}
+      ${
+        picture
+          ? html`<button class="fav-open" type="button" @click=${() => this.open(favourite.type, favourite)}>
+              <image-view .src=${picture} .imageAttributes=${PICTURE_CLASS} alt=${name}></image-view>
+            </button>`
+          : html`<span class="fav-no-picture"></span>`
+      }
       <span class="fav-badge">${BADGES[favourite.type]}</span>
     </li>`;
   }

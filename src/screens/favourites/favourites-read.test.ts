@@ -4,8 +4,20 @@ import { FakeLog, FakeStore } from '../../platform/testing/fakes';
 import type { Favourite } from '../../services/favourites-store';
 import { favouritePicture, readFavourites } from './favourites-read';
 
-const speaker: Favourite = { id: 12, type: 'speakers', name: 'Mira Solvang', img: '12/mira/mira1.jpg', thumbnail: '12/mira/mira2.jpg' };
-const exhibiter: Favourite = { id: 99, type: 'exhibits', name: 'Halden & Moor', img: 'Halden & Moor 1.jpg', thumbnail: 'Halden & Moor 2.jpg' };
+const speaker: Favourite = {
+  id: 12,
+  type: 'speakers',
+  name: 'Mira Solvang',
+  img: '12/mira/mira1.jpg',
+  thumbnail: '12/mira/mira2.jpg',
+};
+const exhibiter: Favourite = {
+  id: 99,
+  type: 'exhibits',
+  name: 'Halden & Moor',
+  img: 'Halden & Moor 1.jpg',
+  thumbnail: 'Halden & Moor 2.jpg',
+};
 
 function setup() {
   return { store: new FakeStore(), log: new FakeLog() };
@@ -57,7 +69,14 @@ describe('reading the favourites', () => {
 
   it('entries the app could not have written are left out', async () => {
     const { store, log } = setup();
-    store.seed('favourites', [null, 'x', [speaker], { ...speaker, type: 'news' }, { name: 'untyped' }, exhibiter]);
+    store.seed('favourites', [
+      null,
+      'x',
+      [speaker],
+      { ...speaker, type: 'news' },
+      { name: 'untyped' },
+      exhibiter,
+    ]);
     await expect(readFavourites(store, log)).resolves.toEqual([exhibiter]);
   });
 });
@@ -65,8 +84,16 @@ describe('reading the favourites', () => {
 describe('the tile picture', () => {
   it.each([
     ['the thumbnail', speaker, 'assets/imgs/speakers/12/mira/mira2.jpg'],
-    ['the main picture when the thumbnail is empty', { ...exhibiter, thumbnail: '' }, 'assets/imgs/exhibits/Halden & Moor 1.jpg'],
-    ['the main picture when the thumbnail is missing', { id: 1, type: 'speakers', img: 'a1.jpg' } as Favourite, 'assets/imgs/speakers/a1.jpg'],
+    [
+      'the main picture when the thumbnail is empty',
+      { ...exhibiter, thumbnail: '' },
+      'assets/imgs/exhibits/Halden & Moor 1.jpg',
+    ],
+    [
+      'the main picture when the thumbnail is missing',
+      { id: 1, type: 'speakers', img: 'a1.jpg' } as Favourite,
+      'assets/imgs/speakers/a1.jpg',
+    ],
     ['none when both are empty', { ...speaker, img: '', thumbnail: '' }, undefined],
     ['none when both are missing', { id: 1, type: 'exhibits' } as Favourite, undefined],
   ])('is %s', (_, favourite, path) => {

@@ -34,7 +34,11 @@ export class LocationPage extends Screen {
             ></zoom-view>
             <div class="location-row">
               <span class="location-label">Venue Address</span>
-              <button class="location-navigate" type="button" @click=${() => this.open(this.app.settings.venueMapLink)}>
+              <button
+                class="location-navigate"
+                type="button"
+                @click=${() => this.open(this.app.settings.venueMapLink)}
+              >
                 Navigate
               </button>
             </div>

@@ -10,7 +10,13 @@ function menu() {
   const platform = fakePlatform();
   const pushed: ScreenName[] = [];
   const busy = vi.fn(async () => ({ dismiss: async () => undefined }));
-  const pageService = new PageService(platform.screen, platform.timers, platform.store, platform.random, platform.log);
+  const pageService = new PageService(
+    platform.screen,
+    platform.timers,
+    platform.store,
+    platform.random,
+    platform.log,
+  );
   const app = {
     platform,
     pageService,

@@ -1,15 +1,11 @@
 import { html } from 'lit';
+import { hideMissingPicture } from '../../components/image-view';
 import { customElement, property } from 'lit/decorators.js';
 import { chevronBack } from '../../components/icons';
 import '../../components/tab-bar';
 import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
 import './news.css';
-
-/** A picture file that is missing leaves its area empty rather than showing a broken-image glyph. */
-function hideMissing(event: Event): void {
-  (event.target as HTMLElement).dataset.missing = '';
-}
 
 /**
  * One article whole. It is opened with a catalogue record or a Discover top pick made from one; only the
@@ -32,19 +28,21 @@ export class NewsDescPage extends Screen {
     return html`<ion-content>
         <article class="news-article">
           <div class="news-article-top">
-            ${article
-              ? // The edition's news pictures are 1080 × 720; the attributes reserve that shape before the file arrives.
-                html`<img
-                  class="news-article-picture"
-                  src=${picturePath('news', article.img)}
-                  alt=""
-                  width="1080"
-                  height="720"
-                  decoding="async"
-                  fetchpriority="high"
-                  @error=${hideMissing}
-                />`
-              : null}
+            ${
+              article
+                ? // The edition's news pictures are 1080 × 720; the attributes reserve that shape before the file arrives.
+                  html`<img
+                    class="news-article-picture"
+                    src=${picturePath('news', article.img)}
+                    alt=""
+                    width="1080"
+                    height="720"
+                    decoding="async"
+                    fetchpriority="high"
+                    @error=${hideMissingPicture}
+                  />`
+                : null
+            }
             <button
               class="detail-back"
               type="button"
@@ -55,12 +53,14 @@ export class NewsDescPage extends Screen {
               <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
             </button>
           </div>
-          ${article
-            ? html`<div class="news-article-text">
-                <h1 class="news-article-heading small-caps">${displayText(article.heading)}</h1>
-                <p class="news-article-body">${displayText(article.desc)}</p>
-              </div>`
-            : null}
+          ${
+            article
+              ? html`<div class="news-article-text">
+                  <h1 class="news-article-heading small-caps">${displayText(article.heading)}</h1>
+                  <p class="news-article-body">${displayText(article.desc)}</p>
+                </div>`
+              : null
+          }
           <div class="screen-spacer-200"></div>
         </article>
       </ion-content>

@@ -4,7 +4,14 @@ import '../../components/header-bar';
 import '../../components/tab-bar';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
-import { FIRST_DAY, findSpeaker, noteText, PROGRAMME, type ProgrammeEntry, type ProgrammeLine } from './programme';
+import {
+  FIRST_DAY,
+  findSpeaker,
+  noteText,
+  PROGRAMME,
+  type ProgrammeEntry,
+  type ProgrammeLine,
+} from './programme';
 import './programme-page.css';
 
 /** The symposium by day: one day's timed entries at a time, with its speakers' names linked to their details. */
@@ -30,7 +37,9 @@ export class ProgrammePage extends Screen {
         const ref = name.ref;
         return ref === undefined
           ? html`<span class="prog-name">${name.text}</span> `
-          : html`<button class="prog-name" type="button" @click=${() => this.openSpeaker(ref)}>${name.text}</button> `;
+          : html`<button class="prog-name" type="button" @click=${() => this.openSpeaker(ref)}>
+              ${name.text}
+            </button> `;
       })}
     </div>`;
   }
@@ -70,7 +79,13 @@ export class ProgrammePage extends Screen {
               </button>`;
             })}
           </div>
-          ${day ? html`<ul class="prog-entries">${day.entries.map((e) => this.renderEntry(e))}</ul>` : nothing}
+          ${
+            day
+              ? html`<ul class="prog-entries">
+                  ${day.entries.map((e) => this.renderEntry(e))}
+                </ul>`
+              : nothing
+          }
           <div class="prog-end"></div>
         </div>
       </ion-content>

@@ -38,7 +38,9 @@ describe('the shipped programme', () => {
     const refs = PROGRAMME.flatMap((day) =>
       day.entries.flatMap((entry) =>
         'lines' in entry
-          ? entry.lines.flatMap((line) => (line.kind === 'speakers' ? line.names.flatMap((n) => n.ref ?? []) : []))
+          ? entry.lines.flatMap((line) =>
+              line.kind === 'speakers' ? line.names.flatMap((n) => n.ref ?? []) : [],
+            )
           : [],
       ),
     );

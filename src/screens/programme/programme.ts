@@ -14,8 +14,7 @@ export type ProgrammeLine =
   | { kind: 'title'; text: string };
 
 export type ProgrammeEntry =
-  | { time: string; plain: string }
-  | { time: string; format: string; lines: ProgrammeLine[] };
+  { time: string; plain: string } | { time: string; format: string; lines: ProgrammeLine[] };
 
 export interface ProgrammeDay {
   day: number;

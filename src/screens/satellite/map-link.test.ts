@@ -4,7 +4,11 @@ import { storeMapLink } from './map-link';
 
 describe('storeMapLink', () => {
   it.each([
-    ['a https link', 'https://maps.app.goo.gl/lm2rXdyT6whVrjZQG', 'https://maps.app.goo.gl/lm2rXdyT6whVrjZQG'],
+    [
+      'a https link',
+      'https://maps.app.goo.gl/lm2rXdyT6whVrjZQG',
+      'https://maps.app.goo.gl/lm2rXdyT6whVrjZQG',
+    ],
     ['a http link', 'http://maps.example/place/12', 'http://maps.example/place/12'],
     ['blanks and a newline around it', ' \n\thttps://maps.example/x \n', 'https://maps.example/x'],
     ['a script address', 'javascript:alert(1)', null],

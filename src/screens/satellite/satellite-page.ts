@@ -34,7 +34,12 @@ export class SatellitePage extends Screen {
         ${addressLines(store.address).map((line) => html`<span class="store-line">${line}</span>`)}
         <span class="store-line">Contact: ${displayText(store.tel)}</span>
       </div>
-      <button class="store-map" type="button" aria-label="Map of ${name}" @click=${() => this.open(store.map)}>
+      <button
+        class="store-map"
+        type="button"
+        aria-label="Map of ${name}"
+        @click=${() => this.open(store.map)}
+      >
         <img src=${MAP_ICON} alt="" width="20" height="20" />
       </button>
     </li>`;

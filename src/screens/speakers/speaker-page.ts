@@ -1,11 +1,10 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { chevronBack } from '../../components/icons';
 import '../../components/tab-bar';
 import { displayText, picturePath, type Speaker } from '../../services/catalogue';
 import { Screen } from '../screen';
+import { detailHero } from './detail-hero';
 import { speakerRow } from './speaker-row';
-import './detail-hero.css';
 import './speaker-page.css';
 
 /** One speaker in full: picture, day and time, biography, a favourite button and the way to the ticket shop. */
@@ -34,25 +33,12 @@ export class SpeakerPage extends Screen {
 
   private renderSpeaker(s: Speaker) {
     const name = displayText(s.name);
-    return html`<div class="detail-hero">
-        <button
-          class="detail-back"
-          type="button"
-          aria-label="Back"
-          style="top:${this.pageService.topSafeArea}px"
-          @click=${() => this.back()}
-        >
-          <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
-        </button>
-        <img
-          class="detail-picture"
-          src=${picturePath('speakers', s.img)}
-          alt=${name}
-          fetchpriority="high"
-          decoding="async"
-          @error=${hideBroken}
-        />
-      </div>
+    return html`${detailHero({
+        src: picturePath('speakers', s.img),
+        alt: name,
+        topInset: this.pageService.topSafeArea,
+        back: () => this.back(),
+      })}
       ${speakerRow(s)}
       <div class="speaker-text">
         <h2 class="speaker-heading small-caps">${name}</h2>
@@ -60,11 +46,6 @@ export class SpeakerPage extends Screen {
         <button class="book-pass" type="button" @click=${() => this.open()}>Book my pass</button>
       </div>`;
   }
-}
-
-/** A missing file keeps the picture's box, without the broken-image glyph. */
-function hideBroken(event: Event): void {
-  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
 }
 
 declare global {

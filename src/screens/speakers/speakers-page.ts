@@ -4,15 +4,14 @@ import '../../components/header-bar';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
-import { displayText, picturePath, type Speaker } from '../../services/catalogue';
+import { displayText, type Speaker } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
+import { slideStrip } from './slide-strip';
 import { gridSpeakers, tilePicture } from './speaker-grid';
 import { speakerRow } from './speaker-row';
 import './list-layout.css';
 import './speakers-page.css';
-
-const SLIDE_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'slide-image' }];
 
 /** Every speaker of the symposium: large slides in the current order, then a grid of small tiles. */
 @customElement('speakers-page')
@@ -41,41 +40,17 @@ export class SpeakersPage extends Screen {
   }
 
   override render() {
-    const count = this.speakers.length;
     return html`<header-bar titleText="Kelvra Symposium" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
         <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
-          <section
-            class="slides"
-            aria-roledescription="carousel"
-            aria-label="Speakers"
-            style="height:${this.pageService.getHeight(0.4)}px"
-          >
-            ${this.speakers.map(
-              (s, i) =>
-                html`<div
-                  class="slide"
-                  role="group"
-                  aria-roledescription="slide"
-                  aria-label="${i + 1} of ${count}"
-                >
-                  <button
-                    class="slide-picture"
-                    type="button"
-                    aria-label=${displayText(s.name)}
-                    @click=${() => this.openSpeaker(s)}
-                  >
-                    <image-view
-                      .src=${picturePath('speakers', s.img)}
-                      .imageAttributes=${SLIDE_PICTURE}
-                      alt=""
-                      ?eager=${i === 0}
-                    ></image-view>
-                  </button>
-                  ${speakerRow(s)}
-                </div>`,
-            )}
-          </section>
+          ${slideStrip({
+            label: 'Speakers',
+            height: this.pageService.getHeight(0.4),
+            records: this.speakers,
+            type: 'speakers',
+            open: (s) => this.openSpeaker(s),
+            row: speakerRow,
+          })}
           <ul class="grid speaker-grid" aria-label="All speakers">
             ${gridSpeakers(this.speakers).map(
               (s) =>

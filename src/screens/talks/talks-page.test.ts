@@ -10,7 +10,13 @@ import { TalksPage } from './talks-page';
 
 function talksPage(talks: Talk[]) {
   const platform = fakePlatform();
-  const pageService = new PageService(platform.screen, platform.timers, platform.store, platform.random, platform.log);
+  const pageService = new PageService(
+    platform.screen,
+    platform.timers,
+    platform.store,
+    platform.random,
+    platform.log,
+  );
   const page = new TalksPage();
   page.app = { platform, pageService, speakersService: { talks } } as unknown as AppServices;
   // The template alone, in a detached box: the header bar inside it is never connected.

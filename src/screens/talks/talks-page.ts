@@ -47,19 +47,21 @@ export class TalksPage extends Screen {
             ${this.getPlayers().map(
               (p) =>
                 html`<li class="talk">
-                  ${p.src === null
-                    ? null
-                    : html`<iframe
-                        class="talk-player"
-                        src=${p.src}
-                        title=${p.header}
-                        height="200"
-                        frameborder="0"
-                        allow=${PLAYER_ALLOW}
-                        allowfullscreen
-                        loading="lazy"
-                        referrerpolicy=${PLAYER_REFERRER_POLICY}
-                      ></iframe>`}
+                  ${
+                    p.src === null
+                      ? null
+                      : html`<iframe
+                          class="talk-player"
+                          src=${p.src}
+                          title=${p.header}
+                          height="200"
+                          frameborder="0"
+                          allow=${PLAYER_ALLOW}
+                          allowfullscreen
+                          loading="lazy"
+                          referrerpolicy=${PLAYER_REFERRER_POLICY}
+                        ></iframe>`
+                  }
                   <p class="talk-header">${p.header}</p>
                 </li>`,
             )}
