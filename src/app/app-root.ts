@@ -3,7 +3,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { LightElement } from '../components/light-element';
 import { appContext } from '../services/context';
-import { IonNavigator, handleHardwareBack, type IonNavLike } from './nav';
+import { IonNavigator, handleHardwareBack, type HandlesBack, type IonNavLike } from './nav';
 import { screens, type ScreenName } from './screens';
 import { pageTransition } from './transition';
 import type { ServiceHub } from './service-hub';
@@ -40,7 +40,10 @@ export class AppRoot extends LightElement {
       entry.catalogue ? this.services.loadCatalogue() : Promise.resolve(),
     );
     this.services.nav = nav;
-    this.services.platform.device.onBackButton(() => handleHardwareBack(nav));
+    this.services.platform.device.onBackButton(() => {
+      const pages = this.querySelectorAll<HTMLElement & Partial<HandlesBack>>('ion-nav > .ion-page');
+      handleHardwareBack(nav, pages[pages.length - 1]);
+    });
     void nav.setRoot(this.rootPage, undefined, { animated: false }).then(() => this.prefetchNext());
   }
 

@@ -37,7 +37,11 @@ function navigator() {
     }),
   });
   const el = new FakeIonNav();
-  const nav = new IonNavigator(el, table, async (entry) => void (entry.catalogue && prepared.push(entry.tag)));
+  const nav = new IonNavigator(
+    el,
+    table,
+    async (entry) => void (entry.catalogue && prepared.push(entry.tag)),
+  );
   return { nav, el, loaded, prepared };
 }
 
@@ -79,6 +83,18 @@ describe('the navigation stack', () => {
 });
 
 describe('the hardware back key', () => {
+  it('lets the shown screen take it first, and pops only when the screen did not', async () => {
+    const { nav, el } = navigator();
+    await nav.setRoot('MenuPage');
+    await nav.push('AboutPage');
+    let strandOpen = true;
+    const about = { hardwareBack: () => (strandOpen ? ((strandOpen = false), true) : false) };
+    handleHardwareBack(nav, about);
+    expect(el.calls.filter((c) => c[0] === 'pop')).toHaveLength(0);
+    handleHardwareBack(nav, about);
+    expect(el.calls.filter((c) => c[0] === 'pop')).toHaveLength(1);
+  });
+
   it.each([
     { stack: ['MenuPage', 'SupportersPage'], pops: 1, why: 'pops a pushed screen' },
     { stack: ['DiscoverPage'], pops: 0, why: 'never empties the stack' },

@@ -72,11 +72,18 @@ export class IonNavigator implements Nav {
   }
 }
 
+/** A screen that handles the back key itself first (the About screen closes an open strand text). */
+export interface HandlesBack {
+  hardwareBack(): boolean;
+}
+
 /**
- * The hardware back key: pops when more than one screen is stacked, never empties the stack, and does nothing
- * on the login screen (after a logout the menu lies beneath it and must not be reachable that way).
+ * The hardware back key: the screen shown may take it first; otherwise it pops when more than one screen is
+ * stacked, never empties the stack, and does nothing on the login screen (after a logout the menu lies beneath
+ * it and must not be reachable that way).
  */
-export function handleHardwareBack(nav: Nav): void {
+export function handleHardwareBack(nav: Nav, shown?: Partial<HandlesBack> | null): void {
   if (nav.top() === 'LoginPage') return;
+  if (shown?.hardwareBack?.()) return;
   if (nav.depth() > 1) void nav.pop();
 }

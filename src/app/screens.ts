@@ -10,18 +10,38 @@ export interface ScreenEntry {
 
 export const screens = {
   LoginPage: { tag: 'login-page', load: () => import('../screens/login/login-page'), catalogue: false },
-  DiscoverPage: { tag: 'discover-page', load: () => import('../screens/discover/discover-page'), catalogue: true },
+  DiscoverPage: {
+    tag: 'discover-page',
+    load: () => import('../screens/discover/discover-page'),
+    catalogue: true,
+  },
   ProgrammePage: {
     tag: 'programme-page',
     load: () => import('../screens/programme/programme-page'),
     catalogue: true,
   },
   AboutPage: { tag: 'about-page', load: () => import('../screens/about/about-page'), catalogue: false },
-  LocationPage: { tag: 'location-page', load: () => import('../screens/location/location-page'), catalogue: false },
+  LocationPage: {
+    tag: 'location-page',
+    load: () => import('../screens/location/location-page'),
+    catalogue: false,
+  },
   MenuPage: { tag: 'menu-page', load: () => import('../screens/menu/menu-page'), catalogue: false },
-  SpeakersPage: { tag: 'speakers-page', load: () => import('../screens/speakers/speakers-page'), catalogue: true },
-  SpeakerPage: { tag: 'speaker-page', load: () => import('../screens/speakers/speaker-page'), catalogue: false },
-  ExhibitPage: { tag: 'exhibit-page', load: () => import('../screens/exhibitors/exhibit-page'), catalogue: true },
+  SpeakersPage: {
+    tag: 'speakers-page',
+    load: () => import('../screens/speakers/speakers-page'),
+    catalogue: true,
+  },
+  SpeakerPage: {
+    tag: 'speaker-page',
+    load: () => import('../screens/speakers/speaker-page'),
+    catalogue: false,
+  },
+  ExhibitPage: {
+    tag: 'exhibit-page',
+    load: () => import('../screens/exhibitors/exhibit-page'),
+    catalogue: true,
+  },
   SingleExhibitPage: {
     tag: 'single-exhibit-page',
     load: () => import('../screens/exhibitors/single-exhibit-page'),
@@ -33,7 +53,11 @@ export const screens = {
     catalogue: false,
   },
   NewsPage: { tag: 'news-page', load: () => import('../screens/news/news-page'), catalogue: true },
-  NewsDescPage: { tag: 'news-desc-page', load: () => import('../screens/news/news-desc-page'), catalogue: false },
+  NewsDescPage: {
+    tag: 'news-desc-page',
+    load: () => import('../screens/news/news-desc-page'),
+    catalogue: false,
+  },
   TalksPage: { tag: 'talks-page', load: () => import('../screens/talks/talks-page'), catalogue: true },
   SatellitePage: {
     tag: 'satellite-page',

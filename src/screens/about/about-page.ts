@@ -33,6 +33,13 @@ export class AboutPage extends Screen {
     void this.app.nav.pop();
   }
 
+  /** The phone's back key does what the header's arrow does: a strand text closes first. */
+  hardwareBack(): boolean {
+    if (this.fullPageData === null) return false;
+    this.fullPageData = null;
+    return true;
+  }
+
   openStrand(key: StrandKey | null): void {
     if (key === null) return;
     this.fullPageData = key;
