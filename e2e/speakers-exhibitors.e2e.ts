@@ -57,7 +57,7 @@ async function slideName(slide: Locator): Promise<string> {
 }
 
 async function circleColour(button: Locator): Promise<string> {
-  return button.locator('span').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+  return button.locator('span').evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
 /** Scrolls the exhibitors list to its end until the grid holds every exhibitor; returns the counts seen. */

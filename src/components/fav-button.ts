@@ -3,7 +3,7 @@ import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { appContext, type AppServices } from '../services/context';
 import type { FavouriteType } from '../services/favourites-store';
-import { icon, star } from './icons';
+import { star } from './icons';
 import { LightElement } from './light-element';
 import './fav-button.css';
 
@@ -31,7 +31,7 @@ export class FavouriteButton extends LightElement {
       aria-label=${`Add ${this.name} to favourites`}
       @click=${this.add}
     >
-      <span class="fav-circle">${icon(star)}</span>
+      <span class="fav-circle"><ion-icon .icon=${star} aria-hidden="true"></ion-icon></span>
     </button>`;
   }
 }

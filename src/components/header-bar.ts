@@ -2,7 +2,7 @@ import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { appContext, type AppServices } from '../services/context';
-import { chevronBack, icon } from './icons';
+import { chevronBack } from './icons';
 import { LayoutController, LightElement } from './light-element';
 import './header-bar.css';
 
@@ -41,7 +41,7 @@ export class HeaderComponent extends LightElement {
         this.noBackButton
           ? nothing
           : html`<button class="header-back" type="button" aria-label="Back" @click=${this.back}>
-              ${icon(chevronBack)}
+              <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
             </button>`
       }
       <h1 class="header-title" style="margin-left:${margin}px">${this.titleText}</h1>

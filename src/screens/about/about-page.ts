@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { overview, privacy, strands, strandsLead, terms } from '../../assets/data/texts.json';
 import '../../components/header-bar';
-import { chevronDown, icon } from '../../components/icons';
+import { chevronDown } from '../../components/icons';
 import '../../components/tab-bar';
 import { Screen } from '../screen';
 import { paraContent, type Para, type ParaOptions } from './paragraph';
@@ -71,7 +71,7 @@ export class AboutPage extends Screen {
         aria-expanded=${open ? 'true' : 'false'}
         @click=${toggle}
       >
-        <span>${label}</span>${icon(chevronDown)}
+        <span>${label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
       </button>
       ${open ? html`<div class="about-section-text">${texts.map((p) => html`<p>${paraContent(p)}</p>`)}</div>` : nothing}`;
   }

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { hideMissingPicture } from '../../components/image-view';
 import { customElement } from 'lit/decorators.js';
-import { arrowForward, icon } from '../../components/icons';
+import { arrowForward } from '../../components/icons';
 import '../../components/tab-bar';
 import {
   displayText,
@@ -62,7 +62,7 @@ export class DiscoverPage extends Screen {
   private sectionHead(title: string, grey = false) {
     return html`<div class="discover-head">
       <h2 class="discover-title ${grey ? 'discover-title-grey' : ''}">${title}</h2>
-      ${icon(arrowForward, 'discover-arrow')}
+      <ion-icon class="discover-arrow" .icon=${arrowForward} aria-hidden="true"></ion-icon>
     </div>`;
   }
 

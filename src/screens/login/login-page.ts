@@ -2,7 +2,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { BusyHandle } from '../../components/busy-indicator';
-import { chevronBack, icon, lockClosedOutline, mailOutline } from '../../components/icons';
+import { chevronBack, lockClosedOutline, mailOutline } from '../../components/icons';
 import type { AccountReply, UserForm } from '../../services/http-provider';
 import { Screen } from '../screen';
 import {
@@ -161,7 +161,16 @@ export class LoginPage extends Screen {
       @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
         this.userForm[name] = e.detail.value ?? '';
       }}
-      >${options.icon ? icon(options.icon, 'login-field-icon', 'start') : nothing}</ion-input
+      >${
+        options.icon
+          ? html`<ion-icon
+              slot="start"
+              class="login-field-icon"
+              .icon=${options.icon}
+              aria-hidden="true"
+            ></ion-icon>`
+          : nothing
+      }</ion-input
     >`;
   }
 
@@ -180,7 +189,7 @@ export class LoginPage extends Screen {
                   aria-label="Back to log in"
                   @click=${() => this.setMode('login')}
                 >
-                  ${icon(chevronBack)}
+                  <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
                 </button>`
               : nothing
           }

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
-import { chevronDown, icon } from '../../components/icons';
+import { chevronDown } from '../../components/icons';
 import '../../components/tab-bar';
 import { Screen } from '../screen';
 import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';
@@ -37,7 +37,7 @@ export class MenuPage extends Screen {
               (e) =>
                 html`<li>
                   <button class="menu-row" type="button" @click=${() => this.open(e.key)}>
-                    <span>${e.label}</span>${icon(chevronDown)}
+                    <span>${e.label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
                   </button>
                 </li>`,
             )}

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { hideMissingPicture } from '../../components/image-view';
 import { customElement, property } from 'lit/decorators.js';
-import { chevronBack, icon } from '../../components/icons';
+import { chevronBack } from '../../components/icons';
 import '../../components/tab-bar';
 import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
@@ -50,7 +50,7 @@ export class NewsDescPage extends Screen {
               style="top:${this.pageService.topSafeArea}px"
               @click=${this.back}
             >
-              ${icon(chevronBack)}
+              <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
             </button>
           </div>
           ${

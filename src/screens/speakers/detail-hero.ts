@@ -1,5 +1,5 @@
 import { html, type TemplateResult } from 'lit';
-import { chevronBack, icon } from '../../components/icons';
+import { chevronBack } from '../../components/icons';
 import { hideMissingPicture } from '../../components/image-view';
 import './detail-hero.css';
 
@@ -18,7 +18,7 @@ export function detailHero(picture: {
       style="top:${picture.topInset}px"
       @click=${() => picture.back()}
     >
-      ${icon(chevronBack)}
+      <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
     </button>
     <img
       class="detail-picture"
