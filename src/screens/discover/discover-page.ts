@@ -59,6 +59,16 @@ export class DiscoverPage extends Screen {
     else if (type === 'speakers') void this.app.nav.push('SpeakerPage', { speaker: record });
   }
 
+  /** A titled row of items that scrolls sideways; the picks' row is the long one with the grey title. */
+  private section(title: string, items: unknown[], picks = false) {
+    return html`<section class="discover-section" aria-label=${title}>
+      ${this.sectionHead(title, picks)}
+      <div class="discover-scroll">
+        <div class="discover-row ${picks ? 'discover-row-picks' : ''}">${items}</div>
+      </div>
+    </section>`;
+  }
+
   private sectionHead(title: string, grey = false) {
     return html`<div class="discover-head">
       <h2 class="discover-title ${grey ? 'discover-title-grey' : ''}">${title}</h2>
@@ -154,36 +164,23 @@ export class DiscoverPage extends Screen {
             width="150"
             height="60"
           />
-          <section class="discover-section" aria-label="Top picks for you">
-            ${this.sectionHead('Top picks for you', true)}
-            <div class="discover-scroll">
-              <div class="discover-row discover-row-picks">
-                ${this.topPicks.map((pick, i) => this.renderPick(pick, i, pickWidth))}
-              </div>
-            </div>
-          </section>
-          <section class="discover-section" aria-label="Kelvra Exhibit">
-            ${this.sectionHead('Kelvra Exhibit')}
-            <div class="discover-scroll">
-              <div class="discover-row">
-                ${this.kelvraExhibits.map((e) => this.renderThumb('exhibits', e))}
-              </div>
-            </div>
-          </section>
-          <section class="discover-section" aria-label="Kelvra Symposium">
-            ${this.sectionHead('Kelvra Symposium')}
-            <div class="discover-scroll">
-              <div class="discover-row">
-                ${this.kelvraSpeakers.map((s) => this.renderThumb('speakers', s))}
-              </div>
-            </div>
-          </section>
-          <section class="discover-section" aria-label="Kelvra News">
-            ${this.sectionHead('Kelvra News')}
-            <div class="discover-scroll">
-              <div class="discover-row">${this.kelvraNews.map((n) => this.renderNews(n))}</div>
-            </div>
-          </section>
+          ${this.section(
+            'Top picks for you',
+            this.topPicks.map((pick, i) => this.renderPick(pick, i, pickWidth)),
+            true,
+          )}
+          ${this.section(
+            'Kelvra Exhibit',
+            this.kelvraExhibits.map((e) => this.renderThumb('exhibits', e)),
+          )}
+          ${this.section(
+            'Kelvra Symposium',
+            this.kelvraSpeakers.map((sp) => this.renderThumb('speakers', sp)),
+          )}
+          ${this.section(
+            'Kelvra News',
+            this.kelvraNews.map((n) => this.renderNews(n)),
+          )}
           <div class="discover-end"></div>
         </div>
       </ion-content>
