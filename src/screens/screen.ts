@@ -16,6 +16,20 @@ export class Screen extends LightElement {
     new LayoutController(this, () => this.app?.pageService);
   }
 
+  private wasCreated = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    // ion-nav may take a screen out and put it back while it animates; what a screen does when it is built
+    // (a shuffle, a store read, a first window) belongs to the instance and happens once.
+    if (this.wasCreated) return;
+    this.wasCreated = true;
+    this.created();
+  }
+
+  /** Runs once, when the screen is first put in the page, before its first render. */
+  protected created(): void {}
+
   get pageService(): PageService {
     return this.app.pageService;
   }

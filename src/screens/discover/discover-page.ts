@@ -25,17 +25,12 @@ export class DiscoverPage extends Screen {
   kelvraSpeakers: Speaker[] = [];
   kelvraExhibits: Exhibiter[] = [];
   kelvraNews: NewsItem[] = [];
-  private selected = false;
 
   get speakersService(): SpeakersService {
     return this.app.speakersService;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // ion-nav may detach and re-attach a screen; the selection belongs to the instance, made once.
-    if (this.selected) return;
-    this.selected = true;
+  protected override created(): void {
     const selection = selectForDiscover(this.speakersService, this.app.platform.random);
     this.topPicks = selection.topPicks;
     this.kelvraSpeakers = selection.kelvraSpeakers;

@@ -39,16 +39,12 @@ export class ExhibitPage extends Screen {
   /** Position in the list of the next exhibitor to append. */
   counter = 0;
   @state() private slides: Exhibiter[] = [];
-  private built = false;
 
   get speakerService(): SpeakersService {
     return this.app.speakersService;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.built) return;
-    this.built = true;
+  protected override created(): void {
     const list = this.speakerService.exhibiters;
     this.slides = slideRecords(list);
     ({ data: this.data, counter: this.counter } = firstWindow(list));

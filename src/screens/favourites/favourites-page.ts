@@ -19,12 +19,8 @@ const PICTURE_CLASS = [{ attr: 'class', value: 'fav-picture' }];
 export class FavouritesPage extends Screen {
   /** What the store held; nothing until the read completes, and for good when it found nothing or failed. */
   @state() favourites?: Favourite[];
-  private readStarted = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.readStarted) return;
-    this.readStarted = true;
+  protected override created(): void {
     void readFavourites(this.app.platform.store, this.app.platform.log).then(
       (list) => (this.favourites = list),
     );

@@ -33,14 +33,9 @@ export class LoginPage extends Screen {
   /** Kept for the screen's whole life: switching modes or a refused request never empties a field. */
   userForm: UserForm = { firstName: '', lastName: '', email: '', password: '', confirmPassword: '' };
 
-  private started = false;
   private requestRunning = false;
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // ion-nav may move the element while it animates; the stored user is read once per screen.
-    if (this.started) return;
-    this.started = true;
+  protected override created(): void {
     // The account client comes into being with the screen that uses it (and says so in the log).
     void this.app.httpProvider;
     void this.checkStoredUser();

@@ -20,16 +20,12 @@ export class SpeakersPage extends Screen {
 
   /** The order the catalogue has when the list opens; it cannot change while the list is on the stack. */
   @state() private speakers: readonly Speaker[] = [];
-  private built = false;
 
   get speakerService(): SpeakersService {
     return this.app.speakersService;
   }
 
-  override connectedCallback(): void {
-    super.connectedCallback();
-    if (this.built) return;
-    this.built = true;
+  protected override created(): void {
     this.speakers = [...this.speakerService.speakers];
     // Fetch the detail's code now, so a tap on a speaker shows it without a round trip.
     void import('./speaker-page');
