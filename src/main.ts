@@ -10,8 +10,6 @@ import { IonicBusyIndicator } from './components/busy-indicator';
 import { IonicToaster } from './components/toast';
 import { createPlatform } from './platform';
 import { registerOffline } from './platform/offline';
-// The first screen is part of the shell, so the form can show without another round trip.
-import './screens/login/login-page';
 
 initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
 defineNav();

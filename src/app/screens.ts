@@ -1,6 +1,10 @@
+// The first screen is part of the shell: its code is there from the start, so showing it waits for no fetch.
+import '../screens/login/login-page';
+
 /**
- * Every screen of the app: its class name, its element tag and how its code is loaded. Each screen is a chunk of
- * its own, fetched just before it is first shown; `catalogue` screens also need the edition loaded first.
+ * Every screen of the app: its class name, its element tag and how its code is loaded. Each screen after the
+ * first is a chunk of its own, fetched just before it is first shown; `catalogue` screens also need the edition
+ * loaded first.
  */
 export interface ScreenEntry {
   tag: string;
@@ -9,7 +13,7 @@ export interface ScreenEntry {
 }
 
 export const screens = {
-  LoginPage: { tag: 'login-page', load: () => import('../screens/login/login-page'), catalogue: false },
+  LoginPage: { tag: 'login-page', load: () => Promise.resolve(), catalogue: false },
   DiscoverPage: {
     tag: 'discover-page',
     load: () => import('../screens/discover/discover-page'),
