@@ -59,6 +59,30 @@ function securityPolicy(mode: string): Plugin {
   };
 }
 
+type ModuleInfoLookup = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
+
+/**
+ * Everything the start-up imports statically goes into one chunk: over HTTP/1.1 twenty small start-up chunks
+ * queue six at a time, and each is a task of its own for the page. Code reached only through a screen's lazy
+ * import keeps the automatic chunking.
+ */
+function shellChunk() {
+  const known = new Map<string, boolean>();
+  const atStart = (id: string, info: ModuleInfoLookup, seen: Set<string>): boolean => {
+    const cached = known.get(id);
+    if (cached !== undefined) return cached;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    const module = info(id);
+    const result = !!module && (module.isEntry || module.importers.some((by) => atStart(by, info, seen)));
+    // A "no" met inside a cycle may only mean "not yet"; only what is settled is kept.
+    if (result || seen.size === 1) known.set(id, result);
+    return result;
+  };
+  return (id: string, ctx: { getModuleInfo: ModuleInfoLookup }) =>
+    atStart(id, (m) => ctx.getModuleInfo(m), new Set()) ? 'shell' : null;
+}
+
 export default defineConfig(({ mode }) => {
   const settingsMode = ['production', 'e2e'].includes(mode) ? mode : 'development';
   return {
@@ -75,6 +99,7 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: { groups: [{ name: shellChunk() }] } } },
     },
     plugins: [
       shippedAssets(),
