@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './tools/csp.ts';
+import { shellChunk } from './tools/shell-chunk.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
 // The edition's data is compiled into the catalogue chunk; only pictures and fonts are served as files.
@@ -57,30 +58,6 @@ function securityPolicy(mode: string): Plugin {
         `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(mode)}" />`,
       ),
   };
-}
-
-type ModuleInfoLookup = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
-
-/**
- * Everything the start-up imports statically goes into one chunk: over HTTP/1.1 twenty small start-up chunks
- * queue six at a time, and each is a task of its own for the page. Code reached only through a screen's lazy
- * import keeps the automatic chunking.
- */
-function shellChunk() {
-  const known = new Map<string, boolean>();
-  const atStart = (id: string, info: ModuleInfoLookup, seen: Set<string>): boolean => {
-    const cached = known.get(id);
-    if (cached !== undefined) return cached;
-    if (seen.has(id)) return false;
-    seen.add(id);
-    const module = info(id);
-    const result = !!module && (module.isEntry || module.importers.some((by) => atStart(by, info, seen)));
-    // A "no" met inside a cycle may only mean "not yet"; only what is settled is kept.
-    if (result || seen.size === 1) known.set(id, result);
-    return result;
-  };
-  return (id: string, ctx: { getModuleInfo: ModuleInfoLookup }) =>
-    atStart(id, (m) => ctx.getModuleInfo(m), new Set()) ? 'shell' : null;
 }
 
 export default defineConfig(({ mode }) => {
