@@ -30,6 +30,15 @@ export class Screen extends LightElement {
   /** Runs once, when the screen is first put in the page, before its first render. */
   protected created(): void {}
 
+  /**
+   * The readiness hook Ionic's navigation asks of a page before it shows it. Without it, ion-nav waits a frame
+   * after attaching the page and another before animating it in; a screen is ready once its first render is in.
+   */
+  async componentOnReady(): Promise<this> {
+    await this.updateComplete;
+    return this;
+  }
+
   get pageService(): PageService {
     return this.app.pageService;
   }
