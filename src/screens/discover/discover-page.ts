@@ -144,7 +144,7 @@ export class DiscoverPage extends Screen {
         decoding="async"
         @error=${hideMissingPicture}
       />
-      <span class="news-heading">${displayText(item.heading)}</span>
+      <span class="news-item-heading">${displayText(item.heading)}</span>
     </button>`;
   }
 
