@@ -117,6 +117,13 @@ describe('sign-up and sign-in', () => {
 });
 
 describe('stored passwords', () => {
+  const storedHash = (dbPath: string): string => {
+    const db = new Database(dbPath, { readonly: true });
+    const row = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
+    db.close();
+    return row.password_hash;
+  };
+
   it('never sends a hash, salt or password, and stores the scrypt parameters with the hash', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
     const dbPath = join(dir, 'nested', 'accounts.db');
@@ -132,11 +139,7 @@ describe('stored passwords', () => {
       ];
       await app.close();
 
-      const db = new Database(dbPath, { readonly: true });
-      const { password_hash: hash } = db.prepare('SELECT password_hash FROM users').get() as {
-        password_hash: string;
-      };
-      db.close();
+      const hash = storedHash(dbPath);
       const [scheme, N, r, p, salt, key] = hash.split('$');
       expect({ scheme, N, r, p }).toEqual({ scheme: 'scrypt', N: '16', r: '1', p: '1' });
       expect(Buffer.from(salt ?? '', 'base64')).toHaveLength(16);
@@ -159,12 +162,6 @@ describe('stored passwords', () => {
   it('upgrades an old hash to the current cost at the next sign-in', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
     const dbPath = join(dir, 'accounts.db');
-    const storedHash = () => {
-      const db = new Database(dbPath, { readonly: true });
-      const row = db.prepare('SELECT password_hash FROM users').get() as { password_hash: string };
-      db.close();
-      return row.password_hash;
-    };
     try {
       const first = await buildServer({ dbPath, scrypt: FAST_SCRYPT });
       await signUp(first.app);
@@ -172,7 +169,7 @@ describe('stored passwords', () => {
 
       const second = await buildServer({ dbPath, scrypt: { N: 32, r: 2, p: 1 } });
       expect((await signIn(second.app)).json().success).toBe(true);
-      expect(storedHash()).toMatch(/^scrypt\$32\$2\$1\$/);
+      expect(storedHash(dbPath)).toMatch(/^scrypt\$32\$2\$1\$/);
       expect((await signIn(second.app)).json().success).toBe(true);
       await second.app.close();
     } finally {

@@ -3,16 +3,12 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { DuplicateEmailError, type UserRow, type UserStore } from './db.js';
 import { messages } from './messages.js';
 import { hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
-import type { SignInThrottle, ThrottleSettings } from './throttle.js';
+import type { SignInThrottle } from './throttle.js';
 
-/** The app's sign-in form: both routes receive all five members. */
-export interface UserForm {
-  firstName: string;
-  lastName: string;
-  email: string;
-  password: string;
-  confirmPassword: string;
-}
+/** The members of the app's sign-in form: both routes receive all five. */
+export const FORM_FIELDS = ['firstName', 'lastName', 'email', 'password', 'confirmPassword'] as const;
+
+export type UserForm = Record<(typeof FORM_FIELDS)[number], string>;
 
 /** What a reply may say about an account. Nothing else of the stored row ever leaves the server. */
 export interface PublicUser {
@@ -22,10 +18,8 @@ export interface PublicUser {
   createdAt: string;
 }
 
-export const MAX_FIELD_LENGTH = 256;
-export const MIN_PASSWORD_LENGTH = 8;
-
-const FORM_FIELDS = ['firstName', 'lastName', 'email', 'password', 'confirmPassword'] as const;
+const MAX_FIELD_LENGTH = 256;
+const MIN_PASSWORD_LENGTH = 8;
 
 const formSchema = {
   type: 'object',
@@ -60,14 +54,14 @@ const replySchema = {
 type AccountReply = { success: true; user: PublicUser } | { success: false; code: string };
 
 /** The address as compared for uniqueness and looked up at sign-in. */
-export function emailKey(email: string): string {
+function emailKey(email: string): string {
   return email.trim().normalize('NFC').toLowerCase();
 }
 
 // A sanity check, not a full RFC parser: something@domain.tld without spaces, within the usual lengths.
 const EMAIL_FORM = /^[^\s@]{1,64}@(?:[^\s@.]+\.)+[^\s@.]{2,}$/u;
 
-export function isPlausibleEmail(email: string): boolean {
+function isPlausibleEmail(email: string): boolean {
   const trimmed = email.trim();
   return trimmed.length <= 254 && EMAIL_FORM.test(trimmed);
 }
@@ -79,22 +73,21 @@ function toPublicUser(row: UserRow): PublicUser {
 export interface AccountRoutesOptions {
   users: UserStore;
   throttle: SignInThrottle;
-  throttleSettings: ThrottleSettings;
+  /** The per-address request limit on both routes, beside the sign-in failure throttle. */
+  rateLimit: { max: number; timeWindow: number };
   scrypt: ScryptParams;
   now: () => number;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
   app: FastifyInstance,
-  { users, throttle, throttleSettings, scrypt, now },
+  { users, throttle, rateLimit, scrypt, now },
 ) => {
   // Compared against when the e-mail is unknown, so that an unknown address costs as much as a wrong password.
   // Made once at start so that the first unknown address is not slower than the rest.
   const dummyHash = await hashPassword(randomBytes(24).toString('base64'), scrypt);
 
-  const routeConfig = {
-    rateLimit: { max: throttleSettings.rateLimitMax, timeWindow: throttleSettings.rateLimitWindowMs },
-  };
+  const routeConfig = { rateLimit };
 
   app.post<{ Body: UserForm }>(
     '/users/signup',

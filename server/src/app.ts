@@ -8,7 +8,7 @@ import { messages } from './messages.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './passwords.js';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle.js';
 
-export const BODY_LIMIT = 8 * 1024;
+const BODY_LIMIT = 8 * 1024;
 
 export interface ServerOptions {
   /** SQLite file (created with its folder if missing), or ":memory:". Default ".data/accounts.db". */
@@ -125,7 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       prefix: normaliseBasePath(options.basePath ?? '/'),
       users,
       throttle,
-      throttleSettings,
+      rateLimit: { max: throttleSettings.rateLimitMax, timeWindow: throttleSettings.rateLimitWindowMs },
       scrypt,
       now,
     });

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { FORM_FIELDS as FIELDS } from './accounts.js';
 import { post, withServer } from './testing.js';
 
-const FIELDS = ['firstName', 'lastName', 'email', 'password', 'confirmPassword'] as const;
 const routes = fc.constantFrom('/users/signup', '/users/signin');
 
 // Texts around the limits and shapes the handlers care about, besides arbitrary ones.
