@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonStore } from './json-store';
-import { isNotFound, StoreReadError, type RawStore } from './types';
-
-class MemoryRaw implements RawStore {
-  readonly texts = new Map<string, string>();
-  failReads = false;
-  failWrites = false;
-  async read(key: string): Promise<string | null> {
-    if (this.failReads) throw new Error('bridge broken');
-    return this.texts.get(key) ?? null;
-  }
-  async write(key: string, text: string): Promise<void> {
-    if (this.failWrites) throw new Error('quota exceeded');
-    this.texts.set(key, text);
-  }
-  async clear(): Promise<void> {
-    this.texts.clear();
-  }
-}
+import { MemoryRaw } from './testing/fakes';
+import { isNotFound, StoreReadError } from './types';
 
 function setup() {
   const raw = new MemoryRaw();

@@ -1,59 +1,97 @@
-import {
-  NotFoundError,
-  StoreReadError,
-  type Device,
-  type HttpAnswer,
-  type HttpTransport,
-  type KeyValueStore,
-  type Links,
-  type Log,
-  type Platform,
-  type RandomSource,
-  type ScreenInfo,
-  type SocialSignIn,
-  type Timers,
+import { JsonStore } from '../json-store';
+import type {
+  Device,
+  HttpAnswer,
+  HttpTransport,
+  Links,
+  Log,
+  Platform,
+  RandomSource,
+  RawStore,
+  ScreenInfo,
+  SocialSignIn,
+  Timers,
 } from '../types';
 
-/** An in-memory store that can be told to fail, and that answers after a turn of the event loop like a real one. */
-export class FakeStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
+function tick(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Texts in memory that can be told to fail, and that answer after a turn of the event loop like a real store. */
+export class MemoryRaw implements RawStore {
+  readonly texts = new Map<string, string>();
   failReads = false;
   failWrites = false;
   failClear = false;
-  readonly writes: Array<[string, unknown]> = [];
 
-  seed(key: string, value: unknown): void {
-    this.values.set(key, JSON.stringify(value));
-  }
-
-  peek(key: string): unknown {
-    const text = this.values.get(key);
-    return text === undefined ? undefined : JSON.parse(text);
-  }
-
-  async get(key: string): Promise<unknown> {
+  async read(key: string): Promise<string | null> {
     await tick();
-    if (this.failReads) throw new StoreReadError('store unavailable');
-    const text = this.values.get(key);
-    if (text === undefined) throw new NotFoundError(key);
-    try {
-      return JSON.parse(text);
-    } catch (cause) {
-      throw new StoreReadError(`"${key}" is not JSON`, { cause });
-    }
+    if (this.failReads) throw new Error('bridge broken');
+    return this.texts.get(key) ?? null;
   }
 
-  async set(key: string, value: unknown): Promise<void> {
+  async write(key: string, text: string): Promise<void> {
     await tick();
-    if (this.failWrites) throw new Error('store full');
-    this.writes.push([key, value]);
-    this.values.set(key, JSON.stringify(value));
+    if (this.failWrites) throw new Error('quota exceeded');
+    this.texts.set(key, text);
   }
 
   async clear(): Promise<void> {
     await tick();
     if (this.failClear) throw new Error('clear failed');
-    this.values.clear();
+    this.texts.clear();
+  }
+}
+
+/** The app's own JSON store over texts in memory, with the memory's fail switches and a record of the writes. */
+export class FakeStore extends JsonStore {
+  readonly writes: Array<[string, unknown]> = [];
+  private readonly memory: MemoryRaw;
+
+  constructor() {
+    const memory = new MemoryRaw();
+    super(memory);
+    this.memory = memory;
+  }
+
+  /** The stored texts by key. */
+  get values(): Map<string, string> {
+    return this.memory.texts;
+  }
+
+  get failReads(): boolean {
+    return this.memory.failReads;
+  }
+  set failReads(on: boolean) {
+    this.memory.failReads = on;
+  }
+
+  get failWrites(): boolean {
+    return this.memory.failWrites;
+  }
+  set failWrites(on: boolean) {
+    this.memory.failWrites = on;
+  }
+
+  get failClear(): boolean {
+    return this.memory.failClear;
+  }
+  set failClear(on: boolean) {
+    this.memory.failClear = on;
+  }
+
+  seed(key: string, value: unknown): void {
+    this.memory.texts.set(key, JSON.stringify(value));
+  }
+
+  peek(key: string): unknown {
+    const text = this.memory.texts.get(key);
+    return text === undefined ? undefined : JSON.parse(text);
+  }
+
+  override async set(key: string, value: unknown): Promise<void> {
+    await super.set(key, value);
+    this.writes.push([key, value]);
   }
 }
 
@@ -65,10 +103,6 @@ export class FakeLog implements Log {
   }
   error(...parts: unknown[]): void {
     this.errors.push(parts);
-  }
-  /** Every line and error line, first part only, in the order written. */
-  get all(): unknown[][] {
-    return [...this.lines, ...this.errors];
   }
 }
 
@@ -137,40 +171,22 @@ export class FakeScreen implements ScreenInfo {
   }
 }
 
+/** A device that never reports ready and has no back key. */
 export class FakeDevice implements Device {
-  readyHandlers: Array<() => void> = [];
-  backHandlers: Array<() => void> = [];
-  readonly calls: string[] = [];
-  onReady(fn: () => void): void {
-    this.readyHandlers.push(fn);
-  }
-  fireReady(): void {
-    for (const fn of this.readyHandlers.splice(0)) fn();
-  }
-  showSplash(): void {
-    this.calls.push('showSplash');
-  }
-  hideSplash(): void {
-    this.calls.push('hideSplash');
-  }
-  setStatusBarDefault(): void {
-    this.calls.push('statusBarDefault');
-  }
-  onBackButton(fn: () => void): void {
-    this.backHandlers.push(fn);
-  }
+  onReady(): void {}
+  showSplash(): void {}
+  hideSplash(): void {}
+  setStatusBarDefault(): void {}
+  onBackButton(): void {}
 }
 
+/** Every sign-in succeeds. */
 export class FakeSocial implements SocialSignIn {
-  outcome: 'success' | 'cancel' = 'success';
-  readonly calls: Array<[string, unknown]> = [];
   google(): Promise<unknown> {
-    this.calls.push(['google', undefined]);
-    return this.outcome === 'success' ? Promise.resolve({ token: 'secret' }) : Promise.reject(new Error('cancelled'));
+    return Promise.resolve({ token: 'secret' });
   }
-  facebook(permissions: string[]): Promise<unknown> {
-    this.calls.push(['facebook', permissions]);
-    return this.outcome === 'success' ? Promise.resolve({ token: 'secret' }) : Promise.reject(new Error('cancelled'));
+  facebook(): Promise<unknown> {
+    return Promise.resolve({ token: 'secret' });
   }
 }
 
@@ -193,9 +209,7 @@ export function fakePlatform(): Platform & {
   random: ScriptedRandom;
   timers: FakeTimers;
   links: FakeLinks;
-  device: FakeDevice;
   screen: FakeScreen;
-  social: FakeSocial;
   http: FakeHttp;
 } {
   return {
@@ -209,8 +223,4 @@ export function fakePlatform(): Platform & {
     social: new FakeSocial(),
     http: new FakeHttp(),
   };
-}
-
-export function tick(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
