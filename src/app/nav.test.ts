@@ -18,12 +18,6 @@ class FakeIonNav implements IonNavLike {
     this.calls.push(['setRoot', component, props, opts]);
     return true;
   }
-  async getLength() {
-    return 0;
-  }
-  async getActive() {
-    return undefined;
-  }
 }
 
 function navigator() {

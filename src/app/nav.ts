@@ -16,11 +16,9 @@ export interface Nav {
 
 /** The parts of an `ion-nav` element this wrapper uses. */
 export interface IonNavLike {
-  push(component: string, props?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
+  push(component: string, props?: NavParams): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: string, props?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
-  getLength(): Promise<number>;
-  getActive(): Promise<{ component: unknown } | undefined>;
   swipeGesture?: boolean;
 }
 

@@ -2,8 +2,6 @@ import type { Settings } from '../settings/settings';
 import type { Platform } from './types';
 import { createWebPlatform } from './web';
 
-export * from './types';
-
 /**
  * Inside the phone shells the native bridge defines `window.Capacitor` before any of the app's code runs, so the
  * web build can tell without loading the Capacitor runtime at start.

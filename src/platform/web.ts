@@ -64,8 +64,8 @@ export class FetchTransport implements HttpTransport {
 export const domScreen: ScreenInfo = {
   size: () => ({ width: window.innerWidth, height: window.innerHeight }),
   insets: () => ({
-    top: Math.abs(Math.round(document.getElementById('safeAreaTopChecker')?.offsetTop ?? 0)),
-    bottom: Math.abs(Math.round(document.getElementById('safeAreaBottomChecker')?.offsetTop ?? 0)),
+    top: document.getElementById('safeAreaTopChecker')?.offsetTop ?? 0,
+    bottom: document.getElementById('safeAreaBottomChecker')?.offsetTop ?? 0,
   }),
 };
 

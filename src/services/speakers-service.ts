@@ -34,12 +34,12 @@ export class SpeakersService {
   readonly talks: Talk[];
   readonly news: NewsItem[];
 
-  constructor(log: Log, edition: Edition = shippedEdition) {
-    this.speakers = [...edition.speakers];
-    this.exhibiters = [...edition.exhibiters];
-    this.satellites = [...edition.satellites];
-    this.talks = [...edition.talks];
-    this.news = [...edition.news];
+  constructor(log: Log) {
+    this.speakers = [...shippedEdition.speakers];
+    this.exhibiters = [...shippedEdition.exhibiters];
+    this.satellites = [...shippedEdition.satellites];
+    this.talks = [...shippedEdition.talks];
+    this.news = [...shippedEdition.news];
     log.line('speakers', this.speakers.length);
     log.line('talks', this.talks.length);
     log.line('exhibits', this.exhibiters.length);
