@@ -1,13 +1,10 @@
-import { checkBaseUrl, type Settings } from './settings';
+import { checkBaseUrl, commonSettings, type Settings } from './settings';
 
 // The end-to-end run serves the account server beside the app, under "api/" of the app's own address, so
 // that any number of runs can use ports of their own.
 export const settings: Settings = {
   baseUrl: checkBaseUrl(new URL('api/', globalThis.location.href).href, true),
   ticketShopUrl: 'https://tickets.kelvra.example/design-week',
-  venueMapLink: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
-  vipClubEmail: 'vipclub@kelvra.example',
-  googleWebClientId: '',
-  facebookAppId: '',
+  ...commonSettings,
   socialStandIn: true,
 };

@@ -16,6 +16,18 @@ export interface Settings {
   socialStandIn: boolean;
 }
 
+/**
+ * What every build mode shares. The ticket shop's address stays in each mode's module: the end-to-end suite
+ * reads it from there.
+ */
+export const commonSettings = {
+  venueMapLink: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
+  vipClubEmail: 'vipclub@kelvra.example',
+  // Filled in by the release build of the phone apps; none is built in.
+  googleWebClientId: '',
+  facebookAppId: '',
+} satisfies Partial<Settings>;
+
 /** The account server must be reached over https, except on this machine during development and tests. */
 export function checkBaseUrl(url: string, allowLoopbackHttp: boolean): string {
   if (!url.endsWith('/')) throw new Error('baseUrl must end with "/"');
