@@ -1,5 +1,6 @@
 import { loadingController } from '@ionic/core/components';
 import './busy-indicator.css';
+import { defineOnFirstUse } from './define-on-first-use';
 
 export interface BusyOptions {
   /** Dismisses itself after this many milliseconds. */
@@ -27,13 +28,10 @@ function cross(): HTMLElement {
 }
 
 export class IonicBusyIndicator implements BusyIndicator {
-  // The overlay's code is fetched at its first use, not with the first screen.
-  private defined?: Promise<void>;
+  private readonly define = defineOnFirstUse(() => import('@ionic/core/components/ion-loading.js'));
 
   async show(options: BusyOptions = {}): Promise<BusyHandle> {
-    await (this.defined ??= import('@ionic/core/components/ion-loading.js').then((m) =>
-      m.defineCustomElement(),
-    ));
+    await this.define();
     const overlay = await loadingController.create({
       spinner: null,
       cssClass: 'busy-indicator',

@@ -1,4 +1,5 @@
 import { toastController } from '@ionic/core/components';
+import { defineOnFirstUse } from './define-on-first-use';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -7,13 +8,10 @@ export interface Toaster {
 }
 
 export class IonicToaster implements Toaster {
-  // The toast's code is fetched at its first use, not with the first screen.
-  private defined?: Promise<void>;
+  private readonly define = defineOnFirstUse(() => import('@ionic/core/components/ion-toast.js'));
 
   async show(text: string, durationMs: number, position: ToastPosition): Promise<void> {
-    await (this.defined ??= import('@ionic/core/components/ion-toast.js').then((m) =>
-      m.defineCustomElement(),
-    ));
+    await this.define();
     const toast = await toastController.create({ message: text, duration: durationMs, position });
     await toast.present();
   }
