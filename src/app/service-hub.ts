@@ -24,8 +24,7 @@ export class ServiceHub implements AppServices {
   ) {}
 
   get pageService(): PageService {
-    const p = this.platform;
-    return (this.page ??= new PageService(p.screen, p.timers, p.store, p.random, p.log));
+    return (this.page ??= new PageService(this.platform));
   }
 
   get httpProvider(): HttpProvider {
@@ -42,10 +41,10 @@ export class ServiceHub implements AppServices {
     await import('../services/speakers-service');
   }
 
-  /** Fetches the edition's chunk; the service itself is created (and logs its counts) on first need. */
+  /** Fetches the edition's chunk once and creates the service (which logs its counts) when it arrives. */
   loadCatalogue(): Promise<void> {
     return (this.catalogueLoading ??= import('../services/speakers-service').then((m) => {
-      this.speakers ??= new m.SpeakersService(this.platform.log);
+      this.speakers = new m.SpeakersService(this.platform.log);
     }));
   }
 }

@@ -9,7 +9,7 @@ function setup(width: number, height: number, top: number, bottom: number) {
   p.screen.height = height;
   p.screen.top = top;
   p.screen.bottom = bottom;
-  const service = new PageService(p.screen, p.timers, p.store, p.random, p.log);
+  const service = new PageService(p);
   return { p, service };
 }
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore, Log, RandomSource, ScreenInfo, Timers } from '../platform/types';
+import type { Platform, ScreenInfo } from '../platform/types';
 import { FavouritesStore, type FavouriteType } from './favourites-store';
 
 export type TabId = 'discover' | 'programme' | 'about' | 'map' | 'menu';
@@ -20,14 +20,16 @@ export class PageService {
   selectedTab: TabId = 'discover';
   private readonly listeners = new Set<() => void>();
   private readonly favourites: FavouritesStore;
+  private readonly screen: ScreenInfo;
 
-  constructor(
-    private readonly screen: ScreenInfo,
-    timers: Timers,
-    store: KeyValueStore,
-    random: RandomSource,
-    log: Log,
-  ) {
+  constructor({
+    screen,
+    timers,
+    store,
+    random,
+    log,
+  }: Pick<Platform, 'screen' | 'timers' | 'store' | 'random' | 'log'>) {
+    this.screen = screen;
     const { width, height } = screen.size();
     this.width = width;
     this.height = height;

@@ -29,13 +29,7 @@ async function mount(count: number) {
   const exhibiters = Array.from({ length: count }, (_, i) => record(i));
   const app = {
     platform,
-    pageService: new PageService(
-      platform.screen,
-      platform.timers,
-      platform.store,
-      platform.random,
-      platform.log,
-    ),
+    pageService: new PageService(platform),
     nav: { push: async (name: ScreenName, params?: NavParams) => void pushed.push([name, params]) },
     speakersService: { exhibiters },
   } as unknown as AppServices;

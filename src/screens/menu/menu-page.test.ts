@@ -10,13 +10,7 @@ function menu() {
   const platform = fakePlatform();
   const pushed: ScreenName[] = [];
   const busy = vi.fn(async () => ({ dismiss: async () => undefined }));
-  const pageService = new PageService(
-    platform.screen,
-    platform.timers,
-    platform.store,
-    platform.random,
-    platform.log,
-  );
+  const pageService = new PageService(platform);
   const app = {
     platform,
     pageService,
