@@ -26,11 +26,7 @@ export class AboutPage extends Screen {
 
   /** The header's back arrow: it does not pop by itself on this screen. */
   back(): void {
-    if (this.fullPageData !== null) {
-      this.fullPageData = null;
-      return;
-    }
-    void this.app.nav.pop();
+    if (!this.hardwareBack()) void this.app.nav.pop();
   }
 
   /** The phone's back key does what the header's arrow does: a strand text closes first. */

@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
-import { render } from 'lit';
+import { html, render } from 'lit';
 import { describe, expect, it, vi } from 'vitest';
-import { renderPara, type Para } from './paragraph';
+import { paraContent, type Para } from './paragraph';
 
 function show(para: Para, mail?: { address: string; open: (href: string) => void }): HTMLElement {
   const host = document.createElement('div');
-  render(renderPara(para, { mail }), host);
+  render(html`<p>${paraContent(para, { mail })}</p>`, host);
   return host.querySelector('p') as HTMLElement;
 }
 
-describe('renderPara', () => {
+describe('paraContent', () => {
   it('shows markup inside a text as text, in plain and bold runs alike', () => {
     const p = show(['<img src=x onerror=alert(1)> and ', { b: '<script>x()</script>' }, ' <br>end']);
     expect(p.querySelector('img, script, br')).toBeNull();

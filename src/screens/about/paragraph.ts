@@ -1,12 +1,12 @@
 import { html, nothing, type TemplateResult } from 'lit';
 
 /** A run of a fixed text: plain text, a bold run, or the place where the club's mail link stands. */
-export type Segment = string | { b: string } | { mail: true };
+type Segment = string | { b: string } | { mail: true };
 
 /** One paragraph of the shipped texts: a plain text, or runs of segments. */
 export type Para = string | readonly Segment[];
 
-export interface MailLink {
+interface MailLink {
   address: string;
   /** Called instead of following the link, so the phone's own mail application is asked through the platform. */
   open(href: string): void;
@@ -48,9 +48,4 @@ function segment(seg: Segment, options: ParaOptions): TemplateResult | string | 
 export function paraContent(para: Para, options: ParaOptions = {}): unknown[] {
   const segments: readonly Segment[] = typeof para === 'string' ? [para] : para;
   return segments.map((seg) => segment(seg, options));
-}
-
-/** One paragraph as a `<p>`, optionally with a class. */
-export function renderPara(para: Para, options: ParaOptions & { className?: string } = {}): TemplateResult {
-  return html`<p class=${options.className ?? nothing}>${paraContent(para, options)}</p>`;
 }

@@ -1,7 +1,7 @@
 /** The strand texts the About screen can show in place of its overview. */
 export type StrandKey = 'exhibit' | 'symposium' | 'talks' | 'satellite' | 'interiors' | 'vip';
 
-export interface StrandEntry {
+interface StrandEntry {
   label: string;
   /** Null: the entry is listed but opens nothing. */
   key: StrandKey | null;

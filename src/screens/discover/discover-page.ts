@@ -8,12 +8,27 @@ import {
   picturePath,
   type Exhibiter,
   type NewsItem,
+  type RecordType,
   type Speaker,
 } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
+import { openRecord } from '../open-record';
 import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';
+
+/** The square picture of an item in one of the strips under the top picks. */
+function stripPicture(src: string) {
+  return html`<img
+    src=${src}
+    alt=""
+    width="100"
+    height="100"
+    loading="lazy"
+    decoding="async"
+    @error=${hideMissingPicture}
+  />`;
+}
 
 /**
  * The home screen: each new instance reorders the shared speakers, exhibitors and news, and draws nine top
@@ -48,10 +63,8 @@ export class DiscoverPage extends Screen {
   }
 
   /** Opens the detail screen of a record's kind; a top pick hands over its copy, a strip item the record. */
-  open(type: string, record: object): void {
-    if (type === 'news') void this.app.nav.push('NewsDescPage', { news: record });
-    else if (type === 'exhibits') void this.app.nav.push('SingleExhibitPage', { singleExhibit: record });
-    else if (type === 'speakers') void this.app.nav.push('SpeakerPage', { speaker: record });
+  open(type: RecordType, record: object): void {
+    openRecord(this.app.nav, type, record);
   }
 
   /** A titled row of items that scrolls sideways; the picks' row is the long one with the grey title. */
@@ -108,9 +121,7 @@ export class DiscoverPage extends Screen {
           pick.type === 'news'
             ? nothing
             : html`<div class="pick-label">
-                <div class="pick-strand">
-                  ${pick.type === 'speakers' ? 'Kelvra Symposium' : 'Kelvra Exhibits'}
-                </div>
+                <div class="pick-strand">${badgeText(pick.type)}</div>
                 <div class="pick-name accent-name">${displayText(pick.name)}</div>
               </div>`
         }
@@ -120,30 +131,14 @@ export class DiscoverPage extends Screen {
 
   private renderThumb(type: 'speakers' | 'exhibits', record: Speaker | Exhibiter) {
     return html`<button class="strip-item" type="button" @click=${() => this.open(type, record)}>
-      <img
-        src=${picturePath(type, record.thumbnail)}
-        alt=""
-        width="100"
-        height="100"
-        loading="lazy"
-        decoding="async"
-        @error=${hideMissingPicture}
-      />
+      ${stripPicture(picturePath(type, record.thumbnail))}
       <span class="strip-name">${displayText(record.name)}</span>
     </button>`;
   }
 
   private renderNews(item: NewsItem) {
     return html`<button class="news-item" type="button" @click=${() => this.open('news', item)}>
-      <img
-        src=${picturePath('news', item.img)}
-        alt=""
-        width="100"
-        height="100"
-        loading="lazy"
-        decoding="async"
-        @error=${hideMissingPicture}
-      />
+      ${stripPicture(picturePath('news', item.img))}
       <span class="news-item-heading">${displayText(item.heading)}</span>
     </button>`;
   }

@@ -12,7 +12,7 @@ export type TopPick =
 export const STRIP_LENGTH = 11;
 
 /** The kinds of the nine top picks, in the order they are drawn and shown. */
-export const TOP_PICK_KINDS: readonly RecordType[] = [
+const TOP_PICK_KINDS: readonly RecordType[] = [
   'speakers',
   'exhibits',
   'speakers',

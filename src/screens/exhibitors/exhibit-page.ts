@@ -10,9 +10,10 @@ import '../../components/tab-bar';
 import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
+import { gridTile } from '../speakers/grid-tile';
 import { slideStrip } from '../speakers/slide-strip';
 import '../speakers/list-layout.css';
-import '../speakers/speaker-row.css';
+import { infoRow } from '../speakers/speaker-row';
 import { firstWindow, nextWindow, slideRecords, tileRecords } from './exhibit-window';
 import './exhibit-page.css';
 
@@ -79,18 +80,13 @@ export class ExhibitPage extends Screen {
             row: (e) => this.renderRow(e),
           })}
           <ul class="grid exhibit-grid" aria-label="All exhibitors">
-            ${tileRecords(this.data).map(
-              (e) =>
-                html`<li>
-                  <button class="grid-tile" type="button" @click=${() => this.openSpeaker(e)}>
-                    <image-view
-                      .src=${picturePath('exhibits', e.thumbnail)}
-                      .imageAttributes=${this.imageAttributes}
-                      alt=""
-                    ></image-view>
-                    <span class="grid-name">${displayText(e.name)}</span>
-                  </button>
-                </li>`,
+            ${tileRecords(this.data).map((e) =>
+              gridTile({
+                src: picturePath('exhibits', e.thumbnail),
+                name: e.name,
+                imageAttributes: this.imageAttributes,
+                open: () => this.openSpeaker(e),
+              }),
             )}
           </ul>
           <ion-infinite-scroll
@@ -108,20 +104,15 @@ export class ExhibitPage extends Screen {
       <tab-bar></tab-bar>`;
   }
 
+  /** An exhibitor's line under its slide: the hall, then the category and the name. */
   private renderRow(e: Exhibiter) {
-    const name = displayText(e.name);
-    return html`<div class="info-row">
-      <div class="info-when">
-        <span class="info-date">${displayText(e.pavilion)}</span>
-      </div>
-      <div class="info-what">
-        <div class="info-titles">
-          <span class="info-label">${displayText(e.category)}</span>
-          <span class="info-name accent-name">${name}</span>
-        </div>
-        <fav-button .record=${e} type="exhibits" name=${name}></fav-button>
-      </div>
-    </div>`;
+    return infoRow({
+      record: e,
+      type: 'exhibits',
+      date: displayText(e.pavilion),
+      label: displayText(e.category),
+      name: displayText(e.name),
+    });
   }
 }
 

@@ -4,13 +4,13 @@
  */
 
 /** Position in the list of the first record the grid shows. */
-export const GRID_START = 2;
+const GRID_START = 2;
 /** How many records the grid shows before the first trigger. */
-export const FIRST_WINDOW = 13;
+const FIRST_WINDOW = 13;
 /** How many records each trigger adds. */
-export const WINDOW_STEP = 3;
+const WINDOW_STEP = 3;
 /** The slides are drawn from this many records at the head of the list. */
-export const SLIDE_POSITIONS = 10;
+const SLIDE_POSITIONS = 10;
 
 export interface GridWindow<T> {
   /** The records shown so far: the list's own records, not copies. */

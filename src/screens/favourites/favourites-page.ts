@@ -5,6 +5,7 @@ import '../../components/image-view';
 import '../../components/tab-bar';
 import { displayText } from '../../services/catalogue';
 import type { Favourite, FavouriteType } from '../../services/favourites-store';
+import { openRecord } from '../open-record';
 import { Screen } from '../screen';
 import { BADGES, favouriteName, favouritePicture, readFavourites } from './favourites-read';
 import './favourites-page.css';
@@ -28,8 +29,7 @@ export class FavouritesPage extends Screen {
 
   /** Opens the favourite's detail screen with the stored entry itself, id and type included. */
   open(type: FavouriteType, record: Favourite): void {
-    if (type === 'speakers') void this.app.nav.push('SpeakerPage', { speaker: record });
-    else if (type === 'exhibits') void this.app.nav.push('SingleExhibitPage', { singleExhibit: record });
+    openRecord(this.app.nav, type, record);
   }
 
   override render() {

@@ -1,6 +1,6 @@
 import type { KeyValueStore, Log } from '../../platform/types';
 import { FAVOURITES_KEY, type Favourite, type FavouriteType } from '../../services/favourites-store';
-import { IMG_ROOT } from '../../services/catalogue';
+import { picturePath } from '../../services/catalogue';
 
 /**
  * Reads the stored favourites once. Any failure (nothing stored yet included) is logged and yields nothing, as
@@ -31,7 +31,7 @@ function isFavourite(entry: unknown): entry is Favourite {
 /** The tile's picture: the thumbnail, or the main picture when there is no thumbnail; none when both are empty. */
 export function favouritePicture(favourite: Favourite): string | undefined {
   const name = text(favourite.thumbnail) || text(favourite.img);
-  return name ? IMG_ROOT + favourite.type + '/' + name : undefined;
+  return name ? picturePath(favourite.type, name) : undefined;
 }
 
 export function favouriteName(favourite: Favourite): string {

@@ -10,7 +10,7 @@ import './location-page.css';
 
 const PLAN = IMG_ROOT + 'location/location.png';
 
-export const TIMINGS = ['Kelvra Exhibit – 10am to 7pm', 'Kelvra Symposium – 10am to 5pm'] as const;
+const TIMINGS = ['Kelvra Exhibit – 10am to 7pm', 'Kelvra Symposium – 10am to 5pm'] as const;
 
 /** The venue: its plan to pinch and drag, its address, the opening hours and a link to the phone's map. */
 @customElement('location-page')

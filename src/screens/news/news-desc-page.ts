@@ -1,10 +1,10 @@
 import { html } from 'lit';
 import { hideMissingPicture } from '../../components/image-view';
 import { customElement, property } from 'lit/decorators.js';
-import { chevronBack } from '../../components/icons';
 import '../../components/tab-bar';
 import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
+import { detailBack } from '../speakers/detail-hero';
 import './news.css';
 
 /**
@@ -43,15 +43,7 @@ export class NewsDescPage extends Screen {
                   />`
                 : null
             }
-            <button
-              class="detail-back"
-              type="button"
-              aria-label="Back"
-              style="top:${this.pageService.topSafeArea}px"
-              @click=${this.back}
-            >
-              <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
-            </button>
+            ${detailBack(this.pageService.topSafeArea, () => this.back())}
           </div>
           ${
             article

@@ -2,6 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
 import '../../components/image-view';
+import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
 import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
@@ -9,6 +10,8 @@ import './news.css';
 
 /** How many pictures can be on screen before the first scroll; those load at once, the rest lazily. */
 const EAGER_PICTURES = 2;
+
+const LIST_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'news-list-picture' }];
 
 /** Every article of the edition, in the order the last Discover screen left the shared list. */
 @customElement('news-page')
@@ -34,7 +37,7 @@ export class NewsPage extends Screen {
                   <button class="news-block" type="button" @click=${() => this.open(article)}>
                     <image-view
                       .src=${picturePath('news', article.img)}
-                      .imageAttributes=${[{ attr: 'class', value: 'news-list-picture' }]}
+                      .imageAttributes=${LIST_PICTURE}
                       alt=""
                       ?eager=${i < EAGER_PICTURES}
                     ></image-view>

@@ -3,6 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { satelliteIntro } from '../../assets/data/texts.json';
 import '../../components/header-bar';
 import '../../components/image-view';
+import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
 import { addressLines, displayText, IMG_ROOT, type SatelliteStore } from '../../services/catalogue';
 import { paraContent, type Para } from '../about/paragraph';
@@ -11,6 +12,7 @@ import { storeMapLink } from './map-link';
 import './satellite-page.css';
 
 const BANNER = IMG_ROOT + 'satellite_banner.jpg';
+const BANNER_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'satellite-banner' }];
 const MAP_ICON = IMG_ROOT + 'map_grey.png';
 
 /** The off-site strand: its introduction, a banner and the stores, each with a map link. */
@@ -53,7 +55,7 @@ export class SatellitePage extends Screen {
           <image-view
             class="satellite-banner-box"
             .src=${BANNER}
-            .imageAttributes=${[{ attr: 'class', value: 'satellite-banner' }]}
+            .imageAttributes=${BANNER_PICTURE}
             alt="Kelvra Satellite: design stores across the city"
             eager
           ></image-view>

@@ -3,6 +3,19 @@ import { chevronBack } from '../../components/icons';
 import { hideMissingPicture } from '../../components/image-view';
 import './detail-hero.css';
 
+/** A detail screen's own back arrow, held clear of the status bar by the top inset. */
+export function detailBack(topInset: number, back: () => void): TemplateResult {
+  return html`<button
+    class="detail-back"
+    type="button"
+    aria-label="Back"
+    style="top:${topInset}px"
+    @click=${() => back()}
+  >
+    <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+  </button>`;
+}
+
 /** The full-width picture at the top of a detail screen, with the screen's own back arrow over its corner. */
 export function detailHero(picture: {
   src: string;
@@ -11,15 +24,7 @@ export function detailHero(picture: {
   back: () => void;
 }): TemplateResult {
   return html`<div class="detail-hero">
-    <button
-      class="detail-back"
-      type="button"
-      aria-label="Back"
-      style="top:${picture.topInset}px"
-      @click=${() => picture.back()}
-    >
-      <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
-    </button>
+    ${detailBack(picture.topInset, () => picture.back())}
     <img
       class="detail-picture"
       src=${picture.src}

@@ -1,25 +1,45 @@
-import { html } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import '../../components/fav-button';
 import { displayText, type Speaker } from '../../services/catalogue';
+import type { FavouriteType } from '../../services/favourites-store';
 import './speaker-row.css';
 
 /**
- * The line under a speaker's picture, on the slides and on the detail: day and time, then the strand and the
- * name, and the favourite button. Only the button reacts to a tap.
+ * The line under a picture on the speaker and exhibitor slides and the speaker detail: the when (or where)
+ * column, then the strand or category and the name, and the favourite button. Only the button reacts to a tap.
+ * The texts come in as shown; a time line is drawn only where one is given.
  */
-export function speakerRow(speaker: Speaker) {
-  const name = displayText(speaker.name);
+export function infoRow(row: {
+  record: object;
+  type: FavouriteType;
+  date: string;
+  time?: string;
+  label: string;
+  name: string;
+}): TemplateResult {
   return html`<div class="info-row">
     <div class="info-when">
-      <span class="info-date">${displayText(speaker.date)}</span>
-      <span class="info-time">${displayText(speaker.time)}</span>
+      <span class="info-date">${row.date}</span>
+      ${row.time === undefined ? nothing : html`<span class="info-time">${row.time}</span>`}
     </div>
     <div class="info-what">
       <div class="info-titles">
-        <span class="info-label">Kelvra Symposium</span>
-        <span class="info-name accent-name">${name}</span>
+        <span class="info-label">${row.label}</span>
+        <span class="info-name accent-name">${row.name}</span>
       </div>
-      <fav-button .record=${speaker} type="speakers" name=${name}></fav-button>
+      <fav-button .record=${row.record} type=${row.type} name=${row.name}></fav-button>
     </div>
   </div>`;
+}
+
+/** A speaker's line: day and time, then the symposium and the name. */
+export function speakerRow(speaker: Speaker): TemplateResult {
+  return infoRow({
+    record: speaker,
+    type: 'speakers',
+    date: displayText(speaker.date),
+    time: displayText(speaker.time),
+    label: 'Kelvra Symposium',
+    name: displayText(speaker.name),
+  });
 }

@@ -4,9 +4,10 @@ import '../../components/header-bar';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
-import { displayText, type Speaker } from '../../services/catalogue';
+import type { Speaker } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
+import { gridTile } from './grid-tile';
 import { slideStrip } from './slide-strip';
 import { gridSpeakers, tilePicture } from './speaker-grid';
 import { speakerRow } from './speaker-row';
@@ -48,18 +49,13 @@ export class SpeakersPage extends Screen {
             row: speakerRow,
           })}
           <ul class="grid speaker-grid" aria-label="All speakers">
-            ${gridSpeakers(this.speakers).map(
-              (s) =>
-                html`<li>
-                  <button class="grid-tile" type="button" @click=${() => this.openSpeaker(s)}>
-                    <image-view
-                      .src=${tilePicture(s)}
-                      .imageAttributes=${this.imageAttributes}
-                      alt=""
-                    ></image-view>
-                    <span class="grid-name">${displayText(s.name)}</span>
-                  </button>
-                </li>`,
+            ${gridSpeakers(this.speakers).map((s) =>
+              gridTile({
+                src: tilePicture(s),
+                name: s.name,
+                imageAttributes: this.imageAttributes,
+                open: () => this.openSpeaker(s),
+              }),
             )}
           </ul>
           <div class="screen-spacer-100"></div>

@@ -2,15 +2,17 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
 import '../../components/image-view';
+import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
 import { IMG_ROOT } from '../../services/catalogue';
 import { Screen } from '../screen';
 import './supporters-page.css';
 
 const SHEET = IMG_ROOT + 'supporters/sponsor_screen1.png';
+const SHEET_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'supporters-sheet' }];
 
 /** The names and marks are drawn in the sheet itself; this is what a screen reader reads in its place. */
-export const SUPPORTERS_ALT =
+const SUPPORTERS_ALT =
   'Supporters of the Kelvra design week. Presenting partner: Aveline Marine Trust. Associate partners: ' +
   'Northmere Tiles, Quenfield Paints, Harbourlight Hotels and Saltmere Bank. Supported by: Marevia Design ' +
   'Council, Port Aveline Arts Board, Kestrel Bay Traders, The Lampwick Foundation, Halvenport Institute of ' +
@@ -26,7 +28,7 @@ export class SupportersPage extends Screen {
           <div class="supporters-inner">
             <image-view
               .src=${SHEET}
-              .imageAttributes=${[{ attr: 'class', value: 'supporters-sheet' }]}
+              .imageAttributes=${SHEET_PICTURE}
               alt=${SUPPORTERS_ALT}
               eager
             ></image-view>

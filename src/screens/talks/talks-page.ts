@@ -16,18 +16,15 @@ interface Player {
 /** The recorded interviews, one embedded player each. No tab bar here: the way back is the header's arrow. */
 @customElement('talks-page')
 export class TalksPage extends Screen {
-  private players?: Player[];
+  private players: Player[] = [];
 
   /** Checked once per screen, so a refused address is logged once and not on every re-render. */
-  private getPlayers(): Player[] {
-    if (!this.players) {
-      this.players = this.app.speakersService.talks.map((talk: Talk) => {
-        const src = trustedEmbedUrl(talk.url);
-        if (src === null) this.app.platform.log.error('talk address refused for the player', talk.url);
-        return { header: displayText(talk.header), src };
-      });
-    }
-    return this.players;
+  protected override created(): void {
+    this.players = this.app.speakersService.talks.map((talk: Talk) => {
+      const src = trustedEmbedUrl(talk.url);
+      if (src === null) this.app.platform.log.error('talk address refused for the player', talk.url);
+      return { header: displayText(talk.header), src };
+    });
   }
 
   override render() {
@@ -44,7 +41,7 @@ export class TalksPage extends Screen {
         >
           <p class="talks-intro">${talksIntro}</p>
           <ul class="talks-list">
-            ${this.getPlayers().map(
+            ${this.players.map(
               (p) =>
                 html`<li class="talk">
                   ${
