@@ -3,13 +3,15 @@ import { describe, expect, it } from 'vitest';
 import programme from '../src/assets/data/programme.json';
 import { displayText } from '../src/services/catalogue';
 import {
+  openFromMenu,
   openSignedIn,
+  openTab,
   screen,
   settle,
   stackTags,
   tapName,
   tapTab,
-  tapText,
+  topTag,
   useBrowser,
   visible,
   type AppSession,
@@ -36,8 +38,6 @@ const namesOf = (day: Day): Name[] =>
 
 const section = (app: AppSession, title: string): Locator =>
   screen(app.page).getByRole('region', { name: title, exact: true });
-
-const top = async (app: AppSession) => (await stackTags(app.page)).at(-1);
 
 /** The accessible names of the top picks' pictures, left to right. */
 async function pickNames(app: AppSession): Promise<string[]> {
@@ -112,7 +112,7 @@ describe('Discover', () => {
     const names = await pickNames(app);
     // The last two picks are articles.
     await section(app, 'Top picks for you').getByRole('button').nth(8).tap();
-    await expect.poll(() => top(app)).toBe('news-desc-page');
+    await expect.poll(() => topTag(app.page)).toBe('news-desc-page');
     await settle(app.page);
     await expectHeading(app, names[8] ?? '');
     await tapName(app.page, 'Back');
@@ -144,10 +144,7 @@ describe('Discover', () => {
     expect(order).not.toEqual(first);
     expect([...order].sort()).toEqual([...first].sort());
 
-    await tapTab(app.page, 'Menu');
-    await tapText(app.page, 'Kelvra News');
-    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'news-page']);
-    await settle(app.page);
+    await openFromMenu(app.page, 'Kelvra News', 'news-page');
     const articles = screen(app.page).getByRole('listitem');
     await expect.poll(() => articles.count()).toBe(11);
     expect((await articles.allInnerTexts()).map((t) => t.trim())).toEqual(order);
@@ -160,16 +157,10 @@ describe('Programme', () => {
   const dayButton = (app: AppSession, day: Day) =>
     screen(app.page).getByRole('button', { name: `${day.day} ${day.name}`, exact: true });
 
-  async function openProgramme(app: AppSession): Promise<void> {
-    await tapTab(app.page, 'Programme');
-    await expect.poll(() => stackTags(app.page)).toEqual(['programme-page']);
-    await settle(app.page);
-  }
-
   it('starts on day 12 every time it is opened', async () => {
     const app = await openSignedIn();
     const [tuesday, wednesday] = days as [Day, Day, Day];
-    await openProgramme(app);
+    await openTab(app.page, 'Programme', 'programme-page');
     await expect.poll(() => dayButton(app, tuesday).getAttribute('aria-pressed')).toBe('true');
     expect(await dayButton(app, wednesday).getAttribute('aria-pressed')).toBe('false');
     await visible(app.page, 'REGISTRATION');
@@ -179,15 +170,12 @@ describe('Programme', () => {
     expect(await dayButton(app, tuesday).getAttribute('aria-pressed')).toBe('false');
     await expect.poll(() => screen(app.page).getByText('REGISTRATION').count()).toBe(0);
 
-    await openProgramme(app);
+    await openTab(app.page, 'Programme', 'programme-page');
     await expect.poll(() => dayButton(app, tuesday).getAttribute('aria-pressed')).toBe('true');
     await visible(app.page, 'REGISTRATION');
 
     await dayButton(app, wednesday).tap();
-    await tapTab(app.page, 'Menu');
-    await tapText(app.page, 'Kelvra Programme');
-    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'programme-page']);
-    await settle(app.page);
+    await openFromMenu(app.page, 'Kelvra Programme', 'programme-page');
     await expect.poll(() => dayButton(app, tuesday).getAttribute('aria-pressed')).toBe('true');
     expect(app.errors).toEqual([]);
     await app.close();
@@ -195,7 +183,7 @@ describe('Programme', () => {
 
   it.each(days.map((d) => [d.day, d] as const))('every linked name on day %i opens its speaker', async (_, day) => {
     const app = await openSignedIn();
-    await openProgramme(app);
+    await openTab(app.page, 'Programme', 'programme-page');
     await dayButton(app, day).tap();
     await expect.poll(() => dayButton(app, day).getAttribute('aria-pressed')).toBe('true');
     for (const name of namesOf(day).filter((n) => n.ref !== undefined)) {
@@ -215,7 +203,7 @@ describe('Programme', () => {
 
   it('a plain name looks like the others but does nothing', async () => {
     const app = await openSignedIn();
-    await openProgramme(app);
+    await openTab(app.page, 'Programme', 'programme-page');
     const plain = namesOf(days[0] as Day).find((n) => n.ref === undefined);
     if (!plain) throw new Error('day 12 has no plain name');
     const item = screen(app.page).getByText(plain.text, { exact: true });

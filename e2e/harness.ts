@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { appUrl } from './env';
 
@@ -31,8 +31,6 @@ export interface AppSession {
 export interface OpenOptions {
   /** Values to have in the store before the app starts, written in the app's own format. */
   stored?: Record<string, unknown>;
-  /** Raw texts to have in the store (for corrupt values). */
-  storedRaw?: Record<string, string>;
   /** Wait for this text before handing over; default: the first screen is up. */
   waitForText?: string;
   /** Wait for this screen (element tag) to be shown before handing over. */
@@ -53,8 +51,9 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
-  const raw: Record<string, string> = { ...(options.storedRaw ?? {}) };
-  for (const [key, value] of Object.entries(options.stored ?? {})) raw[key] = JSON.stringify(value);
+  const raw = Object.fromEntries(
+    Object.entries(options.stored ?? {}).map(([key, value]) => [key, JSON.stringify(value)]),
+  );
   await context.addInitScript(
     ({ raw, prefix }) => {
       // Only the app's own page; embedded players (and their offline error pages) have no storage for us.
@@ -116,14 +115,42 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await screen(page).getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label }).tap();
 }
 
-/** How many screens are stacked, counted from the navigation element. */
-export function stackDepth(page: Page): Promise<number> {
-  return page.locator('ion-nav > .ion-page').count();
+/** Taps a tab and waits until its screen stands alone on the stack, at rest. */
+export async function openTab(page: Page, label: string, tag: string): Promise<void> {
+  await tapTab(page, label);
+  await expect.poll(() => stackTags(page)).toEqual([tag]);
+  await settle(page);
+}
+
+/**
+ * Opens a menu entry from wherever the visitor is: back on the menu, the entry tapped, its screen pushed, the busy
+ * indicator some entries show gone, and everything at rest.
+ */
+export async function openFromMenu(page: Page, entry: string, tag: string): Promise<void> {
+  // The talks screen has no tab bar; its back arrow leads to the menu.
+  if ((await topTag(page)) === 'talks-page') await tapName(page, 'Back');
+  else await tapTab(page, 'Menu');
+  await expect.poll(() => stackTags(page)).toEqual(['menu-page']);
+  await settle(page);
+  await tapText(page, entry);
+  await expect.poll(() => stackTags(page)).toEqual(['menu-page', tag]);
+  await busyGone(page);
+  await settle(page);
+}
+
+/** Waits until no busy indicator is shown (it leaves by itself after a second). */
+async function busyGone(page: Page): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 3000 });
 }
 
 /** The screen class names on the stack, bottom first. */
 export function stackTags(page: Page): Promise<string[]> {
   return page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
+}
+
+/** The class name of the screen on top of the stack. */
+export async function topTag(page: Page): Promise<string | undefined> {
+  return (await stackTags(page)).at(-1);
 }
 
 /** Waits for the page transition to end (no screen entering or leaving). */
@@ -144,6 +171,11 @@ export async function settle(page: Page): Promise<void> {
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
   return text === null ? undefined : JSON.parse(text);
+}
+
+/** How far a zoomable picture is scaled now (1 when not zoomed). */
+export function zoomScale(target: Locator): Promise<number> {
+  return target.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
 }
 
 /** A drag from the left edge, as a visitor swipes back. */

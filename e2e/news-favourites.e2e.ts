@@ -3,22 +3,14 @@ import exhibiters from '../src/assets/data/exhibiters.json';
 import news from '../src/assets/data/news.json';
 import speakers from '../src/assets/data/speakers.json';
 import { displayText } from '../src/services/catalogue';
-import { openSignedIn, screen, settle, stackTags, tapName, tapTab, tapText, useBrowser, visible, type AppSession } from './harness';
+import { openFromMenu, openSignedIn, screen, settle, stackTags, tapName, tapText, topTag, useBrowser, visible } from './harness';
 
 useBrowser();
-
-async function openFromMenu(app: AppSession, entry: string): Promise<void> {
-  await tapTab(app.page, 'Menu');
-  await tapText(app.page, entry);
-  await settle(app.page);
-}
-
-const top = async (app: AppSession) => (await stackTags(app.page)).at(-1);
 
 describe('news', () => {
   it('the news list shows every article of the edition', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Kelvra News');
+    await openFromMenu(app.page, 'Kelvra News', 'news-page');
     await visible(app.page, 'Kelvra News');
     const items = screen(app.page).getByRole('listitem');
     await expect.poll(() => items.count()).toBe(11);
@@ -33,9 +25,9 @@ describe('news', () => {
     const article = news.find((a) => a.desc.startsWith('\n') && a.desc.trim().includes('\n'));
     if (!article) throw new Error('the edition has no article of that shape');
     const app = await openSignedIn();
-    await openFromMenu(app, 'Kelvra News');
+    await openFromMenu(app.page, 'Kelvra News', 'news-page');
     await tapText(app.page, displayText(article.heading));
-    await expect.poll(() => top(app)).toBe('news-desc-page');
+    await expect.poll(() => topTag(app.page)).toBe('news-desc-page');
     await settle(app.page);
 
     const detail = screen(app.page);
@@ -75,7 +67,7 @@ const stored = [
 describe('favourites', () => {
   it('with nothing stored the screen says so and logs the failed read', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Favourites');
+    await openFromMenu(app.page, 'Favourites', 'favourites-page');
     await visible(app.page, 'NO Favourites Yet');
     await expect.poll(() => app.logs.some((l) => l.startsWith('error'))).toBe(true);
     expect(await screen(app.page).getByRole('listitem').count()).toBe(0);
@@ -84,7 +76,7 @@ describe('favourites', () => {
 
   it('shows one tile per stored favourite with its badge, and they are still there after a restart', async () => {
     const app = await openSignedIn({ stored: { favourites: stored } });
-    await openFromMenu(app, 'Favourites');
+    await openFromMenu(app.page, 'Favourites', 'favourites-page');
     const tiles = screen(app.page).getByRole('listitem');
     await expect.poll(() => tiles.count()).toBe(3);
     expect((await tiles.allTextContents()).map((t) => t.trim())).toEqual([
@@ -102,7 +94,7 @@ describe('favourites', () => {
 
     await app.page.reload();
     await app.page.locator('ion-nav > discover-page').waitFor();
-    await openFromMenu(app, 'Favourites');
+    await openFromMenu(app.page, 'Favourites', 'favourites-page');
     await expect.poll(() => screen(app.page).getByRole('listitem').count()).toBe(3);
     expect(app.errors).toEqual([]);
     await app.close();
@@ -115,7 +107,7 @@ describe('favourites', () => {
     const favourite = stored[index];
     if (!favourite) throw new Error('no such favourite');
     const app = await openSignedIn({ stored: { favourites: stored } });
-    await openFromMenu(app, 'Favourites');
+    await openFromMenu(app.page, 'Favourites', 'favourites-page');
     await tapName(app.page, favourite.name);
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'favourites-page', tag]);
     await settle(app.page);

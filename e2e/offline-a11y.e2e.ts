@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openApp, openSignedIn, screen, settle, stackTags, tapName, tapTab, tapText, useBrowser, visible } from './harness';
+import { appUrl, openApp, openFromMenu, openSignedIn, screen, settle, stackTags, tapTab, tapText, useBrowser, visible } from './harness';
 
 useBrowser();
 
@@ -20,18 +20,6 @@ const MENU_SCREENS: Array<[entry: string, tag: string, text: string | RegExp]> =
   ['Supporters', 'supporters-page', 'Supporters'],
   ['Favourites', 'favourites-page', 'NO Favourites Yet'],
 ];
-
-async function openFromMenu(page: Page, entry: string, tag: string): Promise<void> {
-  // The talks screen has no tab bar; its back arrow leads to the menu.
-  if ((await screen(page).locator('tab-bar').count()) === 0) await tapName(page, 'Back');
-  else await tapTab(page, 'Menu');
-  await expect.poll(() => stackTags(page)).toEqual(['menu-page']);
-  await settle(page);
-  await tapText(page, entry);
-  await expect.poll(() => stackTags(page)).toEqual(['menu-page', tag]);
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await settle(page);
-}
 
 /** Serious and critical findings of axe on what is shown now, as "rule: target" lines. */
 async function axeFindings(page: Page): Promise<string[]> {

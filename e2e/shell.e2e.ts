@@ -4,6 +4,7 @@ import {
   appUrl,
   edgeSwipe,
   openApp,
+  openFromMenu,
   openSignedIn,
   screen,
   settle,
@@ -13,7 +14,6 @@ import {
   tapTab,
   tapText,
   useBrowser,
-  visible,
 } from './harness';
 
 useBrowser();
@@ -44,7 +44,6 @@ describe('menu and tabs', () => {
   it('logout clears the store and shows the login screen above the menu', async () => {
     const app = await openSignedIn({ stored: { favourites: [{ id: 1, type: 'speakers', name: 'X' }] } });
     await tapTab(app.page, 'Menu');
-    await visible(app.page, 'Logout');
     await tapText(app.page, 'Logout');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'login-page']);
     expect(await storedValue(app.page, 'user')).toBeUndefined();
@@ -88,28 +87,21 @@ describe('navigation rules', () => {
   it('the menu highlights the About tab for the five strand entries only', async () => {
     const app = await openSignedIn();
     await tapTab(app.page, 'Menu');
-    const entries: Array<[string, string]> = [
-      ['Kelvra Programme', 'About'],
-      ['Kelvra Satellite', 'About'],
-      ['Kelvra Talks', 'About'],
-      ['Kelvra Exhibit', 'About'],
-      ['Kelvra Symposium', 'About'],
-      ['Kelvra News', 'Menu'],
-      ['Location Map', 'Menu'],
-      ['Venue Map', 'Menu'],
-      ['Supporters', 'Menu'],
-      ['Favourites', 'Menu'],
-      ['About', 'Menu'],
+    const entries: Array<[entry: string, tag: string, tab: string]> = [
+      ['Kelvra Programme', 'programme-page', 'About'],
+      ['Kelvra Satellite', 'satellite-page', 'About'],
+      ['Kelvra Talks', 'talks-page', 'About'],
+      ['Kelvra Exhibit', 'exhibit-page', 'About'],
+      ['Kelvra Symposium', 'speakers-page', 'About'],
+      ['Kelvra News', 'news-page', 'Menu'],
+      ['Location Map', 'location-page', 'Menu'],
+      ['Venue Map', 'venue-map-page', 'Menu'],
+      ['Supporters', 'supporters-page', 'Menu'],
+      ['Favourites', 'favourites-page', 'Menu'],
+      ['About', 'about-page', 'Menu'],
     ];
-    for (const [entry, tab] of entries) {
-      await tapTab(app.page, 'Menu');
-      await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
-      await settle(app.page);
-      await dismissBusy(app.page);
-      await tapText(app.page, entry);
-      await expect.poll(() => stackTags(app.page).then((t) => t.length)).toBe(2);
-      await settle(app.page);
-      await dismissBusy(app.page);
+    for (const [entry, tag, tab] of entries) {
+      await openFromMenu(app.page, entry, tag);
       // The talks screen has no tab bar; back on the menu shows the highlight instead.
       if (entry === 'Kelvra Talks') {
         await tapName(app.page, 'Back');
@@ -122,10 +114,7 @@ describe('navigation rules', () => {
 
   it('back from a strand screen returns to the menu with the About tab still highlighted', async () => {
     const app = await openSignedIn();
-    await tapTab(app.page, 'Menu');
-    await tapText(app.page, 'Kelvra Programme');
-    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'programme-page']);
-    await settle(app.page);
+    await openFromMenu(app.page, 'Kelvra Programme', 'programme-page');
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
     await expect.poll(() => selectedTab(app.page)).toBe('About');
@@ -160,8 +149,4 @@ describe('busy indicator', () => {
 /** The label of the tab marked as selected on the top screen. */
 async function selectedTab(page: Page): Promise<string | null> {
   return screen(page).locator('tab-bar [aria-current="page"]').textContent().then((t) => t?.trim() ?? null);
-}
-
-async function dismissBusy(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 3000 });
 }

@@ -4,17 +4,17 @@ import { describe, expect, it } from 'vitest';
 import exhibitersData from '../src/assets/data/exhibiters.json';
 import speakersData from '../src/assets/data/speakers.json';
 import {
+  openFromMenu,
   openSignedIn,
   screen,
   settle,
   stackTags,
   storedValue,
   tapName,
-  tapTab,
-  tapText,
+  topTag,
   useBrowser,
   visible,
-  type AppSession,
+  zoomScale,
 } from './harness';
 
 useBrowser();
@@ -36,13 +36,6 @@ const uniqueNames = new Set(
   exhibiters.map((e) => e.name).filter((n, _i, all) => all.indexOf(n) === all.lastIndexOf(n)),
 );
 
-async function openFromMenu(app: AppSession, entry: string, tag: string): Promise<void> {
-  await tapTab(app.page, 'Menu');
-  await tapText(app.page, entry);
-  await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', tag]);
-  await settle(app.page);
-}
-
 function slides(page: Page, total: number): Locator {
   return screen(page).getByRole('group', { name: new RegExp(`^\\d+ of ${total}$`) });
 }
@@ -60,17 +53,20 @@ async function circleColour(button: Locator): Promise<string> {
   return button.locator('span').evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
+/** Scrolls the top screen's content to its end at once. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await screen(page)
+    .locator('ion-content')
+    .evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+}
+
 /** Scrolls the exhibitors list to its end until the grid holds every exhibitor; returns the counts seen. */
 async function loadWholeGrid(page: Page): Promise<number[]> {
   const grid = tiles(page, 'All exhibitors');
   const seen = [await grid.count()];
   while (seen[seen.length - 1] < exhibiters.length - 2) {
     const before = seen[seen.length - 1];
-    await screen(page)
-      .locator('ion-content')
-      .evaluate((el) =>
-        (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-      );
+    await scrollToEnd(page);
     await expect.poll(() => grid.count()).toBeGreaterThan(before);
     seen.push(await grid.count());
   }
@@ -86,7 +82,7 @@ async function lineText(page: Page, label: string): Promise<string | null> {
 
 async function openExhibitor(page: Page, name: string): Promise<void> {
   await tapName(page, name);
-  await expect.poll(async () => (await stackTags(page)).at(-1)).toBe('single-exhibit-page');
+  await expect.poll(() => topTag(page)).toBe('single-exhibit-page');
   await settle(page);
 }
 
@@ -127,14 +123,10 @@ async function pinchOut(page: Page, target: Locator): Promise<void> {
   await client.detach();
 }
 
-function planScale(plan: Locator): Promise<number> {
-  return plan.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
-}
-
 describe('the speakers list', () => {
   it('shows every speaker on a slide and all but the first on the grid', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Kelvra Symposium', 'speakers-page');
+    await openFromMenu(app.page, 'Kelvra Symposium', 'speakers-page');
     await visible(app.page, 'Kelvra Symposium');
     await expect.poll(() => slides(app.page, 38).count()).toBe(38);
     const grid = tiles(app.page, 'All speakers');
@@ -156,7 +148,7 @@ describe('the speakers list', () => {
 
   it('a slide opens its speaker only from the picture; its texts react to nothing', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Kelvra Symposium', 'speakers-page');
+    await openFromMenu(app.page, 'Kelvra Symposium', 'speakers-page');
     const slide = slides(app.page, 38).first();
     const name = await slideName(slide);
     const speaker = speakers.find((s) => s.name === name);
@@ -180,7 +172,7 @@ describe('the speakers list', () => {
 
   it('a favourite tapped twice stores two entries and stays pink', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Kelvra Symposium', 'speakers-page');
+    await openFromMenu(app.page, 'Kelvra Symposium', 'speakers-page');
     const slide = slides(app.page, 38).first();
     const name = await slideName(slide);
     const fav = slide.getByRole('button', { name: `Add ${name} to favourites` });
@@ -209,7 +201,7 @@ describe('the speakers list', () => {
       (url) => url.href.startsWith(ticketShopUrl),
       (route) => route.fulfill({ contentType: 'text/html', body: '<title>Tickets</title>' }),
     );
-    await openFromMenu(app, 'Kelvra Symposium', 'speakers-page');
+    await openFromMenu(app.page, 'Kelvra Symposium', 'speakers-page');
     await tapName(app.page, await slideName(slides(app.page, 38).nth(2)));
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'speakers-page', 'speaker-page']);
     await settle(app.page);
@@ -234,7 +226,7 @@ describe('the speakers list', () => {
 describe('the exhibitors list', () => {
   it('starts with ten slides and 13 tiles and grows by three per trigger to all 114', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Kelvra Exhibit', 'exhibit-page');
+    await openFromMenu(app.page, 'Kelvra Exhibit', 'exhibit-page');
     await visible(app.page, 'Kelvra Exhibit');
     await expect.poll(() => slides(app.page, 10).count()).toBe(10);
     expect(await tiles(app.page, 'All exhibitors').count()).toBe(13);
@@ -243,11 +235,7 @@ describe('the exhibitors list', () => {
     expect(seen).toEqual([...Array.from({ length: 34 }, (_, k) => 13 + 3 * k), 114]);
 
     for (let i = 0; i < 3; i++) {
-      await screen(app.page)
-        .locator('ion-content')
-        .evaluate((el) =>
-          (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-        );
+      await scrollToEnd(app.page);
       await app.page.waitForTimeout(150);
     }
     expect(await tiles(app.page, 'All exhibitors').count()).toBe(114);
@@ -267,7 +255,7 @@ describe('the exhibitors list', () => {
 
   it('an exhibitor without a category shows the label alone, and the booth line follows its rule', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Kelvra Exhibit', 'exhibit-page');
+    await openFromMenu(app.page, 'Kelvra Exhibit', 'exhibit-page');
     await loadWholeGrid(app.page);
 
     const noCategory = exhibiters.find((e) => !e.category && uniqueNames.has(e.name));
@@ -305,7 +293,7 @@ describe('the exhibitors list', () => {
 
   it('the detail’s map icon opens the venue map, which zooms, and whose back returns to the detail', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Kelvra Exhibit', 'exhibit-page');
+    await openFromMenu(app.page, 'Kelvra Exhibit', 'exhibit-page');
     const name = await tiles(app.page, 'All exhibitors').first().getByRole('button').textContent();
     await openExhibitor(app.page, (name ?? '').trim());
     await expect(
@@ -315,14 +303,14 @@ describe('the exhibitors list', () => {
     ).resolves.toBe(0);
 
     await tapName(app.page, 'Venue map');
-    await expect.poll(async () => (await stackTags(app.page)).at(-1)).toBe('venue-map-page');
+    await expect.poll(() => topTag(app.page)).toBe('venue-map-page');
     await settle(app.page);
     await visible(app.page, 'Venue Map');
     const plan = screen(app.page).getByRole('img', { name: 'Plan of the venue' });
-    expect(await planScale(plan)).toBe(1);
+    expect(await zoomScale(plan)).toBe(1);
     await plan.tap();
     await plan.tap();
-    await expect.poll(() => planScale(plan)).toBeGreaterThan(1);
+    await expect.poll(() => zoomScale(plan)).toBeGreaterThan(1);
 
     await tapName(app.page, 'Back');
     await expect
@@ -336,11 +324,11 @@ describe('the exhibitors list', () => {
 
   it('the menu’s venue map zooms with two fingers', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Venue Map', 'venue-map-page');
+    await openFromMenu(app.page, 'Venue Map', 'venue-map-page');
     const plan = screen(app.page).getByRole('img', { name: 'Plan of the venue' });
     await plan.waitFor();
     await pinchOut(app.page, plan);
-    await expect.poll(() => planScale(plan)).toBeGreaterThan(1);
+    await expect.poll(() => zoomScale(plan)).toBeGreaterThan(1);
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
     await app.close();

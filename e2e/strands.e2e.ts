@@ -3,15 +3,15 @@ import { describe, expect, it } from 'vitest';
 import satellites from '../src/assets/data/satellites.json';
 import talks from '../src/assets/data/talks.json';
 import {
+  openFromMenu,
   openSignedIn,
+  openTab,
   screen,
-  settle,
   stackTags,
   tapName,
-  tapTab,
-  tapText,
   useBrowser,
   visible,
+  zoomScale,
   type AppSession,
 } from './harness';
 
@@ -39,15 +39,6 @@ function watchOpened(context: BrowserContext): Page[] {
   return opened;
 }
 
-async function openFromMenu(app: AppSession, entry: string, tag: string): Promise<void> {
-  await tapTab(app.page, 'Menu');
-  await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
-  await settle(app.page);
-  await tapText(app.page, entry);
-  await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', tag]);
-  await settle(app.page);
-}
-
 function tabBar(app: AppSession) {
   return screen(app.page).getByRole('navigation', { name: 'Main' });
 }
@@ -56,7 +47,7 @@ describe('talks', () => {
   it('shows one titled player per catalogue talk, in catalogue order, and no tab bar', async () => {
     const app = await openSignedIn();
     await stubOutside(app.context);
-    await openFromMenu(app, 'Kelvra Talks', 'talks-page');
+    await openFromMenu(app.page, 'Kelvra Talks', 'talks-page');
     const players = screen(app.page).locator('iframe');
     await expect.poll(() => players.count()).toBe(20);
     const seen = await players.evaluateAll((els) =>
@@ -84,7 +75,7 @@ describe('satellite', () => {
     const app = await openSignedIn();
     await stubOutside(app.context);
     const opened = watchOpened(app.context);
-    await openFromMenu(app, 'Kelvra Satellite', 'satellite-page');
+    await openFromMenu(app.page, 'Kelvra Satellite', 'satellite-page');
     await visible(app.page, store.name);
     const row = screen(app.page).getByRole('listitem').filter({ hasText: store.name });
     const lines = await row.locator('.store-text > span').allInnerTexts();
@@ -123,7 +114,7 @@ describe('satellite', () => {
     const app = await openSignedIn();
     await stubOutside(app.context);
     const opened = watchOpened(app.context);
-    await openFromMenu(app, 'Kelvra Satellite', 'satellite-page');
+    await openFromMenu(app.page, 'Kelvra Satellite', 'satellite-page');
     await tapName(app.page, `Map of ${padded.name}`);
     await expect.poll(() => opened.length).toBe(1);
     await expect.poll(() => opened[0].url()).toBe(padded.map.trim());
@@ -137,7 +128,7 @@ describe('about', () => {
 
   it('from the menu: Honours does nothing, a strand shows alone, back restores the overview, back again pops', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'About', 'about-page');
+    await openFromMenu(app.page, 'About', 'about-page');
     const overview = screen(app.page).getByText(overviewStart, { exact: false });
     await overview.waitFor();
 
@@ -176,9 +167,7 @@ describe('about', () => {
 
   it('from the tab: starts folded, back on the overview stays, both sections unfold in order', async () => {
     const app = await openSignedIn();
-    await tapTab(app.page, 'About');
-    await expect.poll(() => stackTags(app.page)).toEqual(['about-page']);
-    await settle(app.page);
+    await openTab(app.page, 'About', 'about-page');
     const overview = screen(app.page).getByText(overviewStart, { exact: false });
     await overview.waitFor();
     expect(await section(app, 'Privacy Policy').getAttribute('aria-expanded')).toBe('false');
@@ -206,9 +195,7 @@ describe('about', () => {
 
   it('the VIP text carries the club address as a mail link', async () => {
     const app = await openSignedIn();
-    await tapTab(app.page, 'About');
-    await expect.poll(() => stackTags(app.page)).toEqual(['about-page']);
-    await settle(app.page);
+    await openTab(app.page, 'About', 'about-page');
     await tapName(app.page, 'Kelvra VIP Club');
     const mail = screen(app.page).getByRole('link', { name: VIP_CLUB_EMAIL });
     await mail.waitFor();
@@ -218,14 +205,11 @@ describe('about', () => {
 
   it('a new opening from the tab starts at the folded overview again', async () => {
     const app = await openSignedIn();
-    await tapTab(app.page, 'About');
-    await expect.poll(() => stackTags(app.page)).toEqual(['about-page']);
-    await settle(app.page);
+    await openTab(app.page, 'About', 'about-page');
     await section(app, 'Terms & Conditions').tap();
     await tapName(app.page, 'Kelvra Talks');
     await visible(app.page, /^Kelvra Talks: the design week's video platform/);
-    await tapTab(app.page, 'About');
-    await settle(app.page);
+    await openTab(app.page, 'About', 'about-page');
     await screen(app.page).getByText(overviewStart, { exact: false }).waitFor();
     expect(await section(app, 'Terms & Conditions').getAttribute('aria-expanded')).toBe('false');
     await app.close();
@@ -237,9 +221,7 @@ describe('location', () => {
     const app = await openSignedIn();
     await stubOutside(app.context);
     const opened = watchOpened(app.context);
-    await tapTab(app.page, 'Map');
-    await expect.poll(() => stackTags(app.page)).toEqual(['location-page']);
-    await settle(app.page);
+    await openTab(app.page, 'Map', 'location-page');
     await visible(app.page, 'Venue Address');
     await visible(app.page, 'Kelvra Exhibit – 10am to 7pm');
     await visible(app.page, 'Kelvra Symposium – 10am to 5pm');
@@ -254,12 +236,9 @@ describe('location', () => {
 
   it('a double tap on the plan zooms in, a second one zooms out', async () => {
     const app = await openSignedIn();
-    await tapTab(app.page, 'Map');
-    await expect.poll(() => stackTags(app.page)).toEqual(['location-page']);
-    await settle(app.page);
+    await openTab(app.page, 'Map', 'location-page');
     const plan = screen(app.page).getByRole('img', { name: /^Plan of the streets/ });
     await plan.waitFor();
-    const scale = () => plan.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
     const box = await plan.boundingBox();
     if (!box) throw new Error('the plan has a box');
     const doubleTap = async () => {
@@ -268,10 +247,10 @@ describe('location', () => {
       await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     };
     await doubleTap();
-    await expect.poll(scale).toBeGreaterThan(1);
+    await expect.poll(() => zoomScale(plan)).toBeGreaterThan(1);
     await app.page.waitForTimeout(400);
     await doubleTap();
-    await expect.poll(scale).toBe(1);
+    await expect.poll(() => zoomScale(plan)).toBe(1);
     await app.close();
   });
 });
@@ -279,7 +258,7 @@ describe('location', () => {
 describe('supporters', () => {
   it('shows the supporters sheet, named for screen readers, in its fixed box', async () => {
     const app = await openSignedIn();
-    await openFromMenu(app, 'Supporters', 'supporters-page');
+    await openFromMenu(app.page, 'Supporters', 'supporters-page');
     const sheet = screen(app.page).getByRole('img', { name: /^Supporters of the Kelvra design week/ });
     await sheet.waitFor({ state: 'visible' });
     const box = await sheet.boundingBox();
