@@ -1,8 +1,8 @@
-import { readFileSync } from 'node:fs';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import exhibitersData from '../src/assets/data/exhibiters.json';
 import speakersData from '../src/assets/data/speakers.json';
+import { commonSettings } from '../src/settings/settings';
 import {
   openFromMenu,
   openSignedIn,
@@ -28,8 +28,7 @@ interface ExhibiterRow {
 
 const speakers = speakersData as Array<{ name: string; date: string; time: string }>;
 const exhibiters = exhibitersData as ExhibiterRow[];
-const ticketShopUrl =
-  /ticketShopUrl:\s*'([^']+)'/.exec(readFileSync('src/settings/e2e.ts', 'utf8'))?.[1] ?? '';
+const { ticketShopUrl } = commonSettings;
 
 /** Names that stand on one exhibitor only, so a tile with that name is that record. */
 const uniqueNames = new Set(

@@ -4,7 +4,6 @@ import { checkBaseUrl, commonSettings, type Settings } from './settings';
 // that any number of runs can use ports of their own.
 export const settings: Settings = {
   baseUrl: checkBaseUrl(new URL('api/', globalThis.location.href).href, true),
-  ticketShopUrl: 'https://tickets.kelvra.example/design-week',
   ...commonSettings,
   socialStandIn: true,
 };

@@ -16,11 +16,9 @@ export interface Settings {
   socialStandIn: boolean;
 }
 
-/**
- * What every build mode shares. The ticket shop's address stays in each mode's module: the end-to-end suite
- * reads it from there.
- */
+/** What every build mode shares. */
 export const commonSettings = {
+  ticketShopUrl: 'https://tickets.kelvra.example/design-week',
   venueMapLink: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
   vipClubEmail: 'vipclub@kelvra.example',
   // Filled in by the release build of the phone apps; none is built in.
