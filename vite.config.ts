@@ -1,8 +1,9 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { cpSync, createReadStream } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './tools/csp.ts';
+import { fileInside } from './tools/serve.mjs';
 import { shellChunk } from './tools/shell-chunk.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
@@ -30,9 +31,8 @@ function shippedAssets(): Plugin {
       server.middlewares.use((req, res, next) => {
         const url = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
         if (!url.startsWith('/assets/')) return next();
-        const file = normalize(join(ASSETS, url.slice('/assets/'.length)));
-        const inside = file.startsWith(ASSETS + sep) && !NOT_SERVED.some((d) => file.startsWith(d + sep));
-        if (!inside || !existsSync(file) || !statSync(file).isFile()) return next();
+        const file = fileInside(ASSETS, url.slice('/assets/'.length));
+        if (!file || NOT_SERVED.some((d) => file.startsWith(d + sep))) return next();
         res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
         createReadStream(file).pipe(res);
       });

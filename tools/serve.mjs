@@ -43,12 +43,20 @@ function forward(req, res, target, prefix) {
 }
 
 /**
- * Starts serving `dir`; resolves with { url, port, close, bytesSent() }. With `proxy` ({ prefix, target }),
- * requests under the prefix go to the target server instead (the account server, same origin as the app).
+ * The file that `path` (decoded, taken from `root`, an absolute folder) names, or null when that is not a file
+ * inside `root`: no way out through "..", no folders.
  */
-export function serveStatic(dir, { port = 4173, host = '127.0.0.1', headers = {}, proxy } = {}) {
+export function fileInside(root, path) {
+  const file = normalize(join(root, path));
+  return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
+}
+
+/**
+ * Starts serving `dir` on 127.0.0.1; resolves with { url, close }. With `proxy` ({ prefix, target }), requests
+ * under the prefix go to the target server instead (the account server, same origin as the app).
+ */
+export function serveStatic(dir, { port = 4173, proxy } = {}) {
   const root = resolve(dir);
-  let sent = 0;
   const sockets = new Set();
   const server = createServer((req, res) => {
     if (proxy && (req.url ?? '').startsWith(proxy.prefix)) {
@@ -63,8 +71,8 @@ export function serveStatic(dir, { port = 4173, host = '127.0.0.1', headers = {}
       return;
     }
     if (path.endsWith('/')) path += 'index.html';
-    const file = normalize(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || !statSync(file).isFile()) {
+    const file = fileInside(root, path);
+    if (!file) {
       res.writeHead(404, { 'Content-Type': 'text/plain' }).end('not found');
       return;
     }
@@ -72,15 +80,12 @@ export function serveStatic(dir, { port = 4173, host = '127.0.0.1', headers = {}
     const head = {
       'Content-Type': TYPES[ext] ?? 'application/octet-stream',
       'Cache-Control': path.startsWith('/build/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-      ...headers,
     };
     const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
     if (gzip) head['Content-Encoding'] = 'gzip';
     res.writeHead(200, head);
     const stream = createReadStream(file);
-    const out = gzip ? stream.pipe(createGzip()) : stream;
-    out.on('data', (chunk) => (sent += chunk.length));
-    out.pipe(res);
+    (gzip ? stream.pipe(createGzip()) : stream).pipe(res);
   });
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -88,12 +93,9 @@ export function serveStatic(dir, { port = 4173, host = '127.0.0.1', headers = {}
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);
-    server.listen(port, host, () => {
-      const address = server.address();
+    server.listen(port, '127.0.0.1', () => {
       resolvePromise({
-        url: `http://${host}:${address.port}/`,
-        port: address.port,
-        bytesSent: () => sent,
+        url: `http://127.0.0.1:${server.address().port}/`,
         close: () =>
           new Promise((r) => {
             for (const socket of sockets) socket.destroy();

@@ -1,32 +1,16 @@
-// What the bench measures against: the production build (e2e settings, so the account server is reached under
-// the app's own "api/"), served with gzip, with the real account server on a throwaway database behind it.
+// What the bench measures against: the app as the end-to-end suite runs it (see ../stack.mjs), with limits
+// that one browser signing in again and again never meets.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { serveStatic } from '../serve.mjs';
+import { buildCommand, startStack } from '../stack.mjs';
 
-export const ROOT = new URL('../../', import.meta.url);
+export { ROOT } from '../stack.mjs';
 
 /** Runs the Vite build into `outDir`; `track` is told the child so an interrupt can stop it. */
 export function buildApp(outDir, track) {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        'node_modules/vite/bin/vite.js',
-        'build',
-        '--mode',
-        'e2e',
-        '--outDir',
-        outDir,
-        '--emptyOutDir',
-        '--bypass-lock',
-        '--logLevel',
-        'warn',
-      ],
-      // Always the production bundle, whatever NODE_ENV the calling shell has.
-      { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
-    );
+    const { args, options } = buildCommand(outDir);
+    const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', 'inherit', 'inherit'] });
     const untrack = track(() => child.exitCode === null && child.kill('SIGTERM'));
     child.once('error', reject);
     child.once('exit', (code, signal) => {
@@ -37,19 +21,14 @@ export function buildApp(outDir, track) {
   });
 }
 
-/** Starts the account server and the static site; registers both with `onCleanup`. Resolves with the app's URL. */
+/** Starts the account server and the static site, stopped through `onCleanup`. Resolves with the app's URL. */
 export async function startSite(outDir, work, onCleanup) {
-  const { buildServer } = await tsImport('../../server/src/app.ts', import.meta.url);
-  const { app } = await buildServer({
-    dbPath: join(work, 'accounts.db'),
+  const stack = await startStack(outDir, work, {
     // One browser signing in again and again from 127.0.0.1 must never meet the per-address limits.
     throttle: { addressFailures: 100_000, rateLimitMax: 1_000_000 },
   });
-  onCleanup(() => app.close());
-  const serverUrl = await app.listen({ host: '127.0.0.1', port: 0 });
-  const site = await serveStatic(outDir, { port: 0, proxy: { prefix: '/api/', target: serverUrl + '/' } });
-  onCleanup(() => site.close());
-  return site.url;
+  onCleanup(() => stack.close());
+  return stack.appUrl;
 }
 
 /** Chromium's path and the flags that keep it off the network, shared with the end-to-end suite. */
