@@ -71,7 +71,6 @@ function followNetwork(cdp) {
         scriptBytes: scripts.reduce((s, r) => s + body(r), 0),
         scriptCount: scripts.length,
         readyBytes: all.reduce((s, r) => s + r.bytes, 0),
-        readyCount: all.length,
       };
     },
   };
@@ -96,14 +95,12 @@ export async function openPhone(browser, { stored = {}, watch = {} } = {}) {
     const seeding = seed.length ? [`if (location.protocol.startsWith('http')) { ${seed.join(' ')} }`] : [];
     await context.addInitScript({ content: [PROBE, ...seeding, ...watches].join('\n') });
     const page = await context.newPage();
-    const errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const network = followNetwork(cdp);
-    return { context, page, cdp, network, errors, close: () => context.close() };
+    return { page, cdp, network, close: () => context.close() };
   } catch (error) {
     await context.close();
     throw error;

@@ -75,14 +75,14 @@
    * The one "shown" test: visible, wholly inside the viewport, at least half opaque. Returns the element's box as
    * a key (so that two frames can be compared) or null.
    */
-  b.shownBox = (el, minOpacity = 0.5) => {
+  b.shownBox = (el) => {
     if (!el || !el.isConnected) return null;
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1) return null;
     if (r.left < -1 || r.top < -1 || r.right > window.innerWidth + 1 || r.bottom > window.innerHeight + 1)
       return null;
     if (!el.checkVisibility({ visibilityProperty: true, contentVisibilityAuto: true })) return null;
-    if (paintedOpacity(el) < minOpacity) return null;
+    if (paintedOpacity(el) < 0.5) return null;
     return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)}`;
   };
 
@@ -151,7 +151,7 @@
       const now = window.performance.now();
       const key = shownKey(name);
       if (key && previous && previous.key === key) {
-        b.shown[label] = { at: previous.at, confirmedAt: now };
+        b.shown[label] = { at: previous.at };
         return;
       }
       previous = key ? { key, at: now } : null;

@@ -95,12 +95,15 @@ function bounded(promise, ms) {
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
+/** A scenario's record before any run has given figures. */
+const emptyResult = (id) => ({ id, runs: [], failures: [], notMeasurable: null, notes: [] });
+
 /** One warm-up, then the counted runs; the first NotMeasurable ends the scenario. */
 async function measure(scenario, context) {
   const once = (state) => bounded(scenario.run(context, state), scenario.maxRunMs ?? 60_000);
   const count = Math.min(runs, scenario.maxRuns ?? runs);
   const state = {};
-  const result = { id: scenario.id, runs: [], failures: [], notMeasurable: null, notes: [] };
+  const result = emptyResult(scenario.id);
   const began = Date.now();
   out(`${scenario.title}: warm-up`);
   try {
@@ -204,14 +207,7 @@ async function main() {
         // The bench itself broke on this scenario: say so, go on with the others, and exit non-zero.
         crashed = true;
         console.log(`\n  failed: ${error?.stack ?? error}`);
-        results.push({
-          id: scenario.id,
-          runs: [],
-          failures: [],
-          notMeasurable: null,
-          notes: [],
-          error: String(error?.message ?? error),
-        });
+        results.push({ ...emptyResult(scenario.id), error: String(error?.message ?? error) });
       }
     }
     await release();

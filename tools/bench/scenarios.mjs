@@ -87,13 +87,11 @@ async function login({ browser, url }) {
   }
 }
 
-/** Discover is on top and its transition is over. */
-const discoverUp = (page) =>
-  waitInPage(
-    page,
-    bench('!!document.querySelector("ion-nav > discover-page") && __bench.settled()'),
-    'Discover did not open',
-  );
+/** The screen `tag` is on top of the stack and its transition is over. */
+const screenUp = (page, tag, why) =>
+  waitInPage(page, bench(`!!document.querySelector("ion-nav > ${tag}") && __bench.settled()`), why);
+
+const discoverUp = (page) => screenUp(page, 'discover-page', 'Discover did not open');
 
 /** The stored user's Discover, then the heap once it has settled. */
 async function discover({ browser, url }, state) {
@@ -225,22 +223,14 @@ async function openExhibitors(phone, url) {
       .getByRole('navigation', { name: 'Main' })
       .getByRole('button', { name: 'Menu' })
       .tap({ timeout: WAIT_MS });
-    await waitInPage(
-      page,
-      bench('!!document.querySelector("ion-nav > menu-page") && __bench.settled()'),
-      'the menu did not open',
-    );
+    await screenUp(page, 'menu-page', 'the menu did not open');
     await top().getByText('Kelvra Exhibit', { exact: true }).tap({ timeout: WAIT_MS });
   } catch (error) {
     if (/Timeout/i.test(String(error?.message)))
       throw new NotMeasurable(`the way to the exhibitors failed: ${error.message.split('\n')[0]}`);
     throw error;
   }
-  await waitInPage(
-    page,
-    bench('!!document.querySelector("ion-nav > exhibit-page") && __bench.settled()'),
-    'the exhibitors list did not open',
-  );
+  await screenUp(page, 'exhibit-page', 'the exhibitors list did not open');
   await waitInPage(page, bench('!!__bench.find.gridTile()'), 'no exhibitor grid tile (img.image-grid)');
 }
 
