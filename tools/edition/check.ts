@@ -23,13 +23,13 @@ export function checkEdition(edition: RawEdition, pictures?: PictureFiles): Edit
   const speakerNames = recordsOf(edition.speakers)
     .map(([, r]) => text(r, 'name'))
     .filter((n): n is string => n !== undefined);
+  const named = namedPictures(edition);
   const faults = [
     ...checkCatalogue(edition),
-    ...checkPictures(edition, edition.missingPictures, pictures),
+    ...checkPictures(named, edition.missingPictures, pictures),
     ...checkProgramme(edition.programme, speakerNames),
     ...checkTexts(edition.texts),
   ];
-  const named = new Set(namedPictures(edition).map((p) => p.path));
   const allowed = Array.isArray(edition.missingPictures) ? edition.missingPictures.length : 0;
   const traits = editionTraits(edition);
   if (pictures) traits.push(pictureGapTrait(edition, edition.missingPictures));
@@ -40,7 +40,7 @@ export function checkEdition(edition: RawEdition, pictures?: PictureFiles): Edit
     ),
     fields: fieldCounts(edition),
     pictures: pictures
-      ? `pictures: ${named.size} named, ${allowed} allowed to be missing`
+      ? `pictures: ${new Set(named.map((p) => p.path)).size} named, ${allowed} allowed to be missing`
       : 'pictures: files not checked',
     traits,
   };

@@ -1,4 +1,4 @@
-import { type Fault, type Rec, isRec, shown, text } from './faults';
+import { type Fault, isRec, shown, text } from './faults';
 
 /** The catalogue lists, in the order in which the counts line names them. */
 export const LISTS = ['speakers', 'exhibiters', 'satellites', 'talks', 'news'] as const;
@@ -173,5 +173,3 @@ function isWebAddress(value: string): boolean {
 export function checkCatalogue(edition: Record<ListName, unknown>): Fault[] {
   return LISTS.flatMap((list) => [...checkForms(list, edition[list]), ...checkValues(list, edition[list])]);
 }
-
-export type { Rec };

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type Fault } from './faults';
-import { FORMS, type ListName, LISTS } from './forms';
+import { FORMS, type ListName, LISTS, PICTURE_FIELDS } from './forms';
 import { ALLOWANCE_FILE, type PictureFiles } from './pictures';
 import { PROGRAMME_FILE } from './programme';
 import { TEXTS_FILE } from './texts';
@@ -46,7 +46,7 @@ export function loadEdition(dataDir: string): { edition: RawEdition; faults: Fau
  * The picture files under a pictures root, listed once. Paths are compared as exact texts, so a name that
  * differs only in letter case is missing even on a file system that would find it.
  */
-export function pictureFilesIn(imgsDir: string, folders = ['speakers', 'exhibits', 'news']): PictureFiles {
+export function pictureFilesIn(imgsDir: string): PictureFiles {
   const files = new Set<string>();
   const present = new Set<string>();
   const walk = (dir: string, rel: string) => {
@@ -56,7 +56,7 @@ export function pictureFilesIn(imgsDir: string, folders = ['speakers', 'exhibits
       else files.add(relPath);
     }
   };
-  for (const folder of folders) {
+  for (const { folder } of Object.values(PICTURE_FIELDS)) {
     const dir = path.join(imgsDir, folder);
     if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) continue;
     present.add(folder);

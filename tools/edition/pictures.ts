@@ -49,16 +49,12 @@ export function picturesInSet(paths: Iterable<string>): PictureFiles {
 }
 
 /**
- * Allowance entries must be texts naming a record's picture; with the files at hand, every named picture must be
- * there unless allowed, and every allowed one must really be missing (a stale allowance hides nothing).
+ * Allowance entries must be texts naming a record's picture (`named`, of the edition); with the files at hand,
+ * every named picture must be there unless allowed, and every allowed one must really be missing (a stale
+ * allowance hides nothing).
  */
-export function checkPictures(
-  edition: Partial<Record<ListName, unknown>>,
-  allowance: unknown,
-  files?: PictureFiles,
-): Fault[] {
+export function checkPictures(named: NamedPicture[], allowance: unknown, files?: PictureFiles): Fault[] {
   const faults: Fault[] = [];
-  const named = namedPictures(edition);
   const namedPaths = new Set(named.map((p) => p.path));
   const allowed = new Set<string>();
   if (!Array.isArray(allowance)) {

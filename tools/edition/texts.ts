@@ -1,11 +1,15 @@
+import { STRAND_ENTRIES, type StrandKey } from '../../src/screens/about/strands';
 import { type Fault, isRec, shown } from './faults';
 
 export const TEXTS_FILE = 'texts.json';
 
-export const STRANDS = ['exhibit', 'symposium', 'talks', 'satellite', 'interiors', 'vip'] as const;
+/** The strands with a text of their own, in the order the About screen lists them. */
+export const STRANDS: readonly StrandKey[] = STRAND_ENTRIES.flatMap((entry) =>
+  entry.key ? [entry.key] : [],
+);
 
 /** How each strand text opens, where its opening is fixed. */
-const STRAND_OPENINGS: Partial<Record<(typeof STRANDS)[number], string>> = {
+const STRAND_OPENINGS: Partial<Record<StrandKey, string>> = {
   exhibit: 'Kelvra Exhibit:',
   symposium: 'Kelvra Symposium:',
   talks: 'Kelvra Talks:',
