@@ -166,7 +166,7 @@ function stillLife(seed, w, h, objArea) {
     objects += designObject(kind, cx, floorY, s, color, accent, `o${i}`, rnd);
   });
   body += `<g filter="url(#soft)">${shadows}</g>${objects}`;
-  return { defs, body, pal, rnd };
+  return { defs, body, pal };
 }
 
 // Two records may share a name (one firm at two stands), so the picture name joins the seed.
@@ -330,7 +330,7 @@ function portrait(seed, w, h, cx, scale) {
   } else if (accent === 'earring') {
     body += `<circle cx="${r2(hx - headR * 1.0)}" cy="${r2(hy + headR * 0.55)}" r="${r2(headR * 0.11)}" fill="${PINK}"/>`;
   }
-  return { defs, body, pal, rnd };
+  return { defs, body, pal };
 }
 
 const DARKEN = (c) => mix(c, '#000000', 0.4);

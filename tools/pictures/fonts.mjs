@@ -16,10 +16,21 @@ const require = createRequire(import.meta.url);
 export const HEAD = 'Space Grotesk';
 export const BODY = 'Inter';
 
-const SOURCES = [
-  { key: 'head600', pkg: '@fontsource/space-grotesk', file: 'space-grotesk-latin-600-normal' },
-  { key: 'body400', pkg: '@fontsource/inter', file: 'inter-latin-400-normal' },
-  { key: 'body600', pkg: '@fontsource/inter', file: 'inter-latin-600-normal' },
+/** The fonts the pictures are set in, which are also the app's; `shipped` is the app's name for its copy. */
+export const SOURCES = [
+  {
+    key: 'head600',
+    pkg: '@fontsource/space-grotesk',
+    file: 'space-grotesk-latin-600-normal',
+    shipped: 'malgun.woff2',
+  },
+  { key: 'body400', pkg: '@fontsource/inter', file: 'inter-latin-400-normal', shipped: 'mank_sans.woff2' },
+  {
+    key: 'body600',
+    pkg: '@fontsource/inter',
+    file: 'inter-latin-600-normal',
+    shipped: 'mank_sans-600.woff2',
+  },
 ];
 
 /** Path of a font package's latin woff2 file. */
@@ -79,8 +90,6 @@ function parseMetrics(buf) {
     tables[buf.toString('latin1', rec, rec + 4)] = buf.readUInt32BE(rec + 8);
   }
   const unitsPerEm = buf.readUInt16BE(tables.head + 18);
-  const ascender = buf.readInt16BE(tables.hhea + 4);
-  const descender = buf.readInt16BE(tables.hhea + 6);
   const numHMetrics = buf.readUInt16BE(tables.hhea + 34);
   const advances = [];
   for (let i = 0; i < numHMetrics; i++) advances.push(buf.readUInt16BE(tables.hmtx + i * 4));
@@ -126,8 +135,6 @@ function parseMetrics(buf) {
   }
   const fallback = advances[glyphOf.get(0x6e) ?? 0] ?? unitsPerEm / 2;
   return {
-    ascent: ascender / unitsPerEm,
-    descent: -descender / unitsPerEm,
     /** Width of `text` at font size `size` (em-relative letter spacing `tracking`). */
     width(text, size, tracking = 0) {
       let units = 0;

@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { setUpFonts, woff2Path, licencePath } from './fonts.mjs';
+import { setUpFonts, SOURCES, woff2Path, licencePath } from './fonts.mjs';
 import { catalogueJobs, CATALOGUE_FOLDERS, chooseMissing } from './jobs.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -46,9 +46,7 @@ function writeIfChanged(file, bytes) {
 
 function copyFonts() {
   const copies = [
-    [woff2Path('@fontsource/space-grotesk', 'space-grotesk-latin-600-normal'), 'malgun.woff2'],
-    [woff2Path('@fontsource/inter', 'inter-latin-400-normal'), 'mank_sans.woff2'],
-    [woff2Path('@fontsource/inter', 'inter-latin-600-normal'), 'mank_sans-600.woff2'],
+    ...SOURCES.map((font) => [woff2Path(font.pkg, font.file), font.shipped]),
     [licencePath('@fontsource/space-grotesk'), 'OFL-space-grotesk.txt'],
     [licencePath('@fontsource/inter'), 'OFL-inter.txt'],
   ];

@@ -88,15 +88,13 @@ export function logoSvg(m) {
 }
 
 /** The app mark: a pink K on white. `inset` is the share of the side kept free around the letter. */
-function appIconSvg(m, side, { inset, rounded = false }) {
+function appIconSvg(m, side, { inset }) {
   const capHeight = 0.7; // cap height of Space Grotesk, in em
   const size = (side * (1 - 2 * inset)) / capHeight;
   const kw = m.head600.width('K', size);
   const x = (side - kw) / 2 + size * 0.015;
   const y = side / 2 + (size * capHeight) / 2;
-  const bg = rounded
-    ? `<rect width="${side}" height="${side}" rx="${side * 0.22}" fill="#ffffff"/>`
-    : `<rect width="${side}" height="${side}" fill="#ffffff"/>`;
+  const bg = `<rect width="${side}" height="${side}" fill="#ffffff"/>`;
   return svgDoc(side, side, bg + text(x, y, 'K', { size, font: 'head', fill: PINK }));
 }
 

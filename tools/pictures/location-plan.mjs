@@ -62,17 +62,13 @@ export function locationPlan(m, venueAddress) {
         }
         continue;
       }
-      // Footprints: a row of buildings along each long side.
-      for (let x = x0 + 6; x < x1 - 24;) {
-        const bw = Math.min(rnd.range(26, 60), x1 - 6 - x);
-        body += `<rect x="${r2(x)}" y="${y0 + 6}" width="${r2(bw - 5)}" height="${r2(Math.min(rnd.range(28, 52), (y1 - y0) / 2 - 8))}" fill="${BUILDING}"/>`;
-        x += bw;
-      }
-      if (y1 - y0 > 110) {
+      // Footprints: a row of buildings along the top side, and along the bottom one where the block is deep.
+      for (const bottom of y1 - y0 > 110 ? [false, true] : [false]) {
         for (let x = x0 + 6; x < x1 - 24;) {
           const bw = Math.min(rnd.range(26, 60), x1 - 6 - x);
           const bh = Math.min(rnd.range(28, 52), (y1 - y0) / 2 - 8);
-          body += `<rect x="${r2(x)}" y="${r2(y1 - 6 - bh)}" width="${r2(bw - 5)}" height="${r2(bh)}" fill="${BUILDING}"/>`;
+          const y = bottom ? y1 - 6 - bh : y0 + 6;
+          body += `<rect x="${r2(x)}" y="${r2(y)}" width="${r2(bw - 5)}" height="${r2(bh)}" fill="${BUILDING}"/>`;
           x += bw;
         }
       }

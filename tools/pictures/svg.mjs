@@ -5,7 +5,6 @@ import { HEAD, BODY } from './fonts.mjs';
 export const PINK = '#ff0080';
 export const DARK = '#434242';
 export const GREY = '#9a9a9a';
-export const LINE = '#bdbdbd';
 
 /** Escape a text for SVG content or an attribute value. */
 export function esc(text) {
@@ -85,14 +84,14 @@ export function fitText(m, content, { maxWidth, maxLines, max, min, tracking = 0
 }
 
 /** Initials of a name: the first letters of its first and last words (letters only). */
-export function initials(name, count = 2) {
+export function initials(name) {
   const words = String(name)
     .replace(/[^\p{L}\p{N}\s'-]/gu, ' ')
     .split(/\s+/)
     .filter((w) => /\p{L}|\p{N}/u.test(w));
   if (words.length === 0) return '?';
   const firstLetter = (w) => (w.match(/[\p{L}\p{N}]/u) ?? ['?'])[0].toUpperCase();
-  if (count === 1 || words.length === 1) return firstLetter(words[0]);
+  if (words.length === 1) return firstLetter(words[0]);
   return firstLetter(words[0]) + firstLetter(words[words.length - 1]);
 }
 
@@ -112,14 +111,4 @@ export function luminance(c) {
     return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
   };
   return 0.2126 * lin((p >> 16) & 255) + 0.7152 * lin((p >> 8) & 255) + 0.0722 * lin(p & 255);
-}
-
-/** A film-grain filter; the seed keeps it deterministic. Opacity is the strength of the grain. */
-export function grainFilter(id, seed, opacity = 0.08) {
-  return (
-    `<filter id="${id}" x="0" y="0" width="100%" height="100%">` +
-    `<feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="${seed % 1000}" result="n"/>` +
-    `<feColorMatrix in="n" type="matrix" values="0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 0 0.5  0 0 0 ${opacity * 4} ${-opacity * 1.5}"/>` +
-    `</filter>`
-  );
 }

@@ -165,7 +165,7 @@ function drawHall(m, h, box, colors, doorsOnTop) {
   for (const f of [0.22, 0.78]) {
     const dx = box.x + box.w * f;
     out += `<rect x="${r2(dx - 18)}" y="${r2(doorY - 3)}" width="36" height="6" fill="${colors.tint}"/>`;
-    out += `<rect x="${r2(dx - 18)}" y="${r2(doorY + (doorsOnTop ? -1 : -1))}" width="36" height="2" fill="${PINK}"/>`;
+    out += `<rect x="${r2(dx - 18)}" y="${r2(doorY - 1)}" width="36" height="2" fill="${PINK}"/>`;
     out += `<path d="M${r2(dx - 18)} ${r2(doorY)} a18 18 0 0 ${doorsOnTop ? 0 : 1} 18 ${doorsOnTop ? 18 : -18}" fill="none" stroke="#8a8a8a" stroke-width="1.2"/>`;
   }
   const titleY = doorsOnTop ? box.y + box.h - 16 : box.y + 32;
@@ -186,7 +186,7 @@ function drawHall(m, h, box, colors, doorsOnTop) {
   const spots = [...h.spots.values()].sort((a, b) => (a.prefix < b.prefix ? -1 : 1));
   const clusters = layoutClusters(spots, inner.w);
   if (clusters.height) {
-    const cy = doorsOnTop ? inner.y + inner.h - clusters.height : inner.y + inner.h - clusters.height;
+    const cy = inner.y + inner.h - clusters.height;
     out += drawClusters(clusters, inner.x, cy, colors);
     inner.h -= clusters.height + 14;
   }
