@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
-import { ContextProvider } from '@lit/context';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavParams } from '../../app/nav';
 import type { ScreenName } from '../../app/screens';
 import { fakePlatform } from '../../platform/testing/fakes';
 import type { Exhibiter } from '../../services/catalogue';
-import { appContext, type AppServices } from '../../services/context';
+import type { AppServices } from '../../services/context';
 import { PageService } from '../../services/page-service';
+import { mountScreen } from '../testing';
 import { ExhibitPage } from './exhibit-page';
 
 // The real scrolling area is registered by the app's entry; the trigger only needs to find something to scroll.
@@ -33,12 +33,7 @@ async function mount(count: number) {
     nav: { push: async (name: ScreenName, params?: NavParams) => void pushed.push([name, params]) },
     speakersService: { exhibiters },
   } as unknown as AppServices;
-  const host = document.createElement('div');
-  new ContextProvider(host, { context: appContext, initialValue: app });
-  document.body.append(host);
-  const page = new ExhibitPage();
-  host.append(page);
-  await page.updateComplete;
+  const page = await mountScreen(new ExhibitPage(), app);
   return { page, pushed, exhibiters };
 }
 

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { ContextProvider } from '@lit/context';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../platform/testing/fakes';
 import type { Talk } from '../../services/catalogue';
-import { appContext, type AppServices } from '../../services/context';
+import type { AppServices } from '../../services/context';
 import { PageService } from '../../services/page-service';
+import { mountScreen } from '../testing';
 import { PLAYER_ALLOW } from './embed';
 import { TalksPage } from './talks-page';
 
@@ -15,12 +15,7 @@ async function talksPage(talks: Talk[]) {
     pageService: new PageService(platform),
     speakersService: { talks },
   } as unknown as AppServices;
-  const host = document.createElement('div');
-  new ContextProvider(host, { context: appContext, initialValue: app });
-  document.body.append(host);
-  const page = new TalksPage();
-  host.append(page);
-  await page.updateComplete;
+  const page = await mountScreen(new TalksPage(), app);
   const draw = async () => {
     page.requestUpdate();
     await page.updateComplete;
