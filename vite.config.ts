@@ -100,7 +100,12 @@ export default defineConfig(({ mode }) => {
           icons: [
             { src: '/assets/imgs/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: '/assets/imgs/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: '/assets/imgs/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            {
+              src: '/assets/imgs/icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
           ],
         },
         workbox: {

@@ -13,7 +13,9 @@ export function findChromium(): string {
       // not this one
     }
   }
-  throw new Error('No chromium found on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'No chromium found on PATH; install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
+  );
 }
 
 /** Flags that keep Chromium from reaching for the network on its own. */

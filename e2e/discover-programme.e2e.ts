@@ -55,7 +55,9 @@ async function newsStrip(app: AppSession): Promise<string[]> {
 
 /** The detail screen on top shows the record's name or headline as its heading. */
 async function expectHeading(app: AppSession, text: string): Promise<void> {
-  await expect.poll(() => screen(app.page).getByRole('heading', { name: text, exact: true }).isVisible()).toBe(true);
+  await expect
+    .poll(() => screen(app.page).getByRole('heading', { name: text, exact: true }).isVisible())
+    .toBe(true);
 }
 
 /** A tap that must lead nowhere: the stack is the same a moment later. */
@@ -89,9 +91,15 @@ describe('Discover', () => {
     const picks = section(app, 'Top picks for you');
 
     // The first pick is always a speaker: its badge, label line, name and date lead nowhere.
-    await expectNoNavigation(app, picks.getByText('Kelvra Symposium', { exact: true }).first(), ['discover-page']);
-    await expectNoNavigation(app, picks.getByText('Kelvra Symposium', { exact: true }).nth(1), ['discover-page']);
-    await expectNoNavigation(app, picks.getByText(before[0] ?? '', { exact: true }).first(), ['discover-page']);
+    await expectNoNavigation(app, picks.getByText('Kelvra Symposium', { exact: true }).first(), [
+      'discover-page',
+    ]);
+    await expectNoNavigation(app, picks.getByText('Kelvra Symposium', { exact: true }).nth(1), [
+      'discover-page',
+    ]);
+    await expectNoNavigation(app, picks.getByText(before[0] ?? '', { exact: true }).first(), [
+      'discover-page',
+    ]);
 
     await picks.getByRole('button').first().tap();
     await expect.poll(() => stackTags(app.page)).toEqual(['discover-page', 'speaker-page']);
@@ -181,25 +189,28 @@ describe('Programme', () => {
     await app.close();
   });
 
-  it.each(days.map((d) => [d.day, d] as const))('every linked name on day %i opens its speaker', async (_, day) => {
-    const app = await openSignedIn();
-    await openTab(app.page, 'Programme', 'programme-page');
-    await dayButton(app, day).tap();
-    await expect.poll(() => dayButton(app, day).getAttribute('aria-pressed')).toBe('true');
-    for (const name of namesOf(day).filter((n) => n.ref !== undefined)) {
-      await screen(app.page).getByRole('button', { name: name.text, exact: true }).tap();
-      await expect.poll(() => stackTags(app.page)).toEqual(['programme-page', 'speaker-page']);
-      await settle(app.page);
-      await expectHeading(app, displayText(name.ref));
-      await tapName(app.page, 'Back');
-      await expect.poll(() => stackTags(app.page)).toEqual(['programme-page']);
-      await settle(app.page);
-      // Back finds the day that was shown.
-      expect(await dayButton(app, day).getAttribute('aria-pressed')).toBe('true');
-    }
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
+  it.each(days.map((d) => [d.day, d] as const))(
+    'every linked name on day %i opens its speaker',
+    async (_, day) => {
+      const app = await openSignedIn();
+      await openTab(app.page, 'Programme', 'programme-page');
+      await dayButton(app, day).tap();
+      await expect.poll(() => dayButton(app, day).getAttribute('aria-pressed')).toBe('true');
+      for (const name of namesOf(day).filter((n) => n.ref !== undefined)) {
+        await screen(app.page).getByRole('button', { name: name.text, exact: true }).tap();
+        await expect.poll(() => stackTags(app.page)).toEqual(['programme-page', 'speaker-page']);
+        await settle(app.page);
+        await expectHeading(app, displayText(name.ref));
+        await tapName(app.page, 'Back');
+        await expect.poll(() => stackTags(app.page)).toEqual(['programme-page']);
+        await settle(app.page);
+        // Back finds the day that was shown.
+        expect(await dayButton(app, day).getAttribute('aria-pressed')).toBe('true');
+      }
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
 
   it('a plain name looks like the others but does nothing', async () => {
     const app = await openSignedIn();

@@ -81,7 +81,10 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
 export function openSignedIn(options: OpenOptions = {}): Promise<AppSession> {
   return openApp({
     ...options,
-    stored: { user: { firstName: 'Ada', lastName: 'Visitor', email: 'ada@example.com' }, ...(options.stored ?? {}) },
+    stored: {
+      user: { firstName: 'Ada', lastName: 'Visitor', email: 'ada@example.com' },
+      ...(options.stored ?? {}),
+    },
     waitForScreen: options.waitForText ? undefined : (options.waitForScreen ?? 'discover-page'),
   });
 }
@@ -93,7 +96,9 @@ export function screen(page: Page): Locator {
 
 /** Waits until a text is visible on the top screen. */
 export async function visible(page: Page, text: string | RegExp): Promise<Locator> {
-  const target = screen(page).getByText(text, { exact: typeof text === 'string' }).first();
+  const target = screen(page)
+    .getByText(text, { exact: typeof text === 'string' })
+    .first();
   await target.waitFor({ state: 'visible' });
   return target;
 }
@@ -104,8 +109,14 @@ export async function tapText(page: Page, text: string | RegExp): Promise<void> 
 }
 
 /** Taps a control by its accessible name (buttons, links, images with alt text). */
-export async function tapName(page: Page, name: string | RegExp, role: 'button' | 'link' | 'img' = 'button'): Promise<void> {
-  const target = screen(page).getByRole(role, { name, exact: typeof name === 'string' }).first();
+export async function tapName(
+  page: Page,
+  name: string | RegExp,
+  role: 'button' | 'link' | 'img' = 'button',
+): Promise<void> {
+  const target = screen(page)
+    .getByRole(role, { name, exact: typeof name === 'string' })
+    .first();
   await target.waitFor({ state: 'visible' });
   await target.tap();
 }
@@ -161,8 +172,17 @@ export async function settle(page: Page): Promise<void> {
     const pages = nav.querySelectorAll(':scope > .ion-page');
     const moving = document
       .getAnimations()
-      .some((a) => a.playState === 'running' && a.effect instanceof KeyframeEffect && nav.contains(a.effect.target as Node));
-    return !moving && !nav.querySelector(':scope > .ion-page-invisible') && pages.length === (await nav.getLength());
+      .some(
+        (a) =>
+          a.playState === 'running' &&
+          a.effect instanceof KeyframeEffect &&
+          nav.contains(a.effect.target as Node),
+      );
+    return (
+      !moving &&
+      !nav.querySelector(':scope > .ion-page-invisible') &&
+      pages.length === (await nav.getLength())
+    );
   });
   await page.waitForTimeout(30);
 }

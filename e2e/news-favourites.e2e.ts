@@ -3,7 +3,18 @@ import exhibiters from '../src/assets/data/exhibiters.json';
 import news from '../src/assets/data/news.json';
 import speakers from '../src/assets/data/speakers.json';
 import { displayText } from '../src/services/catalogue';
-import { openFromMenu, openSignedIn, screen, settle, stackTags, tapName, tapText, topTag, useBrowser, visible } from './harness';
+import {
+  openFromMenu,
+  openSignedIn,
+  screen,
+  settle,
+  stackTags,
+  tapName,
+  tapText,
+  topTag,
+  useBrowser,
+  visible,
+} from './harness';
 
 useBrowser();
 
@@ -31,7 +42,9 @@ describe('news', () => {
     await settle(app.page);
 
     const detail = screen(app.page);
-    await expect.poll(() => detail.getByRole('heading', { name: displayText(article.heading) }).isVisible()).toBe(true);
+    await expect
+      .poll(() => detail.getByRole('heading', { name: displayText(article.heading) }).isVisible())
+      .toBe(true);
     const paragraphs = detail.getByRole('paragraph');
     expect(await paragraphs.count()).toBe(1);
     const text = (await paragraphs.first().textContent()) ?? '';
@@ -85,7 +98,9 @@ describe('favourites', () => {
       'Kelvra Exhibits',
     ]);
     const pictures = screen(app.page).getByRole('img');
-    expect(await pictures.evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('alt'), i.getAttribute('src')]))).toEqual([
+    expect(
+      await pictures.evaluateAll((imgs) => imgs.map((i) => [i.getAttribute('alt'), i.getAttribute('src')])),
+    ).toEqual([
       [speaker.name, 'assets/imgs/speakers/' + speaker.thumbnail],
       [exhibiter.name, 'assets/imgs/exhibits/' + exhibiter.thumbnail],
       [exhibiter.name, 'assets/imgs/exhibits/' + exhibiter.thumbnail],
@@ -103,23 +118,29 @@ describe('favourites', () => {
   it.each([
     ['a speaker', 0, 'speaker-page', 'speaker'],
     ['an exhibitor', 1, 'single-exhibit-page', 'singleExhibit'],
-  ] as const)('tapping %s tile opens its detail with the stored favourite; back shows the same tiles', async (_, index, tag, param) => {
-    const favourite = stored[index];
-    if (!favourite) throw new Error('no such favourite');
-    const app = await openSignedIn({ stored: { favourites: stored } });
-    await openFromMenu(app.page, 'Favourites', 'favourites-page');
-    await tapName(app.page, favourite.name);
-    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'favourites-page', tag]);
-    await settle(app.page);
-    await visible(app.page, displayText(favourite.name));
-    // The entry itself travels on, its id and type included.
-    const handed = await screen(app.page).evaluate((el, key) => (el as unknown as Record<string, unknown>)[key], param);
-    expect(handed).toEqual(favourite);
+  ] as const)(
+    'tapping %s tile opens its detail with the stored favourite; back shows the same tiles',
+    async (_, index, tag, param) => {
+      const favourite = stored[index];
+      if (!favourite) throw new Error('no such favourite');
+      const app = await openSignedIn({ stored: { favourites: stored } });
+      await openFromMenu(app.page, 'Favourites', 'favourites-page');
+      await tapName(app.page, favourite.name);
+      await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'favourites-page', tag]);
+      await settle(app.page);
+      await visible(app.page, displayText(favourite.name));
+      // The entry itself travels on, its id and type included.
+      const handed = await screen(app.page).evaluate(
+        (el, key) => (el as unknown as Record<string, unknown>)[key],
+        param,
+      );
+      expect(handed).toEqual(favourite);
 
-    await tapName(app.page, 'Back');
-    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'favourites-page']);
-    await expect.poll(() => screen(app.page).getByRole('listitem').count()).toBe(3);
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
+      await tapName(app.page, 'Back');
+      await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'favourites-page']);
+      await expect.poll(() => screen(app.page).getByRole('listitem').count()).toBe(3);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
 });

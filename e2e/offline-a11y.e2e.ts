@@ -2,7 +2,19 @@ import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, openApp, openFromMenu, openSignedIn, screen, settle, stackTags, tapTab, tapText, useBrowser, visible } from './harness';
+import {
+  appUrl,
+  openApp,
+  openFromMenu,
+  openSignedIn,
+  screen,
+  settle,
+  stackTags,
+  tapTab,
+  tapText,
+  useBrowser,
+  visible,
+} from './harness';
 
 useBrowser();
 
@@ -75,9 +87,9 @@ describe('accessibility', () => {
 
     const offenders = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
     expect(offenders).toEqual({});
-    const allowed = (JSON.parse(readFileSync('src/assets/data/missing-pictures.json', 'utf8')) as string[]).map(
-      (p) => '/assets/imgs/' + p,
-    );
+    const allowed = (
+      JSON.parse(readFileSync('src/assets/data/missing-pictures.json', 'utf8')) as string[]
+    ).map((p) => '/assets/imgs/' + p);
     expect(missing.filter((path) => !allowed.includes(path))).toEqual([]);
   });
 });
@@ -87,7 +99,9 @@ describe('the first screen', () => {
     const index = await (await fetch(appUrl())).text();
     const initial = [...index.matchAll(/(?:src|href)="\/(build\/[^"]+\.js)"/g)].map((m) => m[1] ?? '');
     expect(initial.length).toBeGreaterThan(0);
-    const speaker = (JSON.parse(readFileSync('src/assets/data/speakers.json', 'utf8')) as Array<{ name: string }>)[0]?.name ?? '';
+    const speaker =
+      (JSON.parse(readFileSync('src/assets/data/speakers.json', 'utf8')) as Array<{ name: string }>)[0]
+        ?.name ?? '';
     for (const file of initial) {
       expect(await (await fetch(appUrl() + file)).text(), file).not.toContain(speaker);
     }
@@ -108,7 +122,9 @@ describe('content security', () => {
         }),
     );
     expect(blocked).toBe(true);
-    expect(await app.page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected)).toBeUndefined();
+    expect(
+      await app.page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected),
+    ).toBeUndefined();
     await app.close();
   });
 });
@@ -143,7 +159,12 @@ describe('offline', () => {
     // Pictures seen online show offline too: the venue plan and the supporters' image.
     await openFromMenu(page, 'Supporters', 'supporters-page');
     await expect
-      .poll(() => screen(page).locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .poll(() =>
+        screen(page)
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
       .toBe(true);
 
     // An account request offline says the server could not be reached.
@@ -154,9 +175,12 @@ describe('offline', () => {
     await screen(page).getByPlaceholder('Email/Mobile No:').fill('ada@example.com');
     await screen(page).getByPlaceholder('Password', { exact: true }).fill('whatever1');
     await tapText(page, 'LOG IN');
-    await expect.poll(() => page.locator('ion-toast').evaluateAll((t) => t.map((e) => e.shadowRoot?.textContent ?? '').join(' '))).toMatch(/could not reach/i);
+    await expect
+      .poll(() =>
+        page.locator('ion-toast').evaluateAll((t) => t.map((e) => e.shadowRoot?.textContent ?? '').join(' ')),
+      )
+      .toMatch(/could not reach/i);
     expect(app.errors).toEqual([]);
     await app.close();
   });
 });
-

@@ -148,5 +148,8 @@ describe('busy indicator', () => {
 
 /** The label of the tab marked as selected on the top screen. */
 async function selectedTab(page: Page): Promise<string | null> {
-  return screen(page).locator('tab-bar [aria-current="page"]').textContent().then((t) => t?.trim() ?? null);
+  return screen(page)
+    .locator('tab-bar [aria-current="page"]')
+    .textContent()
+    .then((t) => t?.trim() ?? null);
 }

@@ -149,7 +149,9 @@ describe('about', () => {
     expect(await screen(app.page).getByRole('list').count()).toBe(0);
     expect(await section(app, 'Privacy Policy').count()).toBe(0);
     expect(await screen(app.page).getByRole('heading', { name: 'About' }).count()).toBe(1);
-    const strandText = await screen(app.page).getByText(/^Kelvra Exhibit: the exhibition/).innerText();
+    const strandText = await screen(app.page)
+      .getByText(/^Kelvra Exhibit: the exhibition/)
+      .innerText();
     expect(strandText).not.toContain('\n');
 
     await tapName(app.page, 'Back');

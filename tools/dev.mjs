@@ -32,4 +32,6 @@ process.on('SIGTERM', () => stop(0));
 
 run('accounts', ['--import', 'tsx', 'server/src/main.ts']);
 run('app', ['node_modules/vite/bin/vite.js']);
-console.log('Kelvra Guide: open http://127.0.0.1:5173/ (account server on http://127.0.0.1:8787/). Ctrl+C stops both.');
+console.log(
+  'Kelvra Guide: open http://127.0.0.1:5173/ (account server on http://127.0.0.1:8787/). Ctrl+C stops both.',
+);

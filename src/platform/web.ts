@@ -41,7 +41,12 @@ export const consoleLog: Log = {
 };
 
 export class FetchTransport implements HttpTransport {
-  async post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpAnswer> {
+  async post(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
     try {
@@ -91,7 +96,8 @@ export function hideWebSplash(): void {
 
 export const webDevice: Device = {
   onReady: (fn) => {
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', () => fn(), { once: true });
     else queueMicrotask(fn);
   },
   // Shown by the page itself from its first byte.

@@ -3,14 +3,31 @@ import { isNotFound } from '../platform/types';
 import { FakeLog, FakeStore, ScriptedRandom } from '../platform/testing/fakes';
 import { FAVOURITES_KEY, FavouritesStore } from './favourites-store';
 
-const speaker = { name: 'Mira Solvang', desc: 'Bio', img: '12/mira/mira1.jpg', thumbnail: '12/mira/mira2.jpg', date: '12 Feb', time: '3.30PM' };
-const exhibiter = { name: 'Halden & Moor', img: 'Halden & Moor 1.jpg', thumbnail: 'Halden & Moor 2.jpg', desc: 'Joinery' };
+const speaker = {
+  name: 'Mira Solvang',
+  desc: 'Bio',
+  img: '12/mira/mira1.jpg',
+  thumbnail: '12/mira/mira2.jpg',
+  date: '12 Feb',
+  time: '3.30PM',
+};
+const exhibiter = {
+  name: 'Halden & Moor',
+  img: 'Halden & Moor 1.jpg',
+  thumbnail: 'Halden & Moor 2.jpg',
+  desc: 'Joinery',
+};
 
 function setup(script: number[] = [0.5]) {
   const store = new FakeStore();
   const log = new FakeLog();
   const favourites = new FavouritesStore(store, new ScriptedRandom(script), log);
-  return { store, log, favourites, stored: () => store.peek(FAVOURITES_KEY) as Array<Record<string, unknown>> };
+  return {
+    store,
+    log,
+    favourites,
+    stored: () => store.peek(FAVOURITES_KEY) as Array<Record<string, unknown>>,
+  };
 }
 
 describe('adding favourites', () => {
@@ -43,10 +60,16 @@ describe('adding favourites', () => {
   it('twenty additions started together are all stored, in the order they were made', async () => {
     const { store, favourites, stored } = setup(Array.from({ length: 20 }, (_, i) => i / 20));
     store.seed(FAVOURITES_KEY, [{ id: 1, type: 'speakers', ...speaker }]);
-    const taps = Array.from({ length: 20 }, (_, i) => favourites.add({ ...exhibiter, name: `Stand ${i}` }, 'exhibits'));
+    const taps = Array.from({ length: 20 }, (_, i) =>
+      favourites.add({ ...exhibiter, name: `Stand ${i}` }, 'exhibits'),
+    );
     await Promise.all(taps);
     expect(stored().map((f) => f.name)).toEqual([speaker.name, ...taps.map((_, i) => `Stand ${i}`)]);
-    expect(stored().slice(1).map((f) => f.id)).toEqual(taps.map((_, i) => i * 5000));
+    expect(
+      stored()
+        .slice(1)
+        .map((f) => f.id),
+    ).toEqual(taps.map((_, i) => i * 5000));
   });
 
   it('the same exhibitor added twice gives two entries, each with its own id', async () => {

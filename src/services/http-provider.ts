@@ -92,6 +92,8 @@ export class HttpProvider {
     }
     // A JSON answer that is not an object (a bare string, a list) carries none of the three members: it reads
     // as a refusal without a reason rather than as nothing at all.
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as AccountReply) : {};
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as AccountReply)
+      : {};
   }
 }

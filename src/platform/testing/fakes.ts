@@ -192,9 +192,19 @@ export class FakeSocial implements SocialSignIn {
 
 /** Answers each post with the next scripted answer; an Error in the script is a transport failure. */
 export class FakeHttp implements HttpTransport {
-  readonly requests: Array<{ url: string; body: string; headers: Record<string, string>; timeoutMs: number }> = [];
+  readonly requests: Array<{
+    url: string;
+    body: string;
+    headers: Record<string, string>;
+    timeoutMs: number;
+  }> = [];
   answers: Array<HttpAnswer | Error> = [];
-  async post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpAnswer> {
+  async post(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+  ): Promise<HttpAnswer> {
     this.requests.push({ url, body, headers, timeoutMs });
     await tick();
     const answer = this.answers.shift() ?? new Error('no scripted answer');
