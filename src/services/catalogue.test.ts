@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressLines, displayText, IMG_ROOT, picturePath } from './catalogue';
+import { addressLines, displayText, IMG_ROOT, newsThumbnail, picturePath } from './catalogue';
 
 describe('displayText', () => {
   it.each([
@@ -58,5 +58,17 @@ describe('picturePath', () => {
     expect(picturePath(type, name)).toBe(path);
     // The tag form of mixed lists and the folder form lead to the same file.
     expect(picturePath(type, name)).toBe(`${IMG_ROOT}${type}/${name}`);
+  });
+});
+
+describe('newsThumbnail', () => {
+  it.each([
+    ['news_01.jpg', 'news_01-thumb.jpg'],
+    ['Opening night.v2.JPG', 'Opening night.v2-thumb.JPG'],
+    ['no-extension', 'no-extension-thumb'],
+    ['.hidden', '.hidden-thumb'],
+    ['2026.02/opening', '2026.02/opening-thumb'],
+  ])('the strip copy of "%s" is "%s"', (img, thumb) => {
+    expect(newsThumbnail(img)).toBe(thumb);
   });
 });

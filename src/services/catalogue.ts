@@ -67,3 +67,17 @@ export const IMG_ROOT = 'assets/imgs/';
 export function picturePath(type: RecordType, name: string): string {
   return IMG_ROOT + type + '/' + name;
 }
+
+/**
+ * Articles have one picture, made for the article screen; the news strip shows it in a small square, for which
+ * the picture pipeline makes a square copy beside it: "news_01.jpg" has "news_01-thumb.jpg".
+ */
+export function newsThumbnail(img: string): string {
+  const dot = img.lastIndexOf('.');
+  return dot > 0 && !img.includes('/', dot) ? `${img.slice(0, dot)}-thumb${img.slice(dot)}` : `${img}-thumb`;
+}
+
+/** The news strip's square: 100 px, drawn at up to three device pixels to one. */
+export const NEWS_THUMB_PX = 300;
+/** The width of the articles' own pictures. */
+export const NEWS_PICTURE_PX = 1080;

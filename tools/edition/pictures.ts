@@ -1,4 +1,5 @@
 import { type Fault, isRec, shown } from './faults';
+import { newsThumbnail } from '../../src/services/catalogue';
 import { FORMS, type ListName, PICTURE_FIELDS, recordLabel } from './forms';
 
 /** The picture files of an edition, by path relative to the pictures root ("exhibits/Name 1.jpg"). */
@@ -34,6 +35,11 @@ export function namedPictures(edition: Partial<Record<ListName, unknown>>): Name
         // An empty name means "no picture" (the screens fall back or leave the box empty).
         if (typeof name !== 'string' || name === '') continue;
         out.push({ list, index, field, folder: pictures.folder, path: `${pictures.folder}/${name}`, record });
+        // The news strip shows the article's picture from the small copy made beside it.
+        if (list === 'news' && field === 'img') {
+          const thumb = `${pictures.folder}/${newsThumbnail(name)}`;
+          out.push({ list, index, field: 'img (strip copy)', folder: pictures.folder, path: thumb, record });
+        }
       }
     });
   }

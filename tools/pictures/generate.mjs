@@ -10,6 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
 import { setUpFonts, SOURCES, woff2Path, licencePath } from './fonts.mjs';
 import { catalogueJobs, CATALOGUE_FOLDERS, chooseMissing } from './jobs.mjs';
 
@@ -115,7 +116,14 @@ async function main() {
     const { makeRenderer } = await import('./render.mjs');
     const render = makeRenderer(sharp);
 
-    const catalogue = catalogueJobs({ speakers, exhibiters, news });
+    const { newsThumbnail, NEWS_THUMB_PX } = await tsImport(
+      '../../src/services/catalogue.ts',
+      import.meta.url,
+    );
+    const catalogue = catalogueJobs(
+      { speakers, exhibiters, news },
+      { name: newsThumbnail, px: NEWS_THUMB_PX },
+    );
     const expected = new Set(catalogue.map((j) => j.path));
     const missing = missingList(exhibiters, expected);
     for (const p of missing) expected.delete(p);

@@ -7,10 +7,17 @@ export const CATALOGUE_FOLDERS = ['speakers', 'exhibits', 'news'];
 // Size budgets: main pictures aim at 40-90 KB, thumbnails at 10-20 KB.
 const MAIN = { format: 'jpeg', maxBytes: 95 * 1024 };
 const THUMB = { format: 'jpeg', maxBytes: 20 * 1024 };
+// The news strip's squares are three at a time on Discover's first screen: a tighter budget than other
+// thumbnails, which still leaves them sharp at their size.
+const NEWS_THUMB = { format: 'jpeg', maxBytes: 10 * 1024 };
 
 const present = (v) => typeof v === 'string' && v.trim() !== '';
 
-export function catalogueJobs({ speakers, exhibiters, news }) {
+/**
+ * `strip` names the news strip's square copy of an article's picture and gives its side in pixels; the app
+ * holds that rule (the catalogue module), so the generator is handed it rather than keeping a copy.
+ */
+export function catalogueJobs({ speakers, exhibiters, news }, strip) {
   const jobs = new Map();
   const add = (folder, name, group, svg, budget) => {
     if (!present(name)) return;
@@ -27,7 +34,15 @@ export function catalogueJobs({ speakers, exhibiters, news }) {
     // The further picture shows the same still life from another seed, without the name.
     add('exhibits', e.img1, 'exhibits', (m) => exhibitMain(e, m, { variant: 'more' }), MAIN);
   }
-  for (const n of news) add('news', n.img, 'news', (m) => newsPicture(n, m), MAIN);
+  for (const n of news) {
+    add('news', n.img, 'news', (m) => newsPicture(n, m), MAIN);
+    // The same picture, cropped to the middle square as the strip shows it, at the strip's size.
+    if (present(n.img))
+      add('news', strip.name(n.img), 'news thumbnails', (m) => newsPicture(n, m), {
+        ...NEWS_THUMB,
+        cover: { width: strip.px, height: strip.px },
+      });
+  }
   return [...jobs.values()];
 }
 

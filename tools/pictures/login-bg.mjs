@@ -1,6 +1,6 @@
 // The login screen's animated background: soft shapes drifting on closed paths, so the loop has no seam.
 // The screen veils it with 90 % white, so it can stay small: half the phone's size, scaled up on screen,
-// with one palette for all frames.
+// one palette of few colours for all frames, and in each later frame only the pixels that visibly moved.
 
 import gifenc from 'gifenc';
 import { svgDoc, PINK } from './svg.mjs';
@@ -88,6 +88,17 @@ function shapes() {
   return list;
 }
 
+// The screen shows the picture under 90 % white, so it shows a tenth of every colour step. That allows few
+// colours, and lets a pixel keep the colour it already shows, sent as "unchanged" (transparent over the frame
+// before), while that colour is within STILL of the pixel's own (red, green and blue differences summed,
+// beyond what its nearest palette colour would miss by): on screen it then stays within a level or two.
+// Runs of "unchanged" cost next to nothing, so each later frame costs what visibly moved.
+const COLOURS = 31; // and one slot for "unchanged"
+const STILL = 26;
+
+const distance = (colour, rgba, at) =>
+  Math.abs(colour[0] - rgba[at]) + Math.abs(colour[1] - rgba[at + 1]) + Math.abs(colour[2] - rgba[at + 2]);
+
 export async function loginBackground(sharp) {
   const list = shapes();
   const frames = [];
@@ -101,11 +112,27 @@ export async function loginBackground(sharp) {
   // One palette from every frame, so colours do not flicker from frame to frame.
   const all = new Uint8Array(frames.length * frames[0].length);
   frames.forEach((f, i) => all.set(f, i * f.length));
-  const palette = quantize(all, 128);
+  const colours = quantize(all, COLOURS);
+  const unchanged = colours.length;
+  const depth = Math.ceil(Math.log2(unchanged + 1));
+  const palette = [...colours];
+  while (palette.length < 2 ** depth) palette.push([0, 0, 0]);
   const gif = GIFEncoder();
+  const shown = new Uint8Array(W * H);
   frames.forEach((f, i) => {
-    const index = applyPalette(f, palette);
-    gif.writeFrame(index, W, H, i === 0 ? { palette, delay: DELAY, repeat: 0 } : { delay: DELAY });
+    const index = applyPalette(f, colours);
+    if (i === 0) {
+      shown.set(index);
+      gif.writeFrame(index, W, H, { palette, delay: DELAY, repeat: 0, colorDepth: depth });
+      return;
+    }
+    const out = new Uint8Array(index.length);
+    for (let p = 0; p < index.length; p++) {
+      const keep = distance(palette[shown[p]], f, p * 4) <= distance(palette[index[p]], f, p * 4) + STILL;
+      out[p] = keep ? unchanged : (shown[p] = index[p]);
+    }
+    // Disposal 1 leaves the frame before in place, which the transparent pixels let through.
+    gif.writeFrame(out, W, H, { delay: DELAY, transparent: true, transparentIndex: unchanged, dispose: 1 });
   });
   gif.finish();
   return Buffer.from(gif.bytes());

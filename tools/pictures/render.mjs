@@ -13,13 +13,16 @@ export function makeRenderer(sharp) {
     return { data, info };
   };
 
-  const jpeg = async (svg, maxBytes) => {
+  const jpeg = async (svg, maxBytes, cover) => {
     const { data, info } = await rasterise(svg);
     const raw = { width: info.width, height: info.height, channels: info.channels };
     // Step the quality down until the file fits its budget; the first quality that fits wins.
     let out;
     for (const quality of [90, 86, 82, 78, 74, 70, 65, 60, 55, 50]) {
-      out = await sharp(data, { raw })
+      let img = sharp(data, { raw });
+      // A smaller copy is cut from the full drawing the way the screen crops it (the middle, filling the box).
+      if (cover) img = img.resize(cover.width, cover.height, { fit: 'cover', kernel: 'lanczos3' });
+      out = await img
         .flatten({ background: '#ffffff' })
         .jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' })
         .toBuffer();
@@ -41,7 +44,7 @@ export function makeRenderer(sharp) {
   return async function render(job, metrics) {
     if (job.bytes) return job.bytes(sharp, metrics);
     const svg = job.svg(metrics);
-    if (job.format === 'jpeg') return jpeg(svg, job.maxBytes);
+    if (job.format === 'jpeg') return jpeg(svg, job.maxBytes, job.cover);
     return png(svg, job);
   };
 }

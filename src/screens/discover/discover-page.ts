@@ -5,6 +5,9 @@ import { arrowForward } from '../../components/icons';
 import '../../components/tab-bar';
 import {
   displayText,
+  NEWS_PICTURE_PX,
+  NEWS_THUMB_PX,
+  newsThumbnail,
   picturePath,
   type Exhibiter,
   type NewsItem,
@@ -17,10 +20,15 @@ import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';
 
-/** The square picture of an item in one of the strips under the top picks. */
-function stripPicture(src: string) {
+/**
+ * The square picture of an item in one of the strips under the top picks. `srcset` offers the browser smaller
+ * copies of `src` to choose from for the 100 px box.
+ */
+function stripPicture(src: string, srcset?: string) {
   return html`<img
     src=${src}
+    srcset=${srcset ?? nothing}
+    sizes=${srcset ? '100px' : nothing}
     alt=""
     width="100"
     height="100"
@@ -28,6 +36,20 @@ function stripPicture(src: string) {
     decoding="async"
     @error=${hideMissingPicture}
   />`;
+}
+
+/** An article's picture is made for the article screen; the strip's box needs no more than its square copy. */
+function newsSrcset(img: string): string {
+  const full = `${encodeSrcsetUrl(picturePath('news', img))} ${NEWS_PICTURE_PX}w`;
+  return `${encodeSrcsetUrl(picturePath('news', newsThumbnail(img)))} ${NEWS_THUMB_PX}w, ${full}`;
+}
+
+/**
+ * A srcset list is split at commas and its entries at white space, so both are escaped inside a path (a plain
+ * `src` takes the name as it stands).
+ */
+function encodeSrcsetUrl(path: string): string {
+  return path.replace(/[\s,]/g, (c) => encodeURIComponent(c));
 }
 
 /**
@@ -138,7 +160,7 @@ export class DiscoverPage extends Screen {
 
   private renderNews(item: NewsItem) {
     return html`<button class="news-item" type="button" @click=${() => this.open('news', item)}>
-      ${stripPicture(picturePath('news', item.img))}
+      ${stripPicture(picturePath('news', item.img), newsSrcset(item.img))}
       <span class="news-item-heading">${displayText(item.heading)}</span>
     </button>`;
   }
