@@ -37,6 +37,8 @@ export interface OpenOptions {
   waitForScreen?: string;
   /** Let the app's service worker run (offline tests); blocked otherwise, so routes see every request. */
   serviceWorkers?: boolean;
+  /** A script for every new document, run before the app's own code (a watcher, say). */
+  initScript?: string;
 }
 
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -65,6 +67,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     },
     { raw, prefix: STORE_PREFIX },
   );
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];

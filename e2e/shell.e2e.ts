@@ -14,9 +14,25 @@ import {
   tapTab,
   tapText,
   useBrowser,
+  visible,
 } from './harness';
 
 useBrowser();
+
+/**
+ * Records whether any part of the login form was ever put in the page, however briefly: every added node is
+ * looked at as it comes, so one that is removed again before anyone could look still counts.
+ */
+const WATCH_LOGIN_FORM = `
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node.nodeType === 1 && (node.matches('.login-column, .login-bg, ion-input') ||
+            node.querySelector('.login-column, .login-bg, ion-input')))
+          window.__loginFormSeen = true;
+  }).observe(document, { childList: true, subtree: true });
+  window.__loginFormSeen = false;
+`;
 
 describe('start-up and the stack', () => {
   it('a new visitor starts on the login screen alone', async () => {
@@ -29,6 +45,26 @@ describe('start-up and the stack', () => {
   it('a stored user lands on Discover, with Discover alone on the stack', async () => {
     const app = await openSignedIn();
     await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
+    await app.close();
+  });
+
+  it.each([
+    ['a stored user', true],
+    ['a new visitor', false],
+  ])('%s: the login form and its background are drawn only when nobody is stored', async (_who, stored) => {
+    const app = await (stored ? openSignedIn : openApp)({ initScript: WATCH_LOGIN_FORM });
+    const discovered = await app.page.evaluate(
+      () => document.querySelector('ion-nav > discover-page') !== null,
+    );
+    if (!stored) await visible(app.page, 'LOG IN');
+    expect(discovered).toBe(stored);
+    expect(await app.page.evaluate(() => (window as { __loginFormSeen?: boolean }).__loginFormSeen)).toBe(
+      !stored,
+    );
+    const backgroundFetched = await app.page.evaluate(() =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes('login_bg')),
+    );
+    if (stored) expect(backgroundFetched).toBe(false);
     await app.close();
   });
 

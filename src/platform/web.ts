@@ -75,15 +75,18 @@ export const domScreen: ScreenInfo = {
 };
 
 /**
- * The page's own splash (see index.html) stays until the first screen is in place, then fades; hiding it earlier
- * would only show an empty page in between.
+ * The page's own splash (see index.html) stays until the first screen is in place and drawn, then fades; hiding
+ * it earlier would only show an empty page in between.
  */
 export function hideWebSplash(): void {
   const splash = document.getElementById('splash');
   if (!splash) return;
   const started = performance.now();
   const check = () => {
-    const shown = document.querySelector('ion-nav > .ion-page:not(.ion-page-invisible)');
+    // A screen still finding out what to show (the login screen reading the stored user) marks itself busy.
+    const shown = document.querySelector(
+      'ion-nav > .ion-page:not(.ion-page-invisible):not([aria-busy="true"])',
+    );
     if (!shown && performance.now() - started < 5000) {
       requestAnimationFrame(check);
       return;

@@ -43,8 +43,14 @@ export class LoginPage extends Screen {
 
   private async checkStoredUser(): Promise<void> {
     if (await hasStoredUser(this.app.platform.store)) {
-      // A returning visitor never meant to see this screen: go straight on, without a transition.
-      void this.app.nav.setRoot('DiscoverPage', undefined, { animated: false });
+      // A returning visitor never meant to see this screen: go straight on, without a transition, and draw
+      // nothing here meanwhile (the form and its animated background would flash by and cost their bytes).
+      try {
+        await this.app.nav.setRoot('DiscoverPage', undefined, { animated: false });
+      } catch (error) {
+        // Discover could not be shown (its code did not arrive): the form is still a way in.
+        this.app.platform.log.error('error', error);
+      }
     }
     this.showLogin = true;
   }
@@ -167,6 +173,11 @@ export class LoginPage extends Screen {
           : nothing
       }</ion-input
     >`;
+  }
+
+  protected override updated(): void {
+    // Until the stored user is known the screen stays empty; the web splash waits for a screen that is not busy.
+    this.setAttribute('aria-busy', String(!this.showLogin));
   }
 
   override render() {
