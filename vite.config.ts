@@ -3,6 +3,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicy } from './tools/csp.ts';
+import { earlyFetch } from './tools/early-fetch.ts';
 import { fileInside } from './tools/serve.mjs';
 import { shellChunk } from './tools/shell-chunk.ts';
 
@@ -81,6 +82,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       shippedAssets(),
       securityPolicy(settingsMode),
+      earlyFetch(['src/screens/discover/discover-page.ts', 'src/services/speakers-service.ts']),
       VitePWA({
         // Registered by the app itself (web only), and never told to take over: an update that arrives during a
         // visit waits for the next start.

@@ -1,5 +1,3 @@
-// First of all: what a returning visitor's first screen needs starts arriving while the rest evaluates.
-import './app/early-fetch';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';

@@ -10,9 +10,9 @@ import type {
   ScreenInfo,
   SocialSignIn,
 } from './types';
+import { STORE_PREFIX } from './store-prefix';
 
-/** The same key prefix the phone shells use, so a value written by one build reads back in the other. */
-export const STORE_PREFIX = 'CapacitorStorage.';
+export { STORE_PREFIX };
 
 export class LocalRawStore implements RawStore {
   constructor(private readonly storage: Storage = window.localStorage) {}

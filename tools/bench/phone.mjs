@@ -12,6 +12,23 @@ export const PHONE = {
   hasTouch: true,
 };
 export const CPU_SLOWDOWN = 4;
+
+/**
+ * The networks a run may see: loopback as it is, and the DevTools "Fast 4G" preset (9 Mbit/s down, 1.5 up,
+ * 60 ms round trips times the 2.75 that request-level throttling needs to come near a real one).
+ */
+export const NETWORKS = {
+  loopback: { label: 'loopback', conditions: null },
+  'fast-4g': {
+    label: 'fast 4G',
+    conditions: {
+      offline: false,
+      latency: 60 * 2.75,
+      downloadThroughput: ((9 * 1000 * 1000) / 8) * 0.9,
+      uploadThroughput: ((1.5 * 1000 * 1000) / 8) * 0.9,
+    },
+  },
+};
 /** How long any one wait may take before a figure counts as not measurable. */
 export const WAIT_MS = 10_000;
 
@@ -73,14 +90,22 @@ function followNetwork(cdp) {
         readyBytes: all.reduce((s, r) => s + r.bytes, 0),
       };
     },
+    /** Everything that has finished arriving so far, and how many requests brought it. */
+    sofar() {
+      const all = [...requests.values()].filter((r) => r.doneAt !== null);
+      return { bytes: all.reduce((s, r) => s + r.bytes, 0), requests: all.length };
+    },
   };
 }
 
 /**
  * Opens a phone context on the browser. `watch` names what the probe waits for from the first frame on
- * ({ label: finder }); `stored` seeds the app's store as the app itself writes it.
+ * ({ label: finder }); `stored` seeds the app's store as the app itself writes it; `network` is one of NETWORKS.
  */
-export async function openPhone(browser, { stored = {}, watch = {} } = {}) {
+export async function openPhone(
+  browser,
+  { stored = {}, watch = {}, network: preset = NETWORKS.loopback } = {},
+) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     const seed = Object.entries(stored).map(
@@ -99,6 +124,7 @@ export async function openPhone(browser, { stored = {}, watch = {} } = {}) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    if (preset.conditions) await cdp.send('Network.emulateNetworkConditions', preset.conditions);
     const network = followNetwork(cdp);
     return { page, cdp, network, close: () => context.close() };
   } catch (error) {

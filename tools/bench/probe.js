@@ -43,6 +43,17 @@
   });
   observe('longtask', (e) => b.longTasks.push({ t: e.startTime, d: e.duration }));
 
+  // Whether any part of the login form was ever put in the page, however briefly: each added node is looked at
+  // as it comes, so one removed again within the same task still counts.
+  b.loginFormDrawn = false;
+  const FORM_PARTS = 'login-page form, login-page ion-input, login-page .login-bg';
+  new window.MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes)
+        if (node.nodeType === 1 && (node.matches(FORM_PARTS) || node.querySelector(FORM_PARTS)))
+          b.loginFormDrawn = true;
+  }).observe(document, { childList: true, subtree: true });
+
   /** Cumulative layout shift as browsers report it: the worst session window (gaps < 1 s, windows ≤ 5 s). */
   b.cls = () => {
     let worst = 0;

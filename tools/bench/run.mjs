@@ -1,34 +1,48 @@
 // npm run bench [-- --runs N] [--only login,discover,detail,exhibit,scroll,lighthouse] [--no-lighthouse]
+//                 [--networks loopback,fast-4g] [--against REF]
 //
 // Builds the app, serves the production build with gzip on 127.0.0.1 with the account server behind it, and
 // measures it in Chromium as a phone: 390 × 844 at DPR 3, touch, the CPU slowed four times, no HTTP cache, a
-// fresh context per run, one warm-up run thrown away. Prints median, min and max of every figure against its
-// budget and writes them to bench-results/latest.json. It reports figures; it never fails on them.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// fresh context per run, one warm-up run thrown away, each scenario on loopback and again under the Fast 4G
+// preset. Prints median, min and max of every figure against its budget and writes them to
+// bench-results/latest.json. It reports figures; it never fails on them.
+//
+// With --against REF it also builds the committed tree at REF (a branch, tag or commit) and measures both
+// builds in the same run, one run of each in turn, so that the machine's load falls on both alike.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium as playwright } from 'playwright-core';
 import { runLighthouse } from './lighthouse.mjs';
-import { CPU_SLOWDOWN, NotMeasurable, PHONE } from './phone.mjs';
+import { CPU_SLOWDOWN, NETWORKS, NotMeasurable, PHONE } from './phone.mjs';
 import { budgetText, format, summarise, table, verdict } from './report.mjs';
 import { FIGURES, SCENARIOS } from './scenarios.mjs';
 import { ROOT, buildApp, chromiumSetup, startSite } from './stack.mjs';
+
+/** Lighthouse's score moves from pass to pass on a busy machine; the worst of a few is the figure. */
+const LIGHTHOUSE_PASSES = 3;
 
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '15' },
     only: { type: 'string' },
     'no-lighthouse': { type: 'boolean', default: false },
+    networks: { type: 'string', default: Object.keys(NETWORKS).join(',') },
+    against: { type: 'string' },
     help: { type: 'boolean', short: 'h', default: false },
   },
 });
 if (options.help) {
   console.log(`npm run bench -- [--runs N] [--only ${[...SCENARIOS.map((s) => s.id), 'lighthouse'].join(',')}] [--no-lighthouse]
+                 [--networks ${Object.keys(NETWORKS).join(',')}] [--against REF]
   --runs N      counted runs per scenario (default 15; the grid scroll takes at most 5), after one warm-up run
   --only a,b    only these scenarios; Lighthouse then runs only when "lighthouse" is listed
-  --no-lighthouse  skip the Lighthouse pass`);
+  --no-lighthouse  skip the Lighthouse passes (${LIGHTHOUSE_PASSES}, of which the lowest score is the figure)
+  --networks a,b   the networks to run the scenarios on (default: all of them)
+  --against REF    also measure the committed tree at REF, in turn with this one, and print the change`);
   process.exit(0);
 }
 const runs = Number(options.runs);
@@ -47,6 +61,15 @@ if (unknown.length) {
   process.exit(2);
 }
 const selected = SCENARIOS.filter((s) => !only || only.includes(s.id));
+const networks = options.networks
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
+const unknownNetworks = networks.filter((n) => !(n in NETWORKS));
+if (unknownNetworks.length || networks.length === 0) {
+  console.error(`unknown network ${unknownNetworks.join(', ')}; known: ${Object.keys(NETWORKS).join(', ')}`);
+  process.exit(2);
+}
 const withLighthouse = !options['no-lighthouse'] && (!only || only.includes('lighthouse'));
 
 // Everything started is stopped in reverse order, on success, on error and on an interrupt.
@@ -96,50 +119,72 @@ function bounded(promise, ms) {
 }
 
 /** A scenario's record before any run has given figures. */
-const emptyResult = (id) => ({ id, runs: [], failures: [], notMeasurable: null, notes: [] });
+const emptyResult = (id, network, variant) => ({
+  id,
+  network,
+  variant,
+  runs: [],
+  failures: [],
+  notMeasurable: null,
+  notes: [],
+});
 
-/** One warm-up, then the counted runs; the first NotMeasurable ends the scenario. */
-async function measure(scenario, context) {
-  const once = (state) => bounded(scenario.run(context, state), scenario.maxRunMs ?? 60_000);
+/**
+ * One warm-up per build, then the counted runs, the builds in turn (and in the other order every second
+ * round, so that neither always follows the other); the first NotMeasurable ends the scenario for that build.
+ */
+async function measure(scenario, variants, network, browser) {
   const count = Math.min(runs, scenario.maxRuns ?? runs);
-  const state = {};
-  const result = emptyResult(scenario.id);
   const began = Date.now();
-  out(`${scenario.title}: warm-up`);
-  try {
-    await once(state);
-  } catch (error) {
-    if (error instanceof NotMeasurable) {
-      result.notMeasurable = error.message;
-      out(`\n  not measurable yet: ${error.message}\n`);
-      return result;
-    }
-    throw error;
-  }
-  out(`, ${count} runs `);
-  for (let i = 0; i < count; i += 1) {
+  const entries = variants.map((v) => ({
+    variant: v,
+    state: {},
+    result: emptyResult(scenario.id, network, v.id),
+    context: { browser, url: v.url, network: NETWORKS[network] },
+  }));
+  const once = (e) => bounded(scenario.run(e.context, e.state), scenario.maxRunMs ?? 60_000);
+  out(`${scenario.title}, ${NETWORKS[network].label}: warm-up`);
+  for (const e of entries) {
     try {
-      const { figures, notes } = await once(state);
-      result.runs.push(figures);
-      if (notes) result.notes.push(notes);
-      out('.');
+      await once(e);
     } catch (error) {
       if (!(error instanceof NotMeasurable)) throw error;
-      result.failures.push(error.message);
-      out('x');
+      e.result.notMeasurable = error.message;
+    }
+  }
+  out(`, ${count} runs${entries.length > 1 ? ` of each of ${entries.length} builds` : ''} `);
+  for (let i = 0; i < count; i += 1) {
+    const round = i % 2 ? [...entries].reverse() : entries;
+    for (const e of round) {
+      if (e.result.notMeasurable) continue;
+      try {
+        const { figures, notes } = await once(e);
+        e.result.runs.push(figures);
+        if (notes) e.result.notes.push(notes);
+        out('.');
+      } catch (error) {
+        if (!(error instanceof NotMeasurable)) throw error;
+        e.result.failures.push(error.message);
+        out('x');
+      }
     }
   }
   out(` ${seconds(began)}\n`);
-  for (const failure of new Set(result.failures)) console.log(`  failed runs: ${failure}`);
-  for (const line of noteLines(result.notes)) console.log(`  ${line}`);
-  for (const f of FIGURES) {
-    const s = summarise(result.runs.map((r) => r[f.id]).filter((v) => typeof v === 'number'));
-    if (s)
-      console.log(
-        `  ${f.label}: ${format(s.median, f.unit)}${shownUnit(f.unit, ' ')} (${format(s.min, f.unit)}–${format(s.max, f.unit)})`,
-      );
+  for (const { variant, result } of entries) {
+    const indent = entries.length > 1 ? '    ' : '  ';
+    if (entries.length > 1) console.log(`  ${variant.label}:`);
+    if (result.notMeasurable) console.log(`${indent}not measurable yet: ${result.notMeasurable}`);
+    for (const failure of new Set(result.failures)) console.log(`${indent}failed runs: ${failure}`);
+    for (const line of noteLines(result.notes)) console.log(`${indent}${line}`);
+    for (const f of FIGURES) {
+      const s = summarise(result.runs.map((r) => r[f.id]).filter((v) => typeof v === 'number'));
+      if (s)
+        console.log(
+          `${indent}${f.label}: ${format(s.median, f.unit)}${shownUnit(f.unit, ' ')} (${format(s.min, f.unit)}–${format(s.max, f.unit)})`,
+        );
+    }
   }
-  return result;
+  return entries.map((e) => e.result);
 }
 
 /** The notes worth a line: which element was LCP, what was tapped, how far the scroll got. */
@@ -174,16 +219,100 @@ function noteLines(notes) {
   return lines;
 }
 
+/** The committed tree at `ref`, unpacked into `dir` beside this checkout's installed packages. */
+function unpackRef(ref, dir) {
+  const root = fileURLToPath(ROOT);
+  const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: root })
+    .toString()
+    .trim();
+  mkdirSync(dir, { recursive: true });
+  const archive = execFileSync('git', ['archive', '--format=tar', commit], {
+    cwd: root,
+    maxBuffer: 1024 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return commit;
+}
+
+/** Builds and serves each build to measure; the one of this checkout is always there, and last. */
+async function startVariants(work) {
+  const variants = [];
+  const site = (name) => {
+    const dir = join(work, name);
+    mkdirSync(dir, { recursive: true });
+    return dir;
+  };
+  if (options.against) {
+    const tree = join(work, 'against');
+    const commit = unpackRef(options.against, tree);
+    const label = `before (${options.against} ${commit.slice(0, 8)})`;
+    console.log(`Building ${label}…`);
+    const outDir = join(work, 'dist-against');
+    await buildApp(outDir, onCleanup, new URL(`file://${tree}/`));
+    variants.push({
+      id: 'before',
+      label,
+      url: await startSite(outDir, site('site-against'), onCleanup),
+    });
+  }
+  console.log(options.against ? 'Building after (this checkout)…' : 'Building the app…');
+  const outDir = join(work, 'dist');
+  await buildApp(outDir, onCleanup);
+  const id = options.against ? 'after' : 'app';
+  const label = options.against ? 'after (this checkout)' : 'this checkout';
+  variants.push({ id, label, url: await startSite(outDir, site('site'), onCleanup) });
+  return variants;
+}
+
+/** The change from the first build to the last, in per cent of the first. */
+function change(before, after) {
+  if (typeof before !== 'number' || typeof after !== 'number') return '';
+  if (before === 0) return after === 0 ? '±0%' : '';
+  const pct = ((after - before) / before) * 100;
+  return `${pct > 0 ? '+' : pct < 0 ? '−' : '±'}${Math.abs(pct).toFixed(0)}%`;
+}
+
+async function lighthousePasses(variants, chromium) {
+  const passes = new Map(variants.map((v) => [v.id, []]));
+  for (let i = 0; i < LIGHTHOUSE_PASSES; i += 1) {
+    for (const v of i % 2 ? [...variants].reverse() : variants) {
+      try {
+        passes.get(v.id).push(await runLighthouse(v.url, chromium, onCleanup));
+        out('.');
+      } catch (error) {
+        passes.get(v.id).push({ error: String(error?.message ?? error) });
+        out('x');
+      }
+    }
+  }
+  // Per build and category: every pass's score and the lowest, with the audits that the lowest pass failed.
+  return variants.map((v) => {
+    const good = passes.get(v.id).filter(Array.isArray);
+    const errors = passes
+      .get(v.id)
+      .filter((p) => !Array.isArray(p))
+      .map((p) => p.error);
+    const categories = (good[0] ?? []).map((c) => {
+      const runs = good.map((p) => p.find((x) => x.id === c.id));
+      const scores = runs.map((r) => r?.score ?? null);
+      const known = scores.filter((x) => x !== null);
+      const min = known.length ? Math.min(...known) : null;
+      const worst = runs.find((r) => r?.score === min);
+      return { id: c.id, title: c.title, score: min, scores, failing: worst?.failing ?? [] };
+    });
+    return { variant: v.id, label: v.label, categories, errors };
+  });
+}
+
 async function main() {
   const began = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'kelvra-bench-'));
   onCleanup(() => rmSync(work, { recursive: true, force: true }));
-  const outDir = join(work, 'dist');
-  console.log('Building the app…');
-  await buildApp(outDir, onCleanup);
-  console.log(`Built in ${seconds(began)}.`);
-  const url = await startSite(outDir, work, onCleanup);
+  const variants = await startVariants(work);
+  console.log(`Built and serving in ${seconds(began)}.`);
   const chromium = await chromiumSetup();
+  const compare = variants.length > 1;
 
   const results = [];
   let browserVersion = null;
@@ -198,16 +327,22 @@ async function main() {
     const release = onCleanup(() => browser.close());
     browserVersion = browser.version();
     console.log(
-      `Chromium ${browserVersion}, ${cpus().length} CPUs, CPU slowed ${CPU_SLOWDOWN}×, serving ${url}\n`,
+      `Chromium ${browserVersion}, ${cpus().length} CPUs, CPU slowed ${CPU_SLOWDOWN}×, serving ${variants.map((v) => `${v.label} at ${v.url}`).join(', ')}\n`,
     );
-    for (const scenario of selected) {
-      try {
-        results.push(await measure(scenario, { browser, url }));
-      } catch (error) {
-        // The bench itself broke on this scenario: say so, go on with the others, and exit non-zero.
-        crashed = true;
-        console.log(`\n  failed: ${error?.stack ?? error}`);
-        results.push({ ...emptyResult(scenario.id), error: String(error?.message ?? error) });
+    for (const network of networks) {
+      for (const scenario of selected) {
+        try {
+          results.push(...(await measure(scenario, variants, network, browser)));
+        } catch (error) {
+          // The bench itself broke on this scenario: say so, go on with the others, and exit non-zero.
+          crashed = true;
+          console.log(`\n  failed: ${error?.stack ?? error}`);
+          for (const v of variants)
+            results.push({
+              ...emptyResult(scenario.id, network, v.id),
+              error: String(error?.message ?? error),
+            });
+        }
       }
     }
     await release();
@@ -216,70 +351,121 @@ async function main() {
   let lighthouse = null;
   if (withLighthouse) {
     const lhBegan = Date.now();
-    out('Lighthouse (mobile preset)… ');
-    try {
-      lighthouse = await runLighthouse(url, chromium, onCleanup);
-      console.log(seconds(lhBegan));
-      for (const c of lighthouse) {
-        console.log(`  ${c.title}: ${c.score ?? '–'}`);
+    out(`Lighthouse (mobile preset), ${LIGHTHOUSE_PASSES} passes${compare ? ' of each build' : ''} `);
+    lighthouse = await lighthousePasses(variants, chromium);
+    console.log(` ${seconds(lhBegan)}`);
+    for (const l of lighthouse) {
+      if (compare) console.log(`  ${l.label}:`);
+      const indent = compare ? '    ' : '  ';
+      for (const e of new Set(l.errors)) console.log(`${indent}failed pass: ${e}`);
+      for (const c of l.categories) {
+        console.log(
+          `${indent}${c.title}: ${c.score ?? '–'} (lowest of ${c.scores.map((x) => x ?? '–').join(', ')})`,
+        );
         for (const a of c.failing)
-          console.log(`    ${a.id}: ${a.title}${a.value ? ` (${a.value})` : ''} [${a.score}]`);
+          console.log(`${indent}  ${a.id}: ${a.title}${a.value ? ` (${a.value})` : ''} [${a.score}]`);
       }
-    } catch (error) {
-      lighthouse = { error: String(error?.message ?? error) };
-      console.log(`failed: ${lighthouse.error}`);
     }
   }
 
-  // The closing table: every figure of the scenarios that ran, measured or not.
+  // The closing table: every figure of the scenarios that ran, measured or not, per network (and per build).
   const rows = [];
   const figures = [];
-  for (const r of results) {
-    const scenario = SCENARIOS.find((x) => x.id === r.id);
-    for (const f of FIGURES.filter((x) => scenario.figures.includes(x.id))) {
-      const values = r.runs.map((run) => run[f.id]).filter((v) => typeof v === 'number');
-      const s = summarise(values);
-      const why = s
-        ? null
-        : (r.notMeasurable ??
-          r.notes.find((n) => n.notMeasurable?.[f.id])?.notMeasurable[f.id] ??
-          r.error ??
-          'no run gave it');
-      const v = s ? verdict(f.budget, s.median, f.unit) : '';
-      const cells = s
-        ? [format(s.median, f.unit), format(s.min, f.unit), format(s.max, f.unit)]
-        : ['–', '–', '–'];
-      rows.push([
-        f.label,
-        ...cells,
-        shownUnit(f.unit),
-        budgetText(f.budget, f.unit),
-        s ? v : r.error ? 'failed' : 'not measurable yet',
-      ]);
-      figures.push({ ...f, values, ...(s ?? {}), verdict: v || null, notMeasurable: why });
+  const find = (id, network, variant) =>
+    results.find((r) => r.id === id && r.network === network && r.variant === variant);
+  for (const network of networks) {
+    for (const scenario of selected) {
+      for (const f of FIGURES.filter((x) => scenario.figures.includes(x.id))) {
+        const label = `${f.label}${networks.length > 1 || network !== 'loopback' ? `, ${NETWORKS[network].label}` : ''}`;
+        const per = variants.map((v) => {
+          const r = find(scenario.id, network, v.id);
+          const values = r ? r.runs.map((run) => run[f.id]).filter((x) => typeof x === 'number') : [];
+          const s = summarise(values);
+          const why = s
+            ? null
+            : (r?.notMeasurable ??
+              r?.notes.find((n) => n.notMeasurable?.[f.id])?.notMeasurable[f.id] ??
+              r?.error ??
+              'no run gave it');
+          return { variant: v.id, values, s, why, error: r?.error };
+        });
+        const last = per[per.length - 1];
+        const v = last.s ? verdict(f.budget, last.s.median, f.unit) : '';
+        const tail = last.s ? v : last.error ? 'failed' : 'not measurable yet';
+        if (compare) {
+          const [a, b] = per;
+          rows.push([
+            label,
+            a.s ? format(a.s.median, f.unit) : '–',
+            b.s ? format(b.s.median, f.unit) : '–',
+            change(a.s?.median, b.s?.median),
+            b.s ? `${format(b.s.min, f.unit)}–${format(b.s.max, f.unit)}` : '',
+            shownUnit(f.unit),
+            budgetText(f.budget, f.unit),
+            tail,
+          ]);
+        } else {
+          const cells = last.s
+            ? [format(last.s.median, f.unit), format(last.s.min, f.unit), format(last.s.max, f.unit)]
+            : ['–', '–', '–'];
+          rows.push([label, ...cells, shownUnit(f.unit), budgetText(f.budget, f.unit), tail]);
+        }
+        for (const p of per)
+          figures.push({
+            ...f,
+            network,
+            variant: p.variant,
+            values: p.values,
+            ...(p.s ?? {}),
+            verdict: p === last ? v || null : null,
+            notMeasurable: p.why,
+          });
+      }
     }
   }
-  if (Array.isArray(lighthouse)) {
-    for (const c of lighthouse) {
-      const budget = c.id === 'performance' ? { min: 95 } : { min: 100 };
-      const v = verdict(budget, c.score, 'score');
-      const label = `Lighthouse ${c.title.toLowerCase()}`;
-      rows.push([label, c.score ?? '–', '', '', '', budgetText(budget, 'score'), v]);
-      figures.push({
-        id: `lighthouse-${c.id}`,
-        label,
-        unit: 'score',
-        budget,
-        median: c.score,
-        verdict: v,
-        failing: c.failing,
-      });
+  if (lighthouse) {
+    const ids = lighthouse[0]?.categories.map((c) => c.id) ?? [];
+    for (const id of ids) {
+      const per = lighthouse.map((l) => l.categories.find((c) => c.id === id));
+      const last = per[per.length - 1];
+      const budget = id === 'performance' ? { min: 98 } : { min: 100 };
+      const v = verdict(budget, last?.score, 'score');
+      const label = `Lighthouse ${last?.title.toLowerCase() ?? id} (lowest of ${LIGHTHOUSE_PASSES})`;
+      if (compare)
+        rows.push([
+          label,
+          per[0]?.score ?? '–',
+          last?.score ?? '–',
+          change(per[0]?.score, last?.score),
+          last ? last.scores.map((x) => x ?? '–').join(', ') : '',
+          '',
+          budgetText(budget, 'score'),
+          v,
+        ]);
+      else rows.push([label, last?.score ?? '–', '', '', '', budgetText(budget, 'score'), v]);
+      lighthouse.forEach((l, i) =>
+        figures.push({
+          id: `lighthouse-${id}`,
+          label,
+          unit: 'score',
+          budget,
+          variant: l.variant,
+          median: per[i]?.score ?? null,
+          values: per[i]?.scores ?? [],
+          verdict: i === lighthouse.length - 1 ? v : null,
+          failing: per[i]?.failing ?? [],
+        }),
+      );
     }
   }
-  console.log(`\n${table(['Figure', 'median', 'min', 'max', 'unit', 'budget', ''], rows)}`);
-  const skipped = results.filter((r) => r.notMeasurable);
-  for (const r of skipped)
-    console.log(`${SCENARIOS.find((s) => s.id === r.id).title}: not measurable yet: ${r.notMeasurable}`);
+  const head = compare
+    ? ['Figure', 'before', 'after', 'change', 'after min–max', 'unit', 'budget', '']
+    : ['Figure', 'median', 'min', 'max', 'unit', 'budget', ''];
+  console.log(`\n${table(head, rows)}`);
+  for (const r of results.filter((x) => x.notMeasurable))
+    console.log(
+      `${SCENARIOS.find((s) => s.id === r.id).title} (${NETWORKS[r.network].label}${compare ? `, ${r.variant}` : ''}): not measurable yet: ${r.notMeasurable}`,
+    );
 
   const dir = fileURLToPath(new URL('bench-results/', ROOT));
   mkdirSync(dir, { recursive: true });
@@ -293,7 +479,10 @@ async function main() {
       phone: PHONE,
       httpCache: false,
       serviceWorkers: 'block',
+      networks: Object.fromEntries(networks.map((n) => [n, NETWORKS[n].conditions])),
+      lighthousePasses: LIGHTHOUSE_PASSES,
     },
+    builds: variants.map(({ id, label }) => ({ id, label })),
     machine: {
       cpus: cpus().length,
       cpu: cpus()[0]?.model ?? null,

@@ -10,7 +10,8 @@ const MB = 1024 * 1024;
 /** Figures shown in the table, in its order. Budgets: `max` is the most allowed, `min` the least. */
 export const FIGURES = [
   { id: 'initialJs', label: 'Initial JavaScript, new visitor (gzip)', unit: 'KB', budget: { max: 100 } },
-  { id: 'loginReadyBytes', label: 'Bytes transferred at login form', unit: 'KB' },
+  { id: 'loginReadyBytes', label: 'Bytes transferred at login form', unit: 'KB', budget: { max: 200 } },
+  { id: 'loginSettledBytes', label: 'Bytes transferred, new visitor settled', unit: 'KB' },
   { id: 'loginShown', label: 'Login form shown', unit: 'ms', budget: { max: 600 } },
   { id: 'loginFcp', label: 'FCP, new visitor', unit: 'ms' },
   { id: 'loginLcp', label: 'LCP, new visitor', unit: 'ms' },
@@ -20,7 +21,15 @@ export const FIGURES = [
   { id: 'discoverLcp', label: 'LCP, stored user', unit: 'ms' },
   { id: 'discoverCls', label: 'CLS, stored user', unit: '', budget: { max: 0 } },
   { id: 'discoverJs', label: 'JavaScript at Discover (gzip)', unit: 'KB' },
-  { id: 'discoverReadyBytes', label: 'Bytes transferred at Discover', unit: 'KB' },
+  { id: 'discoverReadyBytes', label: 'Bytes transferred at Discover', unit: 'KB', budget: { max: 250 } },
+  {
+    id: 'discoverSettledBytes',
+    label: 'Bytes transferred, stored user settled',
+    unit: 'KB',
+    budget: { max: 450 },
+  },
+  { id: 'discoverRequests', label: 'Requests, stored user settled', unit: 'count' },
+  { id: 'loginFormDrawn', label: 'Login form drawn, stored user (runs)', unit: 'count', budget: { max: 0 } },
   { id: 'heap', label: 'JS heap after GC, Discover settled', unit: 'MB', budget: { max: 6 } },
   { id: 'detailFirstFrame', label: 'Tap to speaker detail, first frame', unit: 'ms', budget: { max: 150 } },
   { id: 'detailEnd', label: 'Tap to speaker detail, transition end', unit: 'ms' },
@@ -45,6 +54,16 @@ async function settleForLcp(page) {
   await sleep(500);
 }
 
+/**
+ * Two quiet seconds after the screen is up (the load event and the last pictures and prefetches fall into
+ * them): what has arrived by then is what the start costs.
+ */
+async function settleDown(page) {
+  const upAt = Date.now();
+  await settleForLcp(page);
+  await sleep(Math.max(0, 2000 - (Date.now() - upAt)));
+}
+
 /** Which element was LCP: its tag and picture, with the record's own part of a catalogue picture's path cut off. */
 const describeLcp = (lcp) => {
   if (!lcp) return 'none';
@@ -64,20 +83,21 @@ const paintFigures = (m, prefix) => ({
 const readPaint = (page) => page.evaluate('({ fcp: __bench.fcp, lcp: __bench.lcp, cls: __bench.cls() })');
 
 /** A new visitor's first screen, and the JavaScript it took. */
-async function login({ browser, url }) {
-  const phone = await openPhone(browser, { watch: { login: 'loginButton' } });
+async function login({ browser, url, network }) {
+  const phone = await openPhone(browser, { network, watch: { login: 'loginButton' } });
   try {
     const { page } = phone;
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await waitInPage(page, bench('__bench.shown.login'), 'no "LOG IN" button shown');
     const net = await phone.network.at((await timeOrigin(page)) + shown.at);
-    await settleForLcp(page);
+    await settleDown(page);
     const m = await readPaint(page);
     return {
       figures: {
         loginShown: shown.at,
         initialJs: net.scriptBytes / KB,
         loginReadyBytes: net.readyBytes / KB,
+        loginSettledBytes: phone.network.sofar().bytes / KB,
         ...paintFigures(m, 'login'),
       },
       notes: { lcpElement: describeLcp(m.lcp), scripts: net.scriptCount },
@@ -94,8 +114,8 @@ const screenUp = (page, tag, why) =>
 const discoverUp = (page) => screenUp(page, 'discover-page', 'Discover did not open');
 
 /** The stored user's Discover, then the heap once it has settled. */
-async function discover({ browser, url }, state) {
-  const phone = await openPhone(browser, { stored: STORED_USER, watch: { discover: 'topPick' } });
+async function discover({ browser, url, network }, state) {
+  const phone = await openPhone(browser, { network, stored: STORED_USER, watch: { discover: 'topPick' } });
   try {
     const { page, cdp } = phone;
     await page.goto(url, { waitUntil: 'commit' });
@@ -122,11 +142,12 @@ async function discover({ browser, url }, state) {
     const net = await phone.network.at((await timeOrigin(page)) + readyAt);
     figures.discoverJs = net.scriptBytes / KB;
     figures.discoverReadyBytes = net.readyBytes / KB;
-    // Two quiet seconds after the screen is up (the load event and the last pictures fall into them), then a
-    // full collection: what stays is what the screen holds.
-    const upAt = Date.now();
-    await settleForLcp(page);
-    await sleep(Math.max(0, 2000 - (Date.now() - upAt)));
+    // Settled, then a full collection: what stays is what the screen holds.
+    await settleDown(page);
+    const settled = phone.network.sofar();
+    figures.discoverSettledBytes = settled.bytes / KB;
+    figures.discoverRequests = settled.requests;
+    figures.loginFormDrawn = (await page.evaluate('__bench.loginFormDrawn')) ? 1 : 0;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     figures.heap = heap.usedSize / MB;
@@ -189,8 +210,8 @@ async function firstFound(page, finders, why) {
 }
 
 /** Discover → a speaker: the first "Kelvra Symposium" strip item, or the first top pick's picture. */
-async function detail({ browser, url }) {
-  const phone = await openPhone(browser, { stored: STORED_USER });
+async function detail({ browser, url, network }) {
+  const phone = await openPhone(browser, { network, stored: STORED_USER });
   try {
     const { page } = phone;
     await page.goto(url, { waitUntil: 'commit' });
@@ -235,8 +256,8 @@ async function openExhibitors(phone, url) {
 }
 
 /** The exhibitors grid → an exhibitor. */
-async function exhibit({ browser, url }) {
-  const phone = await openPhone(browser, { stored: STORED_USER });
+async function exhibit({ browser, url, network }) {
+  const phone = await openPhone(browser, { network, stored: STORED_USER });
   try {
     await openExhibitors(phone, url);
     const point = await aim(phone.page, 'gridTile');
@@ -274,8 +295,8 @@ async function swipeUp(cdp) {
 }
 
 /** Swipes down the exhibitors grid until it has grown to its end, recording the long tasks meanwhile. */
-async function scroll({ browser, url }) {
-  const phone = await openPhone(browser, { stored: STORED_USER });
+async function scroll({ browser, url, network }) {
+  const phone = await openPhone(browser, { network, stored: STORED_USER });
   try {
     const { page, cdp } = phone;
     await openExhibitors(phone, url);
@@ -312,7 +333,15 @@ export const SCENARIOS = [
     id: 'login',
     title: 'First screen, new visitor',
     run: login,
-    figures: ['initialJs', 'loginReadyBytes', 'loginShown', 'loginFcp', 'loginLcp', 'loginCls'],
+    figures: [
+      'initialJs',
+      'loginReadyBytes',
+      'loginSettledBytes',
+      'loginShown',
+      'loginFcp',
+      'loginLcp',
+      'loginCls',
+    ],
   },
   {
     id: 'discover',
@@ -325,6 +354,9 @@ export const SCENARIOS = [
       'discoverCls',
       'discoverJs',
       'discoverReadyBytes',
+      'discoverSettledBytes',
+      'discoverRequests',
+      'loginFormDrawn',
       'heap',
     ],
   },

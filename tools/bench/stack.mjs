@@ -6,11 +6,18 @@ import { buildCommand, startStack } from '../stack.mjs';
 
 export { ROOT } from '../stack.mjs';
 
-/** Runs the Vite build into `outDir`; `track` is told the child so an interrupt can stop it. */
-export function buildApp(outDir, track) {
+/**
+ * Runs the Vite build into `outDir`; `track` is told the child so an interrupt can stop it. `root` is the tree
+ * to build, this checkout unless told otherwise (an older commit unpacked beside it, for a comparison).
+ */
+export function buildApp(outDir, track, root) {
   return new Promise((resolve, reject) => {
     const { args, options } = buildCommand(outDir);
-    const child = spawn(process.execPath, args, { ...options, stdio: ['ignore', 'inherit', 'inherit'] });
+    const child = spawn(process.execPath, args, {
+      ...options,
+      ...(root ? { cwd: root } : {}),
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
     const untrack = track(() => child.exitCode === null && child.kill('SIGTERM'));
     child.once('error', reject);
     child.once('exit', (code, signal) => {

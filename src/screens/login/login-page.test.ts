@@ -45,8 +45,10 @@ describe('the login screen at start', () => {
     expect(page.getAttribute('aria-busy')).toBe('true');
     finish(true);
     await drain();
-    // The flag is still set once the switch is done; the screen is on its way out by then.
+    // The flag is still set once the switch is done, but the screen on its way out draws nothing (its pictures
+    // would be fetched even out of the page).
     expect(page.showLogin).toBe(true);
+    expect(page.querySelector('img')).toBeNull();
   });
 
   it.each([

@@ -34,6 +34,8 @@ export class LoginPage extends Screen {
   userForm: UserForm = { firstName: '', lastName: '', email: '', password: '', confirmPassword: '' };
 
   private requestRunning = false;
+  /** Discover has taken the stack: this screen is gone and draws nothing more. */
+  private left = false;
 
   protected override created(): void {
     // The account client comes into being with the screen that uses it (and says so in the log).
@@ -47,6 +49,8 @@ export class LoginPage extends Screen {
       // nothing here meanwhile (the form and its animated background would flash by and cost their bytes).
       try {
         await this.app.nav.setRoot('DiscoverPage', undefined, { animated: false });
+        // Drawn out of the page, the form's pictures would still be fetched.
+        this.left = true;
       } catch (error) {
         // Discover could not be shown (its code did not arrive): the form is still a way in.
         this.app.platform.log.error('error', error);
@@ -181,7 +185,7 @@ export class LoginPage extends Screen {
   }
 
   override render() {
-    if (!this.showLogin) return nothing;
+    if (!this.showLogin || this.left) return nothing;
     const signup = this.pageNow === 'signup';
     // The picture stands behind the scrolling content, so the form scrolls over it and it never moves.
     return html`<div class="login-bg" style="background-image:url('assets/imgs/login_bg.gif')"></div>

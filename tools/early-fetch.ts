@@ -1,0 +1,116 @@
+import { createHash } from 'node:crypto';
+import type { Plugin } from 'vite';
+import { STORE_PREFIX } from '../src/platform/store-prefix.ts';
+import { USER_KEY } from '../src/screens/login/stored-user.ts';
+
+/** The parts of the bundler's output this plugin reads. */
+export interface OutputFile {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: { importedCss?: Set<string> };
+  source?: string | Uint8Array;
+}
+
+/**
+ * What the lazy modules ending in `modules` need beyond what the page (`html`) loads anyway: their own chunks,
+ * the chunks these import statically, and the styles of all of them, as [file, kind of preload].
+ */
+export function filesToFetch(
+  bundle: Record<string, OutputFile>,
+  html: string,
+  modules: string[],
+): [string, 'modulepreload' | 'style'][] {
+  const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  // What the page names (the shell), and everything that imports statically, is on its way already.
+  const loading = new Set<string>();
+  const mark = (name: string) => {
+    if (loading.has(name)) return;
+    loading.add(name);
+    for (const i of byName.get(name)?.imports ?? []) mark(i);
+  };
+  for (const c of chunks) if (c.isEntry || html.includes(`/${c.fileName}"`)) mark(c.fileName);
+  for (const css of new Set(
+    [...chunks].flatMap((c) => (loading.has(c.fileName) ? [...(c.viteMetadata?.importedCss ?? [])] : [])),
+  ))
+    loading.add(css);
+
+  const out: [string, 'modulepreload' | 'style'][] = [];
+  const seen = new Set<string>();
+  const add = (name: string) => {
+    const chunk = byName.get(name);
+    if (!chunk || seen.has(name) || loading.has(name)) return;
+    seen.add(name);
+    out.push([name, 'modulepreload']);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!loading.has(css)) out.push([css, 'style']);
+    for (const i of chunk.imports ?? []) add(i);
+  };
+  const ends = modules.map((m) => m.replaceAll('\\', '/'));
+  for (const c of chunks) {
+    const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
+    if (ends.some((m) => id.endsWith(m))) add(c.fileName);
+  }
+  return out;
+}
+
+/**
+ * The script the page runs as soon as it arrives, beside the shell: when a user is stored in the web build's
+ * store, it asks for `files` at once. Inside a phone shell the files are on the phone, and it does nothing.
+ */
+export function earlyScript(files: [string, 'modulepreload' | 'style'][], base = '/'): string {
+  const list = JSON.stringify(files.map(([f, kind]) => [base + f, kind]));
+  const key = JSON.stringify(STORE_PREFIX + USER_KEY);
+  return `(() => {
+  try {
+    const bridge = window.Capacitor;
+    if (bridge && bridge.isNativePlatform && bridge.isNativePlatform()) return;
+    if (localStorage.getItem(${key}) === null) return;
+    for (const [href, kind] of ${list}) {
+      const link = document.createElement('link');
+      if (kind === 'style') {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else link.rel = 'modulepreload';
+      link.href = href;
+      document.head.appendChild(link);
+    }
+  } catch {
+    // No readable storage: the app finds out the same and shows the form.
+  }
+})();
+`;
+}
+
+/**
+ * A returning visitor's start goes straight to Discover, whose screen and the edition are chunks of their
+ * own. Left to the app, they are asked for only once the shell has arrived, run and read the store: three
+ * requests in a row. A small classic script, run as soon as it arrives while the shell is still loading, asks
+ * for them at once when a user is stored; a new visitor's start fetches nothing more.
+ */
+export function earlyFetch(modules: string[]): Plugin {
+  return {
+    name: 'kelvra-early-fetch',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset' || typeof page.source !== 'string') {
+        this.error('the built page was not found, so the early fetch cannot be put in it');
+      }
+      const files = filesToFetch(bundle as unknown as Record<string, OutputFile>, page.source, modules);
+      if (files.length === 0) this.error(`no chunk found for ${modules.join(', ')}`);
+      const source = earlyScript(files);
+      const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
+      const fileName = `build/early-fetch-${hash}.js`;
+      this.emitFile({ type: 'asset', fileName, source });
+      const tag = `<script src="/${fileName}" async></script>`;
+      // Before the module script, so that the parser meets it first.
+      page.source = page.source.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
+      if (!page.source.includes(tag))
+        this.error('no module script in the built page to put the early fetch before');
+    },
+  };
+}
