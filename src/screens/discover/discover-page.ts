@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { hideMissingPicture } from '../../components/image-view';
-import { customElement } from 'lit/decorators.js';
+import { customElement, state } from 'lit/decorators.js';
 import { arrowForward } from '../../components/icons';
 import '../../components/tab-bar';
 import {
@@ -24,10 +24,10 @@ import './discover-page.css';
  * The square picture of an item in one of the strips under the top picks. `srcset` offers the browser smaller
  * copies of `src` to choose from for the 100 px box.
  */
-function stripPicture(src: string, srcset?: string) {
+function stripPicture(ready: boolean, src: string, srcset?: string) {
   return html`<img
-    src=${src}
-    srcset=${srcset ?? nothing}
+    src=${ready ? src : nothing}
+    srcset=${ready && srcset ? srcset : nothing}
     sizes=${srcset ? '100px' : nothing}
     alt=""
     width="100"
@@ -37,6 +37,9 @@ function stripPicture(src: string, srcset?: string) {
     @error=${hideMissingPicture}
   />`;
 }
+
+/** How long the other pictures wait at most for the first top pick's. */
+const REST_AFTER_MS = 2500;
 
 /** An article's picture is made for the article screen; the strip's box needs no more than its square copy. */
 function newsSrcset(img: string): string {
@@ -62,6 +65,11 @@ export class DiscoverPage extends Screen {
   kelvraSpeakers: Speaker[] = [];
   kelvraExhibits: Exhibiter[] = [];
   kelvraNews: NewsItem[] = [];
+  /**
+   * The first top pick's picture is what the visitor looks at first; every other picture waits until it is in
+   * (or failed), so that on a slow network they do not share its bandwidth. Their boxes keep their size meanwhile.
+   */
+  @state() private restMayLoad = false;
 
   get speakersService(): SpeakersService {
     return this.app.speakersService;
@@ -73,6 +81,13 @@ export class DiscoverPage extends Screen {
     this.kelvraSpeakers = selection.kelvraSpeakers;
     this.kelvraExhibits = selection.kelvraExhibits;
     this.kelvraNews = selection.kelvraNews;
+    if (!this.topPicks[0]?.img) this.restMayLoad = true;
+    // A first picture that neither arrives nor fails holds back nothing for long.
+    else this.app.platform.timers.after(REST_AFTER_MS, () => this.letRestLoad());
+  }
+
+  private letRestLoad(): void {
+    this.restMayLoad = true;
   }
 
   protected override firstUpdated(): void {
@@ -121,14 +136,18 @@ export class DiscoverPage extends Screen {
         ${
           pick.img
             ? html`<img
-                src=${picturePath(pick.type, pick.img)}
+                src=${first || this.restMayLoad ? picturePath(pick.type, pick.img) : nothing}
                 alt=""
                 width=${Math.round(width)}
                 height="250"
                 loading=${first ? 'eager' : 'lazy'}
                 fetchpriority=${first ? 'high' : nothing}
                 decoding=${first ? nothing : 'async'}
-                @error=${hideMissingPicture}
+                @load=${first ? () => this.letRestLoad() : nothing}
+                @error=${(e: Event) => {
+                  hideMissingPicture(e);
+                  if (first) this.letRestLoad();
+                }}
               />`
             : nothing
         }
@@ -153,14 +172,14 @@ export class DiscoverPage extends Screen {
 
   private renderThumb(type: 'speakers' | 'exhibits', record: Speaker | Exhibiter) {
     return html`<button class="strip-item" type="button" @click=${() => this.open(type, record)}>
-      ${stripPicture(picturePath(type, record.thumbnail))}
+      ${stripPicture(this.restMayLoad, picturePath(type, record.thumbnail))}
       <span class="strip-name">${displayText(record.name)}</span>
     </button>`;
   }
 
   private renderNews(item: NewsItem) {
     return html`<button class="news-item" type="button" @click=${() => this.open('news', item)}>
-      ${stripPicture(picturePath('news', item.img), newsSrcset(item.img))}
+      ${stripPicture(this.restMayLoad, picturePath('news', item.img), newsSrcset(item.img))}
       <span class="news-item-heading">${displayText(item.heading)}</span>
     </button>`;
   }
