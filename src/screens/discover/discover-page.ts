@@ -41,6 +41,12 @@ function stripPicture(ready: boolean, src: string, srcset?: string) {
 /** How long the other pictures wait at most for the first top pick's. */
 const REST_AFTER_MS = 2500;
 
+type Row = 'picks' | 'exhibits' | 'speakers' | 'news';
+/** From the row's styles: its padding, a pick's margin, and each strip item's width with its margin. */
+const ROW_PADDING = 10;
+const PICK_GAP = 10;
+const ITEM_STEP: Record<Exclude<Row, 'picks'>, number> = { exhibits: 108, speakers: 108, news: 410 };
+
 /** An article's picture is made for the article screen; the strip's box needs no more than its square copy. */
 function newsSrcset(img: string): string {
   const full = `${encodeSrcsetUrl(picturePath('news', img))} ${NEWS_PICTURE_PX}w`;
@@ -70,6 +76,16 @@ export class DiscoverPage extends Screen {
    * (or failed), so that on a slow network they do not share its bandwidth. Their boxes keep their size meanwhile.
    */
   @state() private restMayLoad = false;
+  /**
+   * Rows the visitor has moved sideways. Until then a row's pictures beyond the screen's width wait: the browser
+   * would fetch a whole 1200 px row at once, most of which is never looked at.
+   */
+  @state() private rowsMoved: Record<Row, boolean> = {
+    picks: false,
+    exhibits: false,
+    speakers: false,
+    news: false,
+  };
 
   get speakersService(): SpeakersService {
     return this.app.speakersService;
@@ -90,6 +106,24 @@ export class DiscoverPage extends Screen {
     this.restMayLoad = true;
   }
 
+  /** The first sideways move of a row asks for all its pictures, while the finger is still moving. */
+  private swiped(row: Row): void {
+    if (!this.rowsMoved[row]) this.rowsMoved = { ...this.rowsMoved, [row]: true };
+  }
+
+  /**
+   * Whether the picture of item `index` in `row` may be asked for: the items the screen's width shows at once
+   * (after the first top pick's picture), the others once their row has been moved.
+   */
+  private mayLoad(row: Row, index: number): boolean {
+    if (row === 'picks' && index === 0) return true;
+    if (!this.restMayLoad) return false;
+    if (this.rowsMoved[row]) return true;
+    const width = this.pageService.getWidth(1);
+    const step = row === 'picks' ? this.pageService.getWidth(0.85) + PICK_GAP : ITEM_STEP[row];
+    return index < Math.ceil((width - ROW_PADDING) / step);
+  }
+
   protected override firstUpdated(): void {
     // Every item here leads to one of three detail screens: have their code ready before the first tap.
     this.app.platform.timers.after(300, () => {
@@ -105,10 +139,11 @@ export class DiscoverPage extends Screen {
   }
 
   /** A titled row of items that scrolls sideways; the picks' row is the long one with the grey title. */
-  private section(title: string, items: unknown[], picks = false) {
+  private section(title: string, row: Row, items: unknown[]) {
+    const picks = row === 'picks';
     return html`<section class="discover-section" aria-label=${title}>
       ${this.sectionHead(title, picks)}
-      <div class="discover-scroll">
+      <div class="discover-scroll" @scroll=${() => this.swiped(row)}>
         <div class="discover-row ${picks ? 'discover-row-picks' : ''}">${items}</div>
       </div>
     </section>`;
@@ -136,7 +171,7 @@ export class DiscoverPage extends Screen {
         ${
           pick.img
             ? html`<img
-                src=${first || this.restMayLoad ? picturePath(pick.type, pick.img) : nothing}
+                src=${this.mayLoad('picks', index) ? picturePath(pick.type, pick.img) : nothing}
                 alt=""
                 width=${Math.round(width)}
                 height="250"
@@ -170,16 +205,16 @@ export class DiscoverPage extends Screen {
     </div>`;
   }
 
-  private renderThumb(type: 'speakers' | 'exhibits', record: Speaker | Exhibiter) {
+  private renderThumb(type: 'speakers' | 'exhibits', record: Speaker | Exhibiter, index: number) {
     return html`<button class="strip-item" type="button" @click=${() => this.open(type, record)}>
-      ${stripPicture(this.restMayLoad, picturePath(type, record.thumbnail))}
+      ${stripPicture(this.mayLoad(type, index), picturePath(type, record.thumbnail))}
       <span class="strip-name">${displayText(record.name)}</span>
     </button>`;
   }
 
-  private renderNews(item: NewsItem) {
+  private renderNews(item: NewsItem, index: number) {
     return html`<button class="news-item" type="button" @click=${() => this.open('news', item)}>
-      ${stripPicture(this.restMayLoad, picturePath('news', item.img), newsSrcset(item.img))}
+      ${stripPicture(this.mayLoad('news', index), picturePath('news', item.img), newsSrcset(item.img))}
       <span class="news-item-heading">${displayText(item.heading)}</span>
     </button>`;
   }
@@ -197,20 +232,23 @@ export class DiscoverPage extends Screen {
           />
           ${this.section(
             'Top picks for you',
+            'picks',
             this.topPicks.map((pick, i) => this.renderPick(pick, i, pickWidth)),
-            true,
           )}
           ${this.section(
             'Kelvra Exhibit',
-            this.kelvraExhibits.map((e) => this.renderThumb('exhibits', e)),
+            'exhibits',
+            this.kelvraExhibits.map((e, i) => this.renderThumb('exhibits', e, i)),
           )}
           ${this.section(
             'Kelvra Symposium',
-            this.kelvraSpeakers.map((sp) => this.renderThumb('speakers', sp)),
+            'speakers',
+            this.kelvraSpeakers.map((sp, i) => this.renderThumb('speakers', sp, i)),
           )}
           ${this.section(
             'Kelvra News',
-            this.kelvraNews.map((n) => this.renderNews(n)),
+            'news',
+            this.kelvraNews.map((n, i) => this.renderNews(n, i)),
           )}
           <div class="discover-end"></div>
         </div>

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { fakePlatform } from '../../platform/testing/fakes';
+import type { Exhibiter, NewsItem, Speaker } from '../../services/catalogue';
+import type { AppServices } from '../../services/context';
+import { PageService } from '../../services/page-service';
+import { mountScreen } from '../testing';
+import { DiscoverPage } from './discover-page';
+
+const many = <T>(make: (n: number) => T) => Array.from({ length: 12 }, (_, n) => make(n));
+
+async function discover() {
+  const platform = fakePlatform();
+  const speakersService = {
+    speakers: many<Speaker>((n) => ({
+      name: `S${n}`,
+      desc: '',
+      img: `s${n}1.jpg`,
+      thumbnail: `s${n}2.jpg`,
+      date: '12 Feb',
+      time: '3.30PM',
+    })),
+    exhibiters: many<Exhibiter>((n) => ({
+      name: `E${n}`,
+      desc: '',
+      img: `e${n} 1.jpg`,
+      thumbnail: `e${n} 2.jpg`,
+    })),
+    news: many<NewsItem>((n) => ({ heading: `N${n}`, desc: '', img: `news_${n}.jpg` })),
+  };
+  const app = { platform, pageService: new PageService(platform), speakersService } as unknown as AppServices;
+  const page = await mountScreen(new DiscoverPage(), app);
+  const section = (title: string) => page.querySelector(`section[aria-label="${title}"]`) as HTMLElement;
+  /** How many pictures of each row have been given a file to fetch. */
+  const asked = async () => {
+    await page.updateComplete;
+    return ['Top picks for you', 'Kelvra Exhibit', 'Kelvra Symposium', 'Kelvra News'].map(
+      (title) => section(title).querySelectorAll('img[src]').length,
+    );
+  };
+  const firstPick = () => section('Top picks for you').querySelector('img') as HTMLImageElement;
+  return { page, platform, section, asked, firstPick };
+}
+
+afterEach(() => document.body.replaceChildren());
+
+describe("Discover's pictures", () => {
+  it.each([
+    ['arrives', (d: Awaited<ReturnType<typeof discover>>) => d.firstPick().dispatchEvent(new Event('load'))],
+    ['fails', (d: Awaited<ReturnType<typeof discover>>) => d.firstPick().dispatchEvent(new Event('error'))],
+    ['takes too long', (d: Awaited<ReturnType<typeof discover>>) => d.platform.timers.advance(2500)],
+  ])(
+    'ask first for the first top pick alone; when it %s, for what a 390 px screen shows of each row',
+    async (_how, release) => {
+      const d = await discover();
+      expect(await d.asked()).toEqual([1, 0, 0, 0]);
+      release(d);
+      // Two picks (the second peeks in), four strip items, one article.
+      expect(await d.asked()).toEqual([2, 4, 4, 1]);
+    },
+  );
+
+  it('ask for the rest of a row once the visitor moves it sideways', async () => {
+    const d = await discover();
+    d.firstPick().dispatchEvent(new Event('load'));
+    d.section('Kelvra Symposium').querySelector('.discover-scroll')?.dispatchEvent(new Event('scroll'));
+    expect(await d.asked()).toEqual([2, 4, 11, 1]);
+    d.section('Top picks for you').querySelector('.discover-scroll')?.dispatchEvent(new Event('scroll'));
+    expect(await d.asked()).toEqual([9, 4, 11, 1]);
+  });
+
+  it("offer the news strip an article's square copy beside the full picture", async () => {
+    const d = await discover();
+    d.firstPick().dispatchEvent(new Event('load'));
+    await d.asked();
+    const img = d.section('Kelvra News').querySelector('img[src]') as HTMLImageElement;
+    const name = img.getAttribute('src')?.replace('assets/imgs/news/', '').replace('.jpg', '');
+    expect(img.getAttribute('srcset')).toBe(
+      `assets/imgs/news/${name}-thumb.jpg 300w, assets/imgs/news/${name}.jpg 1080w`,
+    );
+    expect(img.getAttribute('sizes')).toBe('100px');
+  });
+});
