@@ -60,10 +60,11 @@ describe("Discover's pictures", () => {
     },
   );
 
-  it('ask for the rest of a row once the visitor moves it sideways', async () => {
+  it('ask for the whole of a row once the visitor moves it sideways, first picture in or not', async () => {
     const d = await discover();
-    d.firstPick().dispatchEvent(new Event('load'));
     d.section('Kelvra Symposium').querySelector('.discover-scroll')?.dispatchEvent(new Event('scroll'));
+    expect(await d.asked()).toEqual([1, 0, 11, 0]);
+    d.firstPick().dispatchEvent(new Event('load'));
     expect(await d.asked()).toEqual([2, 4, 11, 1]);
     d.section('Top picks for you').querySelector('.discover-scroll')?.dispatchEvent(new Event('scroll'));
     expect(await d.asked()).toEqual([9, 4, 11, 1]);

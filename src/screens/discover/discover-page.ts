@@ -113,12 +113,12 @@ export class DiscoverPage extends Screen {
 
   /**
    * Whether the picture of item `index` in `row` may be asked for: the items the screen's width shows at once
-   * (after the first top pick's picture), the others once their row has been moved.
+   * (after the first top pick's picture), all of them once their row has been moved.
    */
   private mayLoad(row: Row, index: number): boolean {
-    if (row === 'picks' && index === 0) return true;
+    // A row the visitor moves is what they look at now, whether or not the first picture is in.
+    if ((row === 'picks' && index === 0) || this.rowsMoved[row]) return true;
     if (!this.restMayLoad) return false;
-    if (this.rowsMoved[row]) return true;
     const width = this.pageService.getWidth(1);
     const step = row === 'picks' ? this.pageService.getWidth(0.85) + PICK_GAP : ITEM_STEP[row];
     return index < Math.ceil((width - ROW_PADDING) / step);
