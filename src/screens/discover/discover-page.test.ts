@@ -39,15 +39,20 @@ async function discover() {
     );
   };
   const firstPick = () => section('Top picks for you').querySelector('img') as HTMLImageElement;
-  return { page, platform, section, asked, firstPick };
+  /** The first pick's picture arrives or fails, and has had its moment to be painted. */
+  const firstIn = (how: 'load' | 'error') => {
+    firstPick().dispatchEvent(new Event(how));
+    platform.timers.advance(100);
+  };
+  return { page, platform, section, asked, firstIn };
 }
 
 afterEach(() => document.body.replaceChildren());
 
 describe("Discover's pictures", () => {
   it.each([
-    ['arrives', (d: Awaited<ReturnType<typeof discover>>) => d.firstPick().dispatchEvent(new Event('load'))],
-    ['fails', (d: Awaited<ReturnType<typeof discover>>) => d.firstPick().dispatchEvent(new Event('error'))],
+    ['arrives', (d: Awaited<ReturnType<typeof discover>>) => d.firstIn('load')],
+    ['fails', (d: Awaited<ReturnType<typeof discover>>) => d.firstIn('error')],
     ['takes too long', (d: Awaited<ReturnType<typeof discover>>) => d.platform.timers.advance(2500)],
   ])(
     'ask first for the first top pick alone; when it %s, for what a 390 px screen shows of each row',
@@ -64,7 +69,7 @@ describe("Discover's pictures", () => {
     const d = await discover();
     d.section('Kelvra Symposium').querySelector('.discover-scroll')?.dispatchEvent(new Event('scroll'));
     expect(await d.asked()).toEqual([1, 0, 11, 0]);
-    d.firstPick().dispatchEvent(new Event('load'));
+    d.firstIn('load');
     expect(await d.asked()).toEqual([2, 4, 11, 1]);
     d.section('Top picks for you').querySelector('.discover-scroll')?.dispatchEvent(new Event('scroll'));
     expect(await d.asked()).toEqual([9, 4, 11, 1]);
@@ -72,7 +77,7 @@ describe("Discover's pictures", () => {
 
   it("offer the news strip an article's square copy beside the full picture", async () => {
     const d = await discover();
-    d.firstPick().dispatchEvent(new Event('load'));
+    d.firstIn('load');
     await d.asked();
     const img = d.section('Kelvra News').querySelector('img[src]') as HTMLImageElement;
     const name = img.getAttribute('src')?.replace('assets/imgs/news/', '').replace('.jpg', '');

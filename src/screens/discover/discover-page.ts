@@ -40,6 +40,10 @@ function stripPicture(ready: boolean, src: string, srcset?: string) {
 
 /** How long the other pictures wait at most for the first top pick's. */
 const REST_AFTER_MS = 2500;
+/** Time for the first picture's decode and paint, before the rest are set going. */
+const PAINT_FIRST_MS = 100;
+/** From the rest of the pictures to the detail screens' code. */
+const DETAILS_AFTER_MS = 300;
 
 type Row = 'picks' | 'exhibits' | 'speakers' | 'news';
 /** From the row's styles: its padding, a pick's margin, and each strip item's width with its margin. */
@@ -97,13 +101,25 @@ export class DiscoverPage extends Screen {
     this.kelvraSpeakers = selection.kelvraSpeakers;
     this.kelvraExhibits = selection.kelvraExhibits;
     this.kelvraNews = selection.kelvraNews;
-    if (!this.topPicks[0]?.img) this.restMayLoad = true;
     // A first picture that neither arrives nor fails holds back nothing for long.
-    else this.app.platform.timers.after(REST_AFTER_MS, () => this.letRestLoad());
+    this.app.platform.timers.after(this.topPicks[0]?.img ? REST_AFTER_MS : 0, () => this.letRestLoad());
+  }
+
+  /** The first top pick's picture is in, or failed: let it be painted first, then ask for the rest. */
+  private firstPictureDone(): void {
+    this.app.platform.timers.after(PAINT_FIRST_MS, () => this.letRestLoad());
   }
 
   private letRestLoad(): void {
+    if (this.restMayLoad) return;
     this.restMayLoad = true;
+    // Every item here leads to one of three detail screens: have their code ready before the first tap, but
+    // after what is on the screen.
+    this.app.platform.timers.after(DETAILS_AFTER_MS, () => {
+      void import('../speakers/speaker-page');
+      void import('../exhibitors/single-exhibit-page');
+      void import('../news/news-desc-page');
+    });
   }
 
   /** The first sideways move of a row asks for all its pictures, while the finger is still moving. */
@@ -122,15 +138,6 @@ export class DiscoverPage extends Screen {
     const width = this.pageService.getWidth(1);
     const step = row === 'picks' ? this.pageService.getWidth(0.85) + PICK_GAP : ITEM_STEP[row];
     return index < Math.ceil((width - ROW_PADDING) / step);
-  }
-
-  protected override firstUpdated(): void {
-    // Every item here leads to one of three detail screens: have their code ready before the first tap.
-    this.app.platform.timers.after(300, () => {
-      void import('../speakers/speaker-page');
-      void import('../exhibitors/single-exhibit-page');
-      void import('../news/news-desc-page');
-    });
   }
 
   /** Opens the detail screen of a record's kind; a top pick hands over its copy, a strip item the record. */
@@ -178,10 +185,10 @@ export class DiscoverPage extends Screen {
                 loading=${first ? 'eager' : 'lazy'}
                 fetchpriority=${first ? 'high' : nothing}
                 decoding=${first ? nothing : 'async'}
-                @load=${first ? () => this.letRestLoad() : nothing}
+                @load=${first ? () => this.firstPictureDone() : nothing}
                 @error=${(e: Event) => {
                   hideMissingPicture(e);
-                  if (first) this.letRestLoad();
+                  if (first) this.firstPictureDone();
                 }}
               />`
             : nothing
