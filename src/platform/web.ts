@@ -1,5 +1,6 @@
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
+import { browserLocks } from './locks';
 import type {
   Device,
   HttpAnswer,
@@ -167,6 +168,7 @@ function openInBrowser(url: string): Promise<void> {
 export function createWebPlatform(socialStandIn: boolean): Platform {
   return {
     store: new JsonStore(new LocalRawStore()),
+    locks: browserLocks(),
     log: consoleLog,
     random: { next: () => Math.random() },
     timers: {
