@@ -68,11 +68,13 @@ export class SharedLocks implements Locks {
   hold<T>(name: string, task: () => Promise<T>): Promise<T> {
     this.watch(name);
     return this.manager.request(name, async () => {
-      await this.catchUp(name);
+      // Announcements are only made under the lock, so the newest one seen now stays the newest until ours.
+      const latest = await this.latest(name);
+      await this.catchUp(name, latest);
       try {
         return await task();
       } finally {
-        await this.announce(name);
+        await this.announce(name, (latest?.seq ?? 0) + 1);
       }
     });
   }
@@ -84,8 +86,7 @@ export class SharedLocks implements Locks {
     this.texts.onChange(key, () => this.letGo(key));
   }
 
-  private async catchUp(key: string): Promise<void> {
-    const latest = await this.latest(key);
+  private async catchUp(key: string, latest: Mark | undefined): Promise<void> {
     if (!latest || latest.name === this.own.get(key)?.name) return;
     const seen = () => digest(this.texts.text(key)) === latest.digest;
     if (seen()) return;
@@ -102,8 +103,7 @@ export class SharedLocks implements Locks {
     });
   }
 
-  private async announce(key: string): Promise<void> {
-    const seq = ((await this.latest(key))?.seq ?? 0) + 1;
+  private async announce(key: string, seq: number): Promise<void> {
     const name = `${key}@${seq}#${digest(this.texts.text(key))}`;
     this.letGo(key);
     // Held until this window writes again, sees another window write, or closes.
