@@ -5,7 +5,7 @@ import '../../components/header-bar';
 import { chevronDown } from '../../components/icons';
 import '../../components/tab-bar';
 import { Screen } from '../screen';
-import { paraContent, type Para, type ParaOptions } from './paragraph';
+import { paraContent, type Para, type ParaOptions } from '../shared/paragraph';
 import { STRAND_ENTRIES, type StrandKey } from './strands';
 import './about-page.css';
 

@@ -12,7 +12,7 @@ import {
   type Speaker,
 } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
-import { openRecord } from '../open-record';
+import { openRecord } from '../shared/open-record';
 import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';

@@ -10,10 +10,9 @@ import '../../components/tab-bar';
 import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
-import { gridTile } from '../speakers/grid-tile';
-import { slideStrip } from '../speakers/slide-strip';
-import '../speakers/list-layout.css';
-import { infoRow } from '../speakers/speaker-row';
+import { gridTile } from '../shared/grid-tile';
+import { infoRow } from '../shared/info-row';
+import { slideStrip } from '../shared/slide-strip';
 import { firstWindow, nextWindow, slideRecords, tileRecords } from './exhibit-window';
 import './exhibit-page.css';
 

@@ -5,7 +5,7 @@ import '../../components/image-view';
 import '../../components/tab-bar';
 import { displayText } from '../../services/catalogue';
 import type { Favourite, FavouriteType } from '../../services/favourites-store';
-import { openRecord } from '../open-record';
+import { openRecord } from '../shared/open-record';
 import { Screen } from '../screen';
 import { BADGES, favouriteName, favouritePicture, readFavourites } from './favourites-read';
 import './favourites-page.css';

@@ -4,7 +4,7 @@ import { customElement, property } from 'lit/decorators.js';
 import '../../components/tab-bar';
 import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
-import { detailBack } from '../speakers/detail-hero';
+import { detailBack } from '../shared/detail-hero';
 import './news.css';
 
 /**

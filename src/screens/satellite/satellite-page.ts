@@ -6,7 +6,7 @@ import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
 import { addressLines, displayText, IMG_ROOT, type SatelliteStore } from '../../services/catalogue';
-import { paraContent, type Para } from '../about/paragraph';
+import { paraContent, type Para } from '../shared/paragraph';
 import { Screen } from '../screen';
 import { storeMapLink } from './map-link';
 import './satellite-page.css';

@@ -7,11 +7,10 @@ import '../../components/tab-bar';
 import type { Speaker } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
-import { gridTile } from './grid-tile';
-import { slideStrip } from './slide-strip';
+import { gridTile } from '../shared/grid-tile';
+import { slideStrip } from '../shared/slide-strip';
 import { gridSpeakers, tilePicture } from './speaker-grid';
-import { speakerRow } from './speaker-row';
-import './list-layout.css';
+import { speakerRow } from './speaker-info-row';
 import './speakers-page.css';
 
 /** Every speaker of the symposium: large slides in the current order, then a grid of small tiles. */

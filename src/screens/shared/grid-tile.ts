@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import { displayText } from '../../services/catalogue';
+import './grid-tile.css';
 
 /** One tile of the speakers' or exhibitors' grid: the picture's square and the name under it, one tap target. */
 export function gridTile(tile: {

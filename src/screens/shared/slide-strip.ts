@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import { displayText, picturePath, type RecordType } from '../../services/catalogue';
+import './slide-strip.css';
 
 const SLIDE_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'slide-image' }];
 
