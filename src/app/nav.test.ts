@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { IonNavigator, handleHardwareBack, type IonNavLike, type NavParams } from './nav';
-import type { ScreenEntry, ScreenName } from './screens';
+import { IonNavigator, handleHardwareBack, type IonNavLike, type NavParams, type ScreenEntry } from './nav';
+import type { ScreenName } from './screen-names';
 
 /** Records what reaches ion-nav. */
 class FakeIonNav implements IonNavLike {

@@ -1,4 +1,14 @@
-import type { ScreenEntry, ScreenName } from './screens';
+import type { ScreenName } from './screen-names';
+
+/**
+ * How a screen is reached: its element tag and how its code is loaded. Each screen after the first is a chunk of
+ * its own, fetched just before it is first shown; `catalogue` screens also need the edition loaded first.
+ */
+export interface ScreenEntry {
+  tag: string;
+  load: () => Promise<unknown>;
+  catalogue: boolean;
+}
 
 export type NavParams = Record<string, unknown>;
 

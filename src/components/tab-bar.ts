@@ -1,7 +1,7 @@
 import { consume } from '@lit/context';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { ScreenName } from '../app/screens';
+import type { ScreenName } from '../app/screen-names';
 import { appContext, type AppServices } from '../services/context';
 import type { TabId } from '../services/page-service';
 import { LightElement } from './light-element';

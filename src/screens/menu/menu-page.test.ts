@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screen-names';
 import { fakePlatform } from '../../platform/testing/fakes';
 import type { AppServices } from '../../services/context';
 import { PageService } from '../../services/page-service';
