@@ -1,6 +1,7 @@
 import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { goBack, type HandlesBack } from '../app/nav';
 import { appContext, type AppServices } from '../services/context';
 import { chevronBack } from './icons';
 import { LayoutController, LightElement } from './light-element';
@@ -17,17 +18,16 @@ export class HeaderComponent extends LightElement {
   @property() titleAlignment?: string;
   @property() theme: HeaderTheme = 'white';
   @property({ type: Boolean }) noBackButton = false;
-  @property() page?: string;
 
   constructor() {
     super();
     new LayoutController(this, () => this.app?.pageService);
   }
 
-  /** Reports the tap to the screen, then pops, unless the screen decides for itself. */
+  /** Reports the tap to the screen, then lets the screen take back first (About closes a strand); else pops. */
   back(): void {
     this.dispatchEvent(new CustomEvent('backButtonClick'));
-    if (this.page !== 'about') void this.app.nav.pop();
+    goBack(this.app.nav, this.closest<HTMLElement & Partial<HandlesBack>>('.ion-page'));
   }
 
   override render() {
