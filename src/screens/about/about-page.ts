@@ -2,10 +2,9 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { overview, privacy, strands, strandsLead, terms } from '../../assets/data/texts.json';
 import type { HandlesBack } from '../../app/nav';
-import '../../components/header-bar';
 import { chevronDown } from '../../components/icons';
-import '../../components/tab-bar';
 import { Screen } from '../screen';
+import { screenFrame, UNDER_HEADER } from '../shared/screen-frame';
 import { paraContent, type Para, type ParaOptions } from '../shared/paragraph';
 import { STRAND_ENTRIES, type StrandKey } from './strands';
 import './about-page.css';
@@ -97,16 +96,18 @@ export class AboutPage extends Screen implements HandlesBack {
   }
 
   override render() {
-    return html`<header-bar titleText="About" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea() - 20}px">
-          <div class="about-inner">
-            ${this.fullPageData === null ? this.overviewView() : this.strandView(this.fullPageData)}
-          </div>
-          <div class="screen-spacer-100"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    const frame = {
+      title: 'About',
+      contentTop: this.pageService.getTopSafeArea() - UNDER_HEADER,
+      spacer: 100,
+    } as const;
+    return screenFrame(
+      this.pageService,
+      frame,
+      html`<div class="about-inner">
+        ${this.fullPageData === null ? this.overviewView() : this.strandView(this.fullPageData)}
+      </div>`,
+    );
   }
 }
 

@@ -17,6 +17,11 @@ import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';
 
+/** Discover has no header bar: its content starts right at the top of the screen, a pixel down. */
+const CONTENT_TOP = 1;
+/** Each top pick is this share of the screen's width, so the next one peeks in at the edge. */
+const PICK_WIDTH_SHARE = 0.85;
+
 /** The square picture of an item in one of the strips under the top picks. */
 function stripPicture(src: string) {
   return html`<img
@@ -144,9 +149,9 @@ export class DiscoverPage extends Screen {
   }
 
   override render() {
-    const pickWidth = this.pageService.getWidth(0.85);
+    const pickWidth = this.pageService.getWidth(PICK_WIDTH_SHARE);
     return html`<ion-content>
-        <div class="discover-body" style="padding-top:${1}px">
+        <div class="discover-body" style="padding-top:${CONTENT_TOP}px">
           <img
             class="discover-logo"
             src="assets/imgs/logo.png"

@@ -6,6 +6,9 @@ import './slide-strip.css';
 
 const SLIDE_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'slide-image' }];
 
+/** The strip's height as a share of the screen's height between the insets. */
+export const SLIDES_HEIGHT_SHARE = 0.4;
+
 export interface SlideStrip<T> {
   /** The strip's accessible name. */
   label: string;
