@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
-import { hideMissingPicture } from '../../components/image-view';
 import { customElement } from 'lit/decorators.js';
 import { arrowForward } from '../../components/icons';
+import '../../components/image-view';
 import '../../components/tab-bar';
 import {
   displayText,
@@ -24,15 +24,7 @@ const PICK_WIDTH_SHARE = 0.85;
 
 /** The square picture of an item in one of the strips under the top picks. */
 function stripPicture(src: string) {
-  return html`<img
-    src=${src}
-    alt=""
-    width="100"
-    height="100"
-    loading="lazy"
-    decoding="async"
-    @error=${hideMissingPicture}
-  />`;
+  return html`<image-view .src=${src} alt="" width="100" height="100"></image-view>`;
 }
 
 /**
@@ -103,16 +95,13 @@ export class DiscoverPage extends Screen {
       >
         ${
           pick.img
-            ? html`<img
-                src=${picturePath(pick.type, pick.img)}
+            ? html`<image-view
+                .src=${picturePath(pick.type, pick.img)}
                 alt=""
-                width=${Math.round(width)}
+                .width=${Math.round(width)}
                 height="250"
-                loading=${first ? 'eager' : 'lazy'}
-                fetchpriority=${first ? 'high' : nothing}
-                decoding=${first ? nothing : 'async'}
-                @error=${hideMissingPicture}
-              />`
+                ?eager=${first}
+              ></image-view>`
             : nothing
         }
       </button>

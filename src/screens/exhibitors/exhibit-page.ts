@@ -4,12 +4,11 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/fav-button';
 import '../../components/image-view';
-import type { ImageAttribute } from '../../components/image-view';
 import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
-import { gridTile } from '../shared/grid-tile';
+import { GRID_PICTURE, gridTile } from '../shared/grid-tile';
 import { infoRow } from '../shared/info-row';
 import { slideStrip, SLIDES_HEIGHT_SHARE } from '../shared/slide-strip';
 import { firstWindow, nextWindow, slideRecords, tileRecords } from './exhibit-window';
@@ -32,7 +31,7 @@ export interface InfiniteTrigger {
 /** The exhibitors: slides of the first ten, then a grid that grows by a row as the visitor nears its end. */
 @customElement('exhibit-page')
 export class ExhibitPage extends Screen {
-  readonly imageAttributes: ImageAttribute[] = [{ attr: 'class', value: 'image-grid' }];
+  readonly imageAttributes = GRID_PICTURE;
   /** The exhibitors in the grid so far, in list order. */
   @state() data: Exhibiter[] = [];
   /** Position in the list of the next exhibitor to append. */

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/image-view';
+import type { ImageAttribute } from '../../components/image-view';
 import { displayText } from '../../services/catalogue';
 import type { Favourite, FavouriteType } from '../../services/favourites-store';
 import { openRecord } from '../shared/open-record';
@@ -9,7 +10,7 @@ import { screenFrame } from '../shared/screen-frame';
 import { BADGES, favouriteName, favouritePicture, readFavourites } from './favourites-read';
 import './favourites-page.css';
 
-const PICTURE_CLASS = [{ attr: 'class', value: 'fav-picture' }];
+const PICTURE_CLASS: ImageAttribute[] = [{ attr: 'class', value: 'fav-picture' }];
 
 /** The empty list's notice stands in an area this share of the screen's height. */
 const EMPTY_HEIGHT_SHARE = 0.8;

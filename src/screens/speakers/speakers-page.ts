@@ -1,12 +1,11 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/image-view';
-import type { ImageAttribute } from '../../components/image-view';
 import type { Speaker } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
-import { gridTile } from '../shared/grid-tile';
+import { GRID_PICTURE, gridTile } from '../shared/grid-tile';
 import { slideStrip, SLIDES_HEIGHT_SHARE } from '../shared/slide-strip';
 import { gridSpeakers, tilePicture } from './speaker-grid';
 import { speakerRow } from './speaker-info-row';
@@ -15,7 +14,7 @@ import './speakers-page.css';
 /** Every speaker of the symposium: large slides in the current order, then a grid of small tiles. */
 @customElement('speakers-page')
 export class SpeakersPage extends Screen {
-  readonly imageAttributes: ImageAttribute[] = [{ attr: 'class', value: 'image-grid' }];
+  readonly imageAttributes = GRID_PICTURE;
 
   /** The order the catalogue has when the list opens; it cannot change while the list is on the stack. */
   @state() private speakers: readonly Speaker[] = [];
