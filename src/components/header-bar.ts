@@ -5,7 +5,8 @@ import { goBack, type HandlesBack } from '../app/nav';
 import { appContext, type AppServices } from '../services/context';
 import { HEADER_HEIGHT } from '../services/page-service';
 import { chevronBack } from './icons';
-import { LayoutController, LightElement } from './light-element';
+import { LayoutController } from './layout-controller';
+import { LightElement } from './light-element';
 import './header-bar.css';
 
 export type HeaderTheme = 'white' | 'black';
