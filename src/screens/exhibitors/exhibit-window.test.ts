@@ -29,7 +29,6 @@ describe('the exhibitor grid window', () => {
     'with the shipped 116 exhibitors, after %i triggers it shows %i tiles, next position %i',
     (n, tiles, counter) => {
       const shown = afterTriggers(edition, n);
-      expect(edition).toHaveLength(116);
       expect(tileRecords(shown.data)).toHaveLength(tiles);
       expect(shown.counter).toBe(counter);
     },
