@@ -4,7 +4,7 @@ import { overview, privacy, strands, strandsLead, terms } from '../../assets/dat
 import type { HandlesBack } from '../../app/nav';
 import { chevronDown } from '../../components/icons';
 import { Screen } from '../screen';
-import { screenFrame, UNDER_HEADER } from '../shared/screen-frame';
+import { screenFrame } from '../shared/screen-frame';
 import { paraContent, type Para, type ParaOptions } from '../shared/paragraph';
 import { STRAND_ENTRIES, type StrandKey } from './strands';
 import './about-page.css';
@@ -96,14 +96,9 @@ export class AboutPage extends Screen implements HandlesBack {
   }
 
   override render() {
-    const frame = {
-      title: 'About',
-      contentTop: this.pageService.getTopSafeArea() - UNDER_HEADER,
-      spacer: 100,
-    } as const;
     return screenFrame(
       this.pageService,
-      frame,
+      { title: 'About', underHeader: true, spacer: 100 },
       html`<div class="about-inner">
         ${this.fullPageData === null ? this.overviewView() : this.strandView(this.fullPageData)}
       </div>`,

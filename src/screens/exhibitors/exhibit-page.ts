@@ -10,7 +10,7 @@ import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { GRID_PICTURE, gridTile } from '../shared/grid-tile';
 import { infoRow } from '../shared/info-row';
-import { slideStrip, SLIDES_HEIGHT_SHARE } from '../shared/slide-strip';
+import { slideStrip } from '../shared/slide-strip';
 import { firstWindow, nextWindow, slideRecords, tileRecords } from './exhibit-window';
 import './exhibit-page.css';
 
@@ -68,9 +68,8 @@ export class ExhibitPage extends Screen {
     return screenFrame(
       this.pageService,
       { title: 'Kelvra Exhibit', spacer: 100 },
-      html`${slideStrip({
+      html`${slideStrip(this.pageService, {
           label: 'Exhibitors',
-          height: this.pageService.getHeight(SLIDES_HEIGHT_SHARE),
           records: this.slides,
           type: 'exhibits',
           open: (e) => this.openSpeaker(e),

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { chevronDown } from '../../components/icons';
 import { Screen } from '../screen';
-import { screenFrame, UNDER_HEADER } from '../shared/screen-frame';
+import { screenFrame } from '../shared/screen-frame';
 import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';
 import './menu-page.css';
 
@@ -32,7 +32,7 @@ export class MenuPage extends Screen {
       title: 'Menu',
       centredTitle: false,
       noBackButton: true,
-      contentTop: this.pageService.getTopSafeArea() - UNDER_HEADER,
+      underHeader: true,
       bodyClass: 'menu-body',
       spacer: 100,
     } as const;

@@ -3,8 +3,8 @@ import '../../components/header-bar';
 import '../../components/tab-bar';
 import type { PageService } from '../../services/page-service';
 
-/** The menu and About let the first 20 px of their content run under the header bar. */
-export const UNDER_HEADER = 20;
+/** How far the content of the menu and About runs under the header bar. */
+const UNDER_HEADER = 20;
 
 /** What differs between the screens that have a header bar; everything else of their frame is the same. */
 export interface Frame {
@@ -15,6 +15,8 @@ export interface Frame {
   noBackButton?: boolean;
   /** Distance from the top of the screen to the content; by default the lower edge of the header bar. */
   contentTop?: number;
+  /** The first 20 px of the content run under the header bar (the menu, About). */
+  underHeader?: boolean;
   /** Further classes of the content's box. */
   bodyClass?: string;
   /** Makes the content's box a named region that takes focus, for content that may hold no control at all. */
@@ -29,7 +31,7 @@ export interface Frame {
 
 /** A screen with a header bar: the black header, the scrolling content below it, and the tab bar. */
 export function screenFrame(page: PageService, frame: Frame, body: unknown): TemplateResult {
-  const top = frame.contentTop ?? page.getTopSafeArea();
+  const top = frame.contentTop ?? page.getTopSafeArea() - (frame.underHeader ? UNDER_HEADER : 0);
   return html`<header-bar
       titleText=${frame.title}
       titleAlignment=${frame.centredTitle === false ? nothing : 'center'}

@@ -6,7 +6,7 @@ import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { GRID_PICTURE, gridTile } from '../shared/grid-tile';
-import { slideStrip, SLIDES_HEIGHT_SHARE } from '../shared/slide-strip';
+import { slideStrip } from '../shared/slide-strip';
 import { gridSpeakers, tilePicture } from './speaker-grid';
 import { speakerRow } from './speaker-info-row';
 import './speakers-page.css';
@@ -37,9 +37,8 @@ export class SpeakersPage extends Screen {
     return screenFrame(
       this.pageService,
       { title: 'Kelvra Symposium', spacer: 100 },
-      html`${slideStrip({
+      html`${slideStrip(this.pageService, {
           label: 'Speakers',
-          height: this.pageService.getHeight(SLIDES_HEIGHT_SHARE),
           records: this.speakers,
           type: 'speakers',
           open: (s) => this.openSpeaker(s),
