@@ -15,11 +15,11 @@ const BOTTOM_MARGIN = 16;
 export class VenueMapPage extends Screen {
   override render() {
     const page = this.pageService;
-    const top = page.getTopSafeArea();
-    const height = Math.max(0, page.height - top - TAB_BAR_HEIGHT - BOTTOM_MARGIN);
+    // The frame starts the content below the header bar; the plan fills the rest down to the tab bar.
+    const height = Math.max(0, page.height - page.getTopSafeArea() - TAB_BAR_HEIGHT - BOTTOM_MARGIN);
     return screenFrame(
       page,
-      { title: 'Venue Map', contentTop: top },
+      { title: 'Venue Map' },
       html`<zoom-view style="height:${height}px" .src=${PLAN} alt="Plan of the venue"></zoom-view>`,
     );
   }

@@ -13,9 +13,7 @@ export interface Frame {
   /** The title sits in the middle of the bar, except on the menu. */
   centredTitle?: boolean;
   noBackButton?: boolean;
-  /** Distance from the top of the screen to the content; by default the lower edge of the header bar. */
-  contentTop?: number;
-  /** The first 20 px of the content run under the header bar (the menu, About). */
+  /** The content starts at the lower edge of the header bar, or with its first 20 px under it (the menu, About). */
   underHeader?: boolean;
   /** Further classes of the content's box. */
   bodyClass?: string;
@@ -31,7 +29,7 @@ export interface Frame {
 
 /** A screen with a header bar: the black header, the scrolling content below it, and the tab bar. */
 export function screenFrame(page: PageService, frame: Frame, body: unknown): TemplateResult {
-  const top = frame.contentTop ?? page.getTopSafeArea() - (frame.underHeader ? UNDER_HEADER : 0);
+  const top = page.getTopSafeArea() - (frame.underHeader ? UNDER_HEADER : 0);
   return html`<header-bar
       titleText=${frame.title}
       titleAlignment=${frame.centredTitle === false ? nothing : 'center'}
