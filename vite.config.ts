@@ -2,7 +2,7 @@ import { cpSync, createReadStream } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './tools/csp.ts';
+import { BUILD_SETTINGS, contentSecurityPolicy } from './tools/csp.ts';
 import { fileInside } from './tools/serve.mjs';
 import { shellChunk } from './tools/shell-chunk.ts';
 
@@ -61,7 +61,9 @@ function securityPolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const settingsMode = ['production', 'e2e'].includes(mode) ? mode : 'development';
+  // A mode with a settings module of its own (production, e2e, and shell for the phone shells) builds with it;
+  // any other mode is development.
+  const settingsMode = Object.hasOwn(BUILD_SETTINGS, mode) ? mode : 'development';
   return {
     resolve: {
       alias: { '@settings': resolve(import.meta.dirname, `src/settings/${settingsMode}.ts`) },
