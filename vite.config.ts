@@ -1,9 +1,8 @@
-import { cpSync, createReadStream } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_SETTINGS, contentSecurityPolicy } from './tools/csp.ts';
-import { fileInside } from './tools/serve.mjs';
 import { shellChunk } from './tools/shell-chunk.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
@@ -18,6 +17,12 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.json': 'application/json',
 };
+
+/** The file that `path` names under `root` (absolute), or null: no way out through "..", no folders. */
+function fileInside(root: string, path: string): string | null {
+  const file = normalize(join(root, path));
+  return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
+}
 
 /** Serves src/assets under "assets/" in development and copies it beside the build. */
 function shippedAssets(): Plugin {
