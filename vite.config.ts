@@ -75,7 +75,19 @@ export default defineConfig(({ mode }) => {
     },
     // The edition's data is large: as JSON.parse of a string it parses several times faster than as a literal.
     json: { stringify: true },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    // `npm start` picks free ports and says which; a bare `vite` takes the usual ones. The app reaches its
+    // accounts under /api/ of its own origin, as in production, and this server hands them on.
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.KELVRA_DEV_PORT ?? 5173),
+      strictPort: true,
+      proxy: {
+        '/api/': {
+          target: process.env.KELVRA_DEV_ACCOUNTS ?? 'http://127.0.0.1:8787',
+          rewrite: (path) => path.slice('/api'.length),
+        },
+      },
+    },
     preview: { host: '127.0.0.1', port: 4173 },
     build: {
       // Hashed chunks go under build/, leaving assets/ to the shipped pictures and fonts.
