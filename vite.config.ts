@@ -3,6 +3,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_SETTINGS, contentSecurityPolicy } from './tools/csp.ts';
+import { precompressed } from './tools/precompress.ts';
 import { shellChunk } from './tools/shell-chunk.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
@@ -100,6 +101,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       shippedAssets(),
       securityPolicy(settingsMode),
+      // The web builds are served by the production server; the phones load theirs from the app's own files.
+      ...(settingsMode === 'shell' ? [] : [precompressed('build')]),
       VitePWA({
         // Registered by the app itself (web only), and never told to take over: an update that arrives during a
         // visit waits for the next start.

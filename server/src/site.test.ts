@@ -18,6 +18,10 @@ function builtApp(files: Record<string, string> = {}): string {
   const all: Record<string, string> = {
     'index.html': PAGE,
     'build/shell-Ab3_x9Zq.js': SCRIPT,
+    // Stand-ins for the compressed copies the build writes; served as they are, so their text shows it.
+    'build/main-Zx81pQ0a.js': SCRIPT,
+    'build/main-Zx81pQ0a.js.br': 'brotli copy',
+    'build/main-Zx81pQ0a.js.gz': 'gzip copy',
     'sw.js': 'self.addEventListener("install", () => {});',
     'workbox-35e397ac.js': SCRIPT,
     'manifest.webmanifest': '{"name":"Kelvra Guide"}',
@@ -64,22 +68,31 @@ describe('the production server', () => {
   });
 
   it.each([
-    ['a page', '/'],
-    ['a chunk', '/build/shell-Ab3_x9Zq.js'],
-    ['a missing file', '/assets/imgs/speakers/nobody.png'],
-    ['an account reply', '/api/users/signin'],
-  ])('sends the security headers with %s', async (_what, url) => {
+    ['the page', '/', true],
+    ['a page address', '/programme', true],
+    ['the service worker', '/sw.js', true],
+    ['a chunk', '/build/shell-Ab3_x9Zq.js', false],
+    ['a picture', '/assets/imgs/speakers/ada.png', false],
+    ['a missing file', '/assets/imgs/speakers/nobody.png', false],
+    ['an account reply', '/api/users/signin', false],
+  ])('sends the security headers with %s (the page policies: %s)', async (_what, url, policies) => {
+    const api = url.startsWith('/api/');
     const reply = await app.inject({
       url,
-      method: url.startsWith('/api/') ? 'POST' : 'GET',
-      payload: form(),
+      method: api ? 'POST' : 'GET',
+      headers: { accept: 'text/html,*/*' },
+      ...(api ? { payload: form() } : {}),
     });
     expect(reply.headers).toMatchObject({
-      'content-security-policy': `${POLICY}; frame-ancestors 'none'`,
       'referrer-policy': 'strict-origin-when-cross-origin',
       'x-content-type-options': 'nosniff',
-      'permissions-policy': expect.stringContaining('camera=()'),
     });
+    expect(reply.headers['content-security-policy']).toBe(
+      policies ? `${POLICY}; frame-ancestors 'none'` : undefined,
+    );
+    expect(reply.headers['permissions-policy']).toBe(
+      policies ? 'camera=(), microphone=(), geolocation=(), payment=(), usb=()' : undefined,
+    );
     // Plain http, and no proxy is trusted: a forwarded scheme proves nothing.
     expect(reply.headers['strict-transport-security']).toBeUndefined();
   });
@@ -100,6 +113,20 @@ describe('the production server', () => {
     expect(reply.headers['content-encoding']).toBe(encoding);
     expect(reply.rawPayload.length).toBeLessThan(SCRIPT.length / 10);
     expect(reply.headers.vary).toContain('accept-encoding');
+  });
+
+  it.each([
+    ['br', 'br, gzip', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+  ])("sends the build's own %s copy of a chunk when there is one", async (encoding, accept, copy) => {
+    const reply = await app.inject({
+      url: '/build/main-Zx81pQ0a.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toContain('javascript');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.rawPayload.toString()).toBe(copy);
   });
 
   it('answers the account routes under /api/ and nowhere else', async () => {

@@ -71,10 +71,15 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
   const { app } = await buildServer({ ...options, basePath: API_PREFIX });
   try {
     app.addHook('onSend', async (request, reply) => {
-      reply.header('Content-Security-Policy', policy);
+      // The two policies govern documents and workers only (a worker takes the policy of its own script); on
+      // the hundred pictures of a visit they would be bytes for nothing.
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') || request.url.split('?')[0] === '/sw.js') {
+        reply.header('Content-Security-Policy', policy);
+        reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+      }
       reply.header('Referrer-Policy', REFERRER_POLICY);
       reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Permissions-Policy', PERMISSIONS_POLICY);
       // request.protocol is https only when a trusted proxy says so: this process itself speaks plain http.
       if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     });
@@ -84,6 +89,8 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
     await app.register(fastifyStatic, {
       root,
       serve: false,
+      // The build writes .br and .gz copies of its chunks; the rest is compressed as it is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => {
         reply.header('Cache-Control', cacheControl(relative(root, file)));
