@@ -25,7 +25,16 @@ try {
 }
 const site = app;
 
-await site.listen({ host: settings.host, port: settings.port });
+try {
+  await site.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  // A taken port is the usual cause: one line says so, with no stack.
+  console.error(
+    `cannot listen on ${settings.host}:${settings.port}: ${err instanceof Error ? err.message : err}`,
+  );
+  await site.close().catch(() => undefined);
+  process.exit(1);
+}
 const address = site.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
