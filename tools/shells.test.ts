@@ -21,6 +21,8 @@ const PAGE = '<!doctype html><title>Kelvra Guide</title>';
 const WEB_DIR = config.webDir ?? 'www';
 
 const run = promisify(execFile);
+// Each add runs the tool twice over (add, then sync): a few seconds, more on a busy machine.
+const SLOW = 90_000;
 const cap = (cwd: string, ...args: string[]) =>
   run(process.execPath, [CLI, ...args], { cwd, env: { ...process.env, CI: 'true' }, timeout: 60_000 });
 
@@ -43,34 +45,42 @@ describe('the phone shells', () => {
   });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  it('the Android project is added with the app id and name, and sync copies the web build again', async () => {
-    await cap(work, 'add', 'android');
-    expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
-      `<string name="app_name">${config.appName}</string>`,
-    );
-    const assets = 'android/app/src/main/assets';
-    expect(read(`${assets}/public/index.html`)).toBe(PAGE);
-    expect(read(`${assets}/public/assets/edition.txt`)).toBe('2026');
-    expect(JSON.parse(read(`${assets}/capacitor.config.json`))).toMatchObject({
-      appId: config.appId,
-      appName: config.appName,
-    });
+  it(
+    'the Android project is added with the app id and name, and sync copies the web build again',
+    async () => {
+      await cap(work, 'add', 'android');
+      expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+      expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+        `<string name="app_name">${config.appName}</string>`,
+      );
+      const assets = 'android/app/src/main/assets';
+      expect(read(`${assets}/public/index.html`)).toBe(PAGE);
+      expect(read(`${assets}/public/assets/edition.txt`)).toBe('2026');
+      expect(JSON.parse(read(`${assets}/capacitor.config.json`))).toMatchObject({
+        appId: config.appId,
+        appName: config.appName,
+      });
 
-    writeFileSync(join(work, WEB_DIR, 'assets', 'edition.txt'), '2027');
-    await cap(work, 'sync', 'android');
-    expect(read(`${assets}/public/assets/edition.txt`)).toBe('2027');
-  });
+      writeFileSync(join(work, WEB_DIR, 'assets', 'edition.txt'), '2027');
+      await cap(work, 'sync', 'android');
+      expect(read(`${assets}/public/assets/edition.txt`)).toBe('2027');
+    },
+    SLOW,
+  );
 
-  it('the iOS project is added with the bundle id and name (its pods are installed on a Mac)', async () => {
-    await cap(work, 'add', 'ios');
-    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
-      `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
-    );
-    expect(read('ios/App/App/Info.plist')).toMatch(
-      new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`),
-    );
-    expect(read('ios/App/App/public/index.html')).toBe(PAGE);
-    expect(JSON.parse(read('ios/App/App/capacitor.config.json'))).toMatchObject({ appId: config.appId });
-  });
+  it(
+    'the iOS project is added with the bundle id and name (its pods are installed on a Mac)',
+    async () => {
+      await cap(work, 'add', 'ios');
+      expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
+        `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
+      );
+      expect(read('ios/App/App/Info.plist')).toMatch(
+        new RegExp(`<key>CFBundleDisplayName</key>\\s*<string>${config.appName}</string>`),
+      );
+      expect(read('ios/App/App/public/index.html')).toBe(PAGE);
+      expect(JSON.parse(read('ios/App/App/capacitor.config.json'))).toMatchObject({ appId: config.appId });
+    },
+    SLOW,
+  );
 });
