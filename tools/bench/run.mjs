@@ -1,7 +1,7 @@
 // npm run bench [-- --runs N] [--only login,discover,detail,exhibit,scroll,lighthouse] [--no-lighthouse]
 //                 [--networks loopback,fast-4g] [--against REF]
 //
-// Builds the app, serves the production build with gzip on 127.0.0.1 with the account server behind it, and
+// Builds the app, serves the build with the production server (compressed, accounts under /api/) on 127.0.0.1, and
 // measures it in Chromium as a phone: 390 × 844 at DPR 3, touch, the CPU slowed four times, no HTTP cache, a
 // fresh context per run, one warm-up run thrown away, each scenario on loopback and again under the Fast 4G
 // preset. Prints median, min and max of every figure against its budget and writes them to

@@ -34,6 +34,7 @@ async function discover() {
   /** How many pictures of each row have been given a file to fetch. */
   const asked = async () => {
     await page.updateComplete;
+    await Promise.all([...page.querySelectorAll('image-view')].map((v) => v.updateComplete));
     return ['Top picks for you', 'Kelvra Exhibit', 'Kelvra Symposium', 'Kelvra News'].map(
       (title) => section(title).querySelectorAll('img[src]').length,
     );

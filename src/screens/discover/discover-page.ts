@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
-import { hideMissingPicture } from '../../components/image-view';
 import { customElement, state } from 'lit/decorators.js';
 import { arrowForward } from '../../components/icons';
+import '../../components/image-view';
 import '../../components/tab-bar';
 import {
   displayText,
@@ -15,27 +15,29 @@ import {
   type Speaker,
 } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
-import { openRecord } from '../open-record';
+import { openRecord } from '../shared/open-record';
 import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';
 
+/** Discover has no header bar: its content starts right at the top of the screen, a pixel down. */
+const CONTENT_TOP = 1;
+/** Each top pick is this share of the screen's width, so the next one peeks in at the edge. */
+const PICK_WIDTH_SHARE = 0.85;
+
 /**
- * The square picture of an item in one of the strips under the top picks. `srcset` offers the browser smaller
- * copies of `src` to choose from for the 100 px box.
+ * The square picture of an item in one of the strips under the top picks, asked for once `ready`. `srcset` offers
+ * the browser smaller copies of `src` to choose from for the 100 px box.
  */
-function stripPicture(ready: boolean, src: string, srcset?: string) {
-  return html`<img
-    src=${ready ? src : nothing}
-    srcset=${ready && srcset ? srcset : nothing}
-    sizes=${srcset ? '100px' : nothing}
+function stripPicture(ready: boolean, src: string, srcset = '') {
+  return html`<image-view
+    .src=${ready ? src : ''}
+    .srcset=${ready ? srcset : ''}
+    .sizes=${srcset ? '100px' : ''}
     alt=""
     width="100"
     height="100"
-    loading="lazy"
-    decoding="async"
-    @error=${hideMissingPicture}
-  />`;
+  ></image-view>`;
 }
 
 /** How long the other pictures wait at most for the first top pick's. */
@@ -105,10 +107,14 @@ export class DiscoverPage extends Screen {
     this.app.platform.timers.after(this.topPicks[0]?.img ? REST_AFTER_MS : 0, () => this.letRestLoad());
   }
 
-  /** The first top pick's picture is in, or failed: let it be painted first, then ask for the rest. */
-  private firstPictureDone(): void {
-    this.app.platform.timers.after(PAINT_FIRST_MS, () => this.letRestLoad());
-  }
+  /**
+   * The first top pick's picture is in, or failed: let it be painted first, then ask for the rest. A picture's
+   * load and error do not bubble, so its box listens on the way down.
+   */
+  private readonly firstPictureSettled = {
+    handleEvent: () => this.app.platform.timers.after(PAINT_FIRST_MS, () => this.letRestLoad()),
+    capture: true,
+  };
 
   private letRestLoad(): void {
     if (this.restMayLoad) return;
@@ -136,7 +142,7 @@ export class DiscoverPage extends Screen {
     if ((row === 'picks' && index === 0) || this.rowsMoved[row]) return true;
     if (!this.restMayLoad) return false;
     const width = this.pageService.getWidth(1);
-    const step = row === 'picks' ? this.pageService.getWidth(0.85) + PICK_GAP : ITEM_STEP[row];
+    const step = row === 'picks' ? this.pageService.getWidth(PICK_WIDTH_SHARE) + PICK_GAP : ITEM_STEP[row];
     return index < Math.ceil((width - ROW_PADDING) / step);
   }
 
@@ -177,20 +183,15 @@ export class DiscoverPage extends Screen {
       >
         ${
           pick.img
-            ? html`<img
-                src=${this.mayLoad('picks', index) ? picturePath(pick.type, pick.img) : nothing}
+            ? html`<image-view
+                .src=${this.mayLoad('picks', index) ? picturePath(pick.type, pick.img) : ''}
                 alt=""
-                width=${Math.round(width)}
+                .width=${Math.round(width)}
                 height="250"
-                loading=${first ? 'eager' : 'lazy'}
-                fetchpriority=${first ? 'high' : nothing}
-                decoding=${first ? nothing : 'async'}
-                @load=${first ? () => this.firstPictureDone() : nothing}
-                @error=${(e: Event) => {
-                  hideMissingPicture(e);
-                  if (first) this.firstPictureDone();
-                }}
-              />`
+                ?eager=${first}
+                @load=${first ? this.firstPictureSettled : nothing}
+                @error=${first ? this.firstPictureSettled : nothing}
+              ></image-view>`
             : nothing
         }
       </button>
@@ -227,9 +228,9 @@ export class DiscoverPage extends Screen {
   }
 
   override render() {
-    const pickWidth = this.pageService.getWidth(0.85);
+    const pickWidth = this.pageService.getWidth(PICK_WIDTH_SHARE);
     return html`<ion-content>
-        <div class="discover-body" style="padding-top:${1}px">
+        <div class="discover-body" style="padding-top:${CONTENT_TOP}px">
           <img
             class="discover-logo"
             src="assets/imgs/logo.png"
