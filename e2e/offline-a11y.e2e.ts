@@ -197,7 +197,11 @@ describe('offline', () => {
         return paths.filter((_, i) => !answers[i]);
       }, shippedPictures());
       expect(notKept).toEqual([]);
-      expect(await picturesNotShown(page)).toEqual([]);
+      // Discover asks for a row's pictures beyond the screen's width once the row is moved: move every row.
+      await screen(page).evaluate((root) =>
+        root.querySelectorAll('.discover-scroll').forEach((row) => row.scrollBy({ left: 40 })),
+      );
+      await expect.poll(() => picturesNotShown(page)).toEqual([]);
 
       const shown: Record<string, string[]> = {};
       for (const [entry, tag, text] of MENU_SCREENS) {
