@@ -72,11 +72,11 @@ describe('sign-up and sign-in', () => {
 
   it('counts password length in characters, not bytes', async () => {
     await withServer(async (app) => {
-      const seven = '🪑🪑🪑🪑🪑🪑🪑';
+      const seven = '🪑🌿🪑🌿🪑🌿🪑';
       expect((await signUp(app, { password: seven, confirmPassword: seven })).json().code).toBe(
         'The password must have at least 8 characters.',
       );
-      const eight = seven + '🪑';
+      const eight = seven + '🌿';
       expect((await signUp(app, { password: eight, confirmPassword: eight })).json().success).toBe(true);
     });
   });

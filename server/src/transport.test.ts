@@ -52,7 +52,7 @@ describe('request bodies', () => {
 
   it('accepts members of exactly 256 characters', async () => {
     await withServer(async (app) => {
-      const long = 'p'.repeat(256);
+      const long = 'pine-'.repeat(52).slice(0, 256);
       const reply = await signUp(app, { firstName: 'f'.repeat(256), password: long, confirmPassword: long });
       expect(reply.json().success).toBe(true);
     });
