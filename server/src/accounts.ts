@@ -63,12 +63,13 @@ function toPublicUser(row: UserRow): PublicUser {
 const JSON_TYPE = /^application\/json\s*(?:;\s*charset\s*=\s*"?utf-8"?\s*)?$/i;
 
 /** True once the client has closed its connection before the reply went out. */
-function clientGone(request: FastifyRequest, reply: FastifyReply): () => boolean {
+function clientGone(reply: FastifyReply): () => boolean {
   let gone = false;
   reply.raw.once('close', () => {
     if (!reply.raw.writableFinished) gone = true;
   });
-  return () => gone || request.raw.destroyed;
+  // Not request.raw.destroyed: a request is destroyed as soon as its body has been read.
+  return () => gone;
 }
 
 export interface AccountRoutesOptions {
@@ -134,7 +135,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     { schema: { body: formSchema, response: replySchema }, config: routeConfig },
     async (request, reply): Promise<AccountReply> => {
       const { firstName, lastName, email, password, confirmPassword } = request.body;
-      const gone = clientGone(request, reply);
+      const gone = clientGone(reply);
 
       if (!isValidEmail(email)) return { success: false, code: messages.invalidEmail };
       if (!isFitName(firstName) || !isFitName(lastName))
@@ -173,7 +174,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
       const { email, password } = request.body;
       // No account can have such an address, so there is nothing to guess and nothing to count.
       if (!isValidEmail(email)) return { success: false, code: messages.invalidEmail };
-      const gone = clientGone(request, reply);
+      const gone = clientGone(reply);
       const derive = hashPool.deriveFor(gone);
       const key = emailKey(email);
 

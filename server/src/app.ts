@@ -146,7 +146,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       return reply.code(status).send({ success: false, code: refusalText(err, status) });
     });
     app.setNotFoundHandler((_request, reply) =>
-      reply.code(404).send({ success: false, code: messages.notFound }),
+      reply
+        .code(404)
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send({ success: false, code: messages.notFound }),
     );
 
     await app.register(cors, {
