@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ClientGoneError, type HashPool } from './hasher.js';
+import { ClientGoneError, HashPoolBusyError, type HashPool } from './hasher.js';
 import { messages } from './messages.js';
 import { hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
 import { emailKey, isCommonPassword, isFitName, isValidEmail } from './rules.js';
@@ -121,6 +121,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
         .header('connection', 'close')
         .send({ success: false, code: refusal.code });
     }
+    // Nothing can be hashed now: say so before reading the body, so the refusal costs next to nothing.
+    if (hashPool.full) throw new HashPoolBusyError();
     if (request.raw.complete) return;
     const timer = setTimeout(() => request.raw.destroy(), bodyTimeoutMs);
     const clear = () => clearTimeout(timer);

@@ -13,7 +13,7 @@ import { ClientGoneError, HashPool, HashPoolBusyError, type HashPoolOptions } fr
 import { messages } from './messages.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './passwords.js';
 import { openStore } from './store.js';
-import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle.js';
+import { DEFAULT_THROTTLE, PairBusyError, SignInThrottle, type ThrottleSettings } from './throttle.js';
 
 /** Seconds a visitor turned away by a full hashing pool is asked to wait. */
 const BUSY_RETRY_AFTER_SECONDS = 2;
@@ -127,10 +127,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     app.removeContentTypeParser('text/plain');
 
     app.setErrorHandler((err: FastifyError, request, reply) => {
-      if (err instanceof HashPoolBusyError || err instanceof ClientGoneError) {
-        request.log.info(
-          err instanceof ClientGoneError ? 'client gone before its hash' : 'hashing pool full',
-        );
+      if (
+        err instanceof HashPoolBusyError ||
+        err instanceof ClientGoneError ||
+        err instanceof PairBusyError
+      ) {
+        request.log.info(err instanceof ClientGoneError ? 'client gone before its hash' : err.message);
         return reply
           .code(503)
           .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))

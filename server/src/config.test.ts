@@ -15,6 +15,7 @@ describe('settings', () => {
       databaseUrl: undefined,
       hashThreads: undefined,
       hashQueue: undefined,
+      hashMaxWaitMs: undefined,
       bodyTimeoutMs: 10_000,
       throttle: DEFAULT_THROTTLE,
     });
@@ -32,6 +33,7 @@ describe('settings', () => {
         KELVRA_TRUST_PROXY: '1',
         KELVRA_HASH_THREADS: '6',
         KELVRA_HASH_QUEUE: '0',
+        KELVRA_HASH_MAX_WAIT_SECONDS: '8',
         KELVRA_BODY_TIMEOUT_SECONDS: '3',
         KELVRA_PAIR_FAILURES: '4',
         KELVRA_ACCOUNT_FAILURES: '30',
@@ -52,6 +54,7 @@ describe('settings', () => {
       databaseUrl: 'postgres://kelvra@db.internal:5432/accounts',
       hashThreads: 6,
       hashQueue: 0,
+      hashMaxWaitMs: 8000,
       bodyTimeoutMs: 3000,
       throttle: {
         pairFailures: 4,

@@ -29,6 +29,8 @@ export interface Settings {
   /** Hashing threads (default: every core) and hashes that may wait for one (default: 16 per thread). */
   hashThreads: number | undefined;
   hashQueue: number | undefined;
+  /** A hash that has waited this long is given up with a 503. */
+  hashMaxWaitMs: number | undefined;
   bodyTimeoutMs: number;
   throttle: ThrottleSettings;
 }
@@ -64,12 +66,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: parseDatabaseUrl(env.KELVRA_DATABASE_URL),
     hashThreads: count(env, 'KELVRA_HASH_THREADS', 1),
     hashQueue: count(env, 'KELVRA_HASH_QUEUE', 0),
-    bodyTimeoutMs: (count(env, 'KELVRA_BODY_TIMEOUT_SECONDS', 1) ?? DEFAULT_BODY_TIMEOUT_MS / 1000) * 1000,
+    hashMaxWaitMs: seconds(count(env, 'KELVRA_HASH_MAX_WAIT_SECONDS', 1)),
+    bodyTimeoutMs: seconds(count(env, 'KELVRA_BODY_TIMEOUT_SECONDS', 1)) ?? DEFAULT_BODY_TIMEOUT_MS,
     throttle: readThrottle(env),
   };
 }
 
 export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
+
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 
 /** A whole number of at least `min`, or undefined when unset. */
 function count(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {

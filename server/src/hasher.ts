@@ -23,12 +23,18 @@ export interface HashPoolOptions {
   threads?: number;
   /** Hashes that may wait for a thread; beyond them a request is refused. Default: 16 per thread. */
   queue?: number;
+  /**
+   * A hash that has waited this long is given up with a 503 rather than run: its answer would come after the
+   * app has stopped waiting. Default 10 seconds.
+   */
+  maxWaitMs?: number;
 }
 
 interface Waiter {
   start: () => void;
   gone: () => boolean;
-  abandon: () => void;
+  abandon: (error: Error) => void;
+  since: number;
 }
 
 /**
@@ -39,6 +45,7 @@ interface Waiter {
 export class HashPool {
   readonly threads: number;
   readonly queue: number;
+  readonly maxWaitMs: number;
   private readonly piscina: Piscina;
   private running = 0;
   private readonly waiting: Waiter[] = [];
@@ -46,6 +53,7 @@ export class HashPool {
   constructor(options: HashPoolOptions = {}) {
     this.threads = options.threads ?? availableParallelism();
     this.queue = options.queue ?? 16 * this.threads;
+    this.maxWaitMs = options.maxWaitMs ?? 10_000;
     if (!Number.isInteger(this.threads) || this.threads < 1)
       throw new Error('hash threads must be at least 1');
     if (!Number.isInteger(this.queue) || this.queue < 0) throw new Error('hash queue must be 0 or more');
@@ -78,20 +86,30 @@ export class HashPool {
     }
     if (this.waiting.length >= this.queue) return Promise.reject(new HashPoolBusyError());
     return new Promise((resolve, reject) => {
-      this.waiting.push({ start: resolve, gone, abandon: () => reject(new ClientGoneError()) });
+      this.waiting.push({ start: resolve, gone, abandon: reject, since: performance.now() });
     });
   }
 
   private release(): void {
+    const now = performance.now();
     for (let next = this.waiting.shift(); next; next = this.waiting.shift()) {
       if (next.gone()) {
-        next.abandon();
+        next.abandon(new ClientGoneError());
+        continue;
+      }
+      if (now - next.since > this.maxWaitMs) {
+        next.abandon(new HashPoolBusyError());
         continue;
       }
       next.start();
       return;
     }
     this.running--;
+  }
+
+  /** Every thread busy and every waiting place taken: a new hash would be refused. */
+  get full(): boolean {
+    return this.running >= this.threads && this.waiting.length >= this.queue;
   }
 
   /** Hashes running and waiting now. */

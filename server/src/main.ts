@@ -18,7 +18,7 @@ try {
     origins: settings.origins,
     trustProxy: settings.trustProxy,
     throttle: settings.throttle,
-    hashPool: { threads: settings.hashThreads, queue: settings.hashQueue },
+    hashPool: { threads: settings.hashThreads, queue: settings.hashQueue, maxWaitMs: settings.hashMaxWaitMs },
     bodyTimeoutMs: settings.bodyTimeoutMs,
     logger: true,
   }));

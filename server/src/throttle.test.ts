@@ -111,8 +111,10 @@ describe('sign-in throttling', () => {
       const codes = await Promise.all(
         Array.from({ length: 12 }, (_, i) => codeOf(signIn(app, { email, password: `parallel-${i}` }))),
       );
+      // Five wait their turn and fail; the rest of the flood is turned away as busy before it is counted.
       expect(codes.filter((c) => c === WRONG)).toHaveLength(5);
-      expect(codes.filter((c) => c === wait(15))).toHaveLength(7);
+      expect(codes.filter((c) => c === 'The server is busy. Please try again in a moment.')).toHaveLength(7);
+      expect(await codeOf(signIn(app, { email }))).toBe(wait(15));
     });
   });
 

@@ -33,6 +33,14 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   venueAddresses: [],
 };
 
+/** Too many attempts of one pair are already waiting for each other. */
+export class PairBusyError extends Error {
+  constructor() {
+    super('too many attempts of one pair in flight');
+    this.name = 'PairBusyError';
+  }
+}
+
 /** The answer to "may this sign-in be checked?": yes, or no with the time until it may. */
 export type Admission = { allowed: true } | { allowed: false; retryAfterMs: number };
 
@@ -57,7 +65,7 @@ export function venueMatcher(list: readonly string[]): (address: string) => bool
  */
 export class SignInThrottle {
   private readonly isVenue: (address: string) => boolean;
-  private readonly pairQueue = new Map<string, Promise<unknown>>();
+  private readonly pairQueue = new Map<string, { last: Promise<unknown>; waiting: number }>();
   private lastPrune = 0;
 
   constructor(
@@ -92,8 +100,10 @@ export class SignInThrottle {
     attempt: () => Promise<{ succeeded: boolean; result: T }>,
   ): Promise<{ admitted: true; result: T } | { admitted: false; retryAfterMs: number }> {
     const pairId = JSON.stringify([accountKey, address]);
-    const before = this.pairQueue.get(pairId) ?? Promise.resolve();
-    const mine = before.then(async () => {
+    const queued = this.pairQueue.get(pairId) ?? { last: Promise.resolve(), waiting: 0 };
+    // More attempts of one pair waiting than it may fail are a flood, not a visitor: turned away like a full pool.
+    if (queued.waiting >= this.settings.pairFailures) throw new PairBusyError();
+    const mine = queued.last.then(async () => {
       const admission = await this.admit(accountKey, address);
       if (!admission.allowed) return { admitted: false as const, retryAfterMs: admission.retryAfterMs };
       const { succeeded, result } = await attempt();
@@ -101,12 +111,14 @@ export class SignInThrottle {
       else await this.failed(accountKey, address);
       return { admitted: true as const, result };
     });
-    const settled = mine.catch(() => undefined);
-    this.pairQueue.set(pairId, settled);
+    const entry = { last: mine.catch(() => undefined), waiting: queued.waiting + 1 };
+    this.pairQueue.set(pairId, entry);
     try {
       return await mine;
     } finally {
-      if (this.pairQueue.get(pairId) === settled) this.pairQueue.delete(pairId);
+      const current = this.pairQueue.get(pairId);
+      if (current === entry) this.pairQueue.delete(pairId);
+      else if (current) current.waiting--;
     }
   }
 

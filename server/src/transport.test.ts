@@ -172,7 +172,10 @@ describe('every reply', () => {
 });
 
 describe('a full hashing pool', () => {
-  it('answers at once with a 503 and Retry-After, and the visitor can try again', async () => {
+  it.each([
+    ['no place to wait', { threads: 1, queue: 0 }],
+    ['a wait past its limit', { threads: 1, queue: 1, maxWaitMs: 0 }],
+  ])('answers with a 503 and Retry-After for %s, and the visitor can try again', async (_case, hashPool) => {
     await withServer(
       async (app) => {
         const replies = await Promise.all([
@@ -187,7 +190,7 @@ describe('a full hashing pool', () => {
         });
         expect((await signUp(app, { email: 'second@studio-halde.test' })).json().success).toBe(true);
       },
-      { hashPool: { threads: 1, queue: 0 }, scrypt: { N: 2 ** 12, r: 8, p: 1 } },
+      { hashPool, scrypt: { N: 2 ** 12, r: 8, p: 1 } },
     );
   });
 });
