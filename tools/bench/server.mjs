@@ -117,7 +117,7 @@ async function post(base, path, body) {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
-      signal: AbortSignal.timeout(30_000),
+      signal: globalThis.AbortSignal.timeout(30_000),
     });
     const json = await response.json().catch(() => ({}));
     return { status: response.status, ok: json.success === true, ms: performance.now() - started };
