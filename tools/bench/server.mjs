@@ -214,18 +214,21 @@ try {
   const levels = [];
   for (const factor of [1, 2, 4]) levels.push(await level(servers, accounts, factor * pool, seconds * 1000));
 
-  // A burst past what the pools can hold: the excess must be refused at once with 503.
-  const burstSize = instances * (threads + queue) + 100;
-  const burst = await Promise.all(
-    // Unknown addresses, each its own: they cost a hash like any sign-in, and no two wait for each other.
-    Array.from({ length: burstSize }, (_, i) =>
-      post(servers[i % servers.length].url, 'signin', form(`bench.burst.${i}@studio-halde.test`)),
-    ),
-  );
+  // A burst past what the pools can hold: every thread and waiting place taken at once, then 100 more in groups
+  // of ten while they are held, each of which must be refused at once with 503. Unknown addresses, each its own:
+  // they cost a hash like any sign-in, and no two wait for each other.
+  const burstPost = (i) =>
+    post(servers[i % servers.length].url, 'signin', form(`bench.burst.${i}@studio-halde.test`));
+  const fill = instances * (threads + queue);
+  const burstSize = fill + 100;
+  const held = Promise.all(Array.from({ length: fill }, (_, i) => burstPost(i)));
+  const excess = [];
+  for (let i = fill; i < burstSize; i += 10) {
+    excess.push(...(await Promise.all(Array.from({ length: 10 }, (_, j) => burstPost(i + j)))));
+  }
+  const burst = [...(await held), ...excess];
   const refused = burst.filter((r) => r.status === 503);
-  // The pool's queue takes the first ones; what it cannot take is answered before any hash is run, while a
-  // waiting hash given up at its time limit is answered seconds later.
-  const atOnce = refused.filter((r) => r.ms < 1000);
+  const atOnce = excess.filter((r) => r.status === 503);
   const answered = burst.filter((r) => r.status === 200);
 
   // The opening-morning crowd: 200 right passwords at once from one address.
@@ -269,7 +272,7 @@ try {
       Math.max(...levels.map((l) => l.slowest), ...answered.map((r) => r.ms)) < APP_TIMEOUT_MS,
     ],
     [
-      `burst of ${burstSize}: refused at once with 503 (the excess past the queue)`,
+      `burst of ${burstSize}: the 100 past the queue refused with 503`,
       `${atOnce.length}, p99 ${fixed(
         quantile(
           atOnce.map((r) => r.ms),
@@ -285,7 +288,7 @@ try {
         ) < 50,
     ],
     [
-      `burst of ${burstSize}: given up with 503 after waiting their limit`,
+      `burst of ${burstSize}: the queued ones given up with 503 after waiting their limit`,
       String(refused.length - atOnce.length),
       '',
       true,
