@@ -12,6 +12,7 @@ import {
 import { ClientGoneError, HashPool, HashPoolBusyError, type HashPoolOptions } from './hasher.js';
 import { messages } from './messages.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './passwords.js';
+import { databaseRateLimitStore } from './request-store.js';
 import { openStore } from './store.js';
 import { DEFAULT_THROTTLE, PairBusyError, SignInThrottle, type ThrottleSettings } from './throttle.js';
 
@@ -161,7 +162,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       allowedHeaders: ['Content-Type'],
       maxAge: 600,
     });
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, {
+      global: false,
+      ...(store.shared ? { store: databaseRateLimitStore(store, Date.now) } : {}),
+    });
 
     const throttle = new SignInThrottle(store, throttleSettings, now);
     await app.register(accountRoutes, {

@@ -94,6 +94,8 @@ export async function openPgStore(url: string, poolSize = 10): Promise<AccountSt
 }
 
 class PgStore implements AccountStore {
+  readonly shared = true;
+
   constructor(
     private readonly pool: pg.Pool,
     readonly name: string,
@@ -160,8 +162,24 @@ class PgStore implements AccountStore {
     await this.pool.query('DELETE FROM sign_in_failures WHERE scope = $1 AND key = $2', [scope, key]);
   }
 
+  async countRequest(key: string, t: number, windowMs: number): Promise<Counter> {
+    const { rows } = await this.pool.query<{ count: number; window_start: string }>(
+      `INSERT INTO request_counts AS r (key, count, window_start) VALUES ($1, 1, $2::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         count        = CASE WHEN $2::bigint - r.window_start >= $3::bigint THEN 1 ELSE r.count + 1 END,
+         window_start = CASE WHEN $2::bigint - r.window_start >= $3::bigint THEN $2::bigint
+                             ELSE r.window_start END
+       RETURNING count, window_start`,
+      [key, t, windowMs],
+    );
+    const row = rows[0];
+    if (!row) throw new Error('the request count was not returned');
+    return { count: row.count, windowStart: Number(row.window_start) };
+  }
+
   async prune(before: number): Promise<void> {
     await this.pool.query('DELETE FROM sign_in_failures WHERE window_start <= $1::bigint', [before]);
+    await this.pool.query('DELETE FROM request_counts WHERE window_start <= $1::bigint', [before]);
   }
 
   async close(): Promise<void> {

@@ -77,7 +77,10 @@ class SqliteStore implements AccountStore {
   private readonly bumpStmt;
   private readonly clearStmt;
   private readonly pruneStmt;
+  private readonly pruneRequestsStmt;
+  private readonly countRequestStmt;
   private readonly addFailureTx;
+  readonly shared = false;
 
   constructor(
     private readonly db: Db,
@@ -105,6 +108,17 @@ class SqliteStore implements AccountStore {
     );
     this.clearStmt = db.prepare('DELETE FROM sign_in_failures WHERE scope = ? AND key = ?');
     this.pruneStmt = db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?');
+    this.pruneRequestsStmt = db.prepare('DELETE FROM request_counts WHERE window_start <= ?');
+    this.countRequestStmt = db.prepare<
+      [{ key: string; t: number; windowMs: number }],
+      { count: number; window_start: number }
+    >(
+      `INSERT INTO request_counts (key, count, window_start) VALUES (@key, 1, @t)
+       ON CONFLICT (key) DO UPDATE SET
+         count        = CASE WHEN @t - window_start >= @windowMs THEN 1  ELSE count + 1 END,
+         window_start = CASE WHEN @t - window_start >= @windowMs THEN @t ELSE window_start END
+       RETURNING count, window_start`,
+    );
     this.addFailureTx = db.transaction((keys: readonly CounterKey[], t: number, windowMs: number) => {
       for (const { scope, key } of keys) this.bumpStmt.run({ scope, key, t, windowMs });
     });
@@ -144,8 +158,15 @@ class SqliteStore implements AccountStore {
     this.clearStmt.run(scope, key);
   }
 
+  async countRequest(key: string, t: number, windowMs: number): Promise<Counter> {
+    const row = this.countRequestStmt.get({ key, t, windowMs });
+    if (!row) throw new Error('the request count was not returned');
+    return { count: row.count, windowStart: row.window_start };
+  }
+
   async prune(before: number): Promise<void> {
     this.pruneStmt.run(before);
+    this.pruneRequestsStmt.run(before);
   }
 
   async close(): Promise<void> {

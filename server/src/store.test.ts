@@ -2,7 +2,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain JavaScript helper shared with the bench, without type declarations
 import { startCluster } from '../../tools/pg-cluster.mjs';
-import { buildServer } from './app.js';
+import { buildServer, type ServerOptions } from './app.js';
 import { openPgStore } from './pg-store.js';
 import { openSqliteStore } from './sqlite-store.js';
 import { DuplicateEmailError, StoreStartError, type AccountStore, type CounterKey } from './store.js';
@@ -116,6 +116,27 @@ describe.each(stores)('the %s store', (_kind, open) => {
     });
   });
 
+  it('counts requests atomically in windows of their own', async () => {
+    await withStore(async (store) => {
+      const t = Date.UTC(2026, 4, 18, 9, 30);
+      const counts = await Promise.all(
+        Array.from({ length: 25 }, () => store.countRequest('signin 203.0.113.7', t, MINUTE)),
+      );
+      expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 25 }, (_, i) => i + 1),
+      );
+      expect(await store.countRequest('signin 203.0.113.7', t + MINUTE - 1, MINUTE)).toEqual({
+        count: 26,
+        windowStart: t,
+      });
+      expect(await store.countRequest('signin 203.0.113.7', t + MINUTE, MINUTE)).toEqual({
+        count: 1,
+        windowStart: t + MINUTE,
+      });
+      expect(await store.countRequest('signup 203.0.113.7', t, MINUTE)).toEqual({ count: 1, windowStart: t });
+    });
+  });
+
   it('clears one counter and prunes old ones', async () => {
     await withStore(async (store) => {
       const t = Date.UTC(2026, 4, 18, 9, 30);
@@ -147,7 +168,10 @@ describe('PostgreSQL at start', () => {
     const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
     const { rows: users } = await client.query('SELECT count(*)::int AS n FROM users');
     await client.end();
-    expect(rows).toEqual([{ version: 1, name: '001-accounts.sql' }]);
+    expect(rows).toEqual([
+      { version: 1, name: '001-accounts.sql' },
+      { version: 2, name: '002-request-counts.sql' },
+    ]);
     // The start-up write was taken back.
     expect(users).toEqual([{ n: 0 }]);
   });
@@ -178,9 +202,10 @@ describe('PostgreSQL at start', () => {
 describe('two instances on one PostgreSQL', () => {
   async function twoServers(
     run: (a: Awaited<ReturnType<typeof buildServer>>['app'], b: typeof a) => Promise<void>,
+    extra: ServerOptions = {},
   ) {
     const databaseUrl = await freshDatabase();
-    const options = { databaseUrl, scrypt: FAST_SCRYPT, ...TEST_POOL };
+    const options = { databaseUrl, scrypt: FAST_SCRYPT, ...TEST_POOL, ...extra };
     const [{ app: a }, { app: b }] = await Promise.all([buildServer(options), buildServer(options)]);
     try {
       await run(a, b);
@@ -218,5 +243,18 @@ describe('two instances on one PostgreSQL', () => {
       }
       expect((await signIn(b, {}, { remoteAddress: '198.51.100.4' })).json().success).toBe(true);
     });
+  });
+
+  it('counts the request cap across both', async () => {
+    await twoServers(
+      async (a, b) => {
+        const from = { remoteAddress: '203.0.113.7' };
+        const statuses = [];
+        for (const server of [a, b, a, b, a, b]) statuses.push((await signIn(server, {}, from)).statusCode);
+        expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+        expect((await signIn(a, {}, { remoteAddress: '198.51.100.4' })).statusCode).toBe(200);
+      },
+      { throttle: { rateLimitMax: 4 } },
+    );
   });
 });

@@ -57,6 +57,8 @@ export class StoreStartError extends Error {
 export interface AccountStore {
   /** The database as named in messages: the file, or the address without its password. */
   readonly name: string;
+  /** True when other instances may use the same database, so that what they count must be counted here too. */
+  readonly shared: boolean;
   /** Throws DuplicateEmailError when the e-mail key is taken. */
   insertUser(user: NewUser): Promise<void>;
   findUser(emailKey: string): Promise<UserRow | undefined>;
@@ -66,7 +68,9 @@ export interface AccountStore {
   /** Counts one failure on each key: a window that has closed starts again at `t` with a count of one. */
   addFailure(keys: readonly CounterKey[], t: number, windowMs: number): Promise<void>;
   clearCounter(key: CounterKey): Promise<void>;
-  /** Forgets counters whose window opened at or before `before`. */
+  /** Counts one request on `key` and returns its window: one that has closed starts again at `t`. */
+  countRequest(key: string, t: number, windowMs: number): Promise<Counter>;
+  /** Forgets counters (of failures and of requests) whose window opened at or before `before`. */
   prune(before: number): Promise<void>;
   close(): Promise<void>;
 }
