@@ -11,6 +11,7 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { scryptSync } from 'node:crypto';
 import { startCluster } from '../pg-cluster.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -188,6 +189,13 @@ try {
   const servers = [];
   // One after the other: the first migrates the shared database, the rest find it done.
   for (let i = 0; i < instances; i++) servers.push(await startServer(i, databaseUrl));
+  // What one hash costs on this machine right now, alone on one core: the ceiling of sign-ins a second per core.
+  const hashStarted = performance.now();
+  scryptSync('calibration', 'salt-of-sixteen!', 64, { N: 2 ** 17, r: 8, p: 1, maxmem: 512 * 1024 * 1024 });
+  const hashMs = performance.now() - hashStarted;
+  console.log(
+    `One scrypt hash (N=2^17, r=8) alone takes ${fixed(hashMs, 0)} ms here now: at most ${fixed(1000 / hashMs, 2)} a second per core.`,
+  );
   console.log(
     `Account server bench: ${instances} instance(s) on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ` +
       `${threads} hashing thread(s) each (pool ${pool}, queue ${queue} each), ${cores} cores, real hash cost`,
@@ -242,7 +250,7 @@ try {
     `${fixed(l.perSecond)} /s`,
     `${fixed(l.perSecond / pool, 2)} /s/core`,
     instances > 1 ? l.perInstance.map((n) => fixed(n)).join(' + ') : '',
-    `${fixed(l.busyCores)} cores busy`,
+    `${fixed(l.busyCores)} cores busy (${fixed(l.perSecond / l.busyCores, 2)} /s per busy core)`,
     `p50 ${fixed(l.p50, 0)} ms`,
     `p99 ${fixed(l.p99, 0)} ms`,
     `slowest ${fixed(l.slowest, 0)} ms`,
