@@ -1,9 +1,9 @@
 import { consume } from '@lit/context';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { ScreenName } from '../app/screens';
+import type { ScreenName } from '../app/screen-names';
 import { appContext, type AppServices } from '../services/context';
-import type { TabId } from '../services/page-service';
+import { TAB_BAR_HEIGHT, type TabId } from '../services/page-service';
 import { LightElement } from './light-element';
 import './tab-bar.css';
 
@@ -68,7 +68,7 @@ export class TabsComponent extends LightElement {
 
   override render() {
     const selected = this.app.pageService.selectedTab;
-    return html`<nav class="tab-bar" aria-label="Main">
+    return html`<nav class="tab-bar" aria-label="Main" style="height:${TAB_BAR_HEIGHT}px">
       ${TABS.map((tab) => {
         const on = tab.id === selected;
         return html`<button

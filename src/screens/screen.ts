@@ -1,5 +1,6 @@
 import { consume } from '@lit/context';
-import { LayoutController, LightElement } from '../components/light-element';
+import { LayoutController } from '../components/layout-controller';
+import { LightElement } from '../components/light-element';
 import { appContext, type AppServices } from '../services/context';
 import type { PageService } from '../services/page-service';
 import './screen.css';

@@ -1,9 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
 import { chevronDown } from '../../components/icons';
-import '../../components/tab-bar';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';
 import './menu-page.css';
 
@@ -29,23 +28,28 @@ export class MenuPage extends Screen {
   }
 
   override render() {
-    return html`<header-bar titleText="Menu" theme="black" noBackButton></header-bar>
-      <ion-content>
-        <div class="screen-body menu-body" style="padding-top:${this.pageService.getTopSafeArea() - 20}px">
-          <ul class="menu-list">
-            ${MENU_ENTRIES.map(
-              (e) =>
-                html`<li>
-                  <button class="menu-row" type="button" @click=${() => this.open(e.key)}>
-                    <span>${e.label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
-                  </button>
-                </li>`,
-            )}
-          </ul>
-          <button class="menu-logout" type="button" @click=${() => void this.logout()}>Logout</button>
-          <div class="screen-spacer-100"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    const frame = {
+      title: 'Menu',
+      centredTitle: false,
+      noBackButton: true,
+      underHeader: true,
+      bodyClass: 'menu-body',
+      spacer: 100,
+    } as const;
+    return screenFrame(
+      this.pageService,
+      frame,
+      html`<ul class="menu-list">
+          ${MENU_ENTRIES.map(
+            (e) =>
+              html`<li>
+                <button class="menu-row" type="button" @click=${() => this.open(e.key)}>
+                  <span>${e.label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
+                </button>
+              </li>`,
+          )}
+        </ul>
+        <button class="menu-logout" type="button" @click=${() => void this.logout()}>Logout</button>`,
+    );
   }
 }
