@@ -1,3 +1,4 @@
+import { topInset } from './safe-area';
 import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
@@ -35,7 +36,7 @@ export class HeaderComponent extends LightElement {
     const margin = this.titleAlignment === 'center' ? page.getWidth(0.3) - 35 : 0;
     return html`<header
       class="header-bar theme-${this.theme === 'black' ? 'black' : 'white'}"
-      style="top:${page.topSafeArea}px"
+      style="top:${topInset(page)}"
     >
       ${
         this.noBackButton

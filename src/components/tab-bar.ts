@@ -4,7 +4,8 @@ import { customElement } from 'lit/decorators.js';
 import type { ScreenName } from '../app/screens';
 import { appContext, type AppServices } from '../services/context';
 import type { TabId } from '../services/page-service';
-import { LightElement } from './light-element';
+import { LayoutController, LightElement } from './light-element';
+import { bottomInset } from './safe-area';
 import './tab-bar.css';
 
 interface Tab {
@@ -43,6 +44,11 @@ export class TabsComponent extends LightElement {
   private page?: Element | null;
   private readonly refresh = () => this.requestUpdate();
 
+  constructor() {
+    super();
+    new LayoutController(this, () => this.app?.pageService);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     // Coming back to a screen by pop shows the selection as it is now, not as it was when the screen was built.
@@ -68,7 +74,12 @@ export class TabsComponent extends LightElement {
 
   override render() {
     const selected = this.app.pageService.selectedTab;
-    return html`<nav class="tab-bar" aria-label="Main">
+    // The bar's 50 px stand above the home indicator; its white runs on beneath it to the screen's edge.
+    return html`<nav
+      class="tab-bar"
+      aria-label="Main"
+      style="padding-bottom:${bottomInset(this.app.pageService)}"
+    >
       ${TABS.map((tab) => {
         const on = tab.id === selected;
         return html`<button

@@ -4,6 +4,9 @@ import { appContext, type AppServices } from '../services/context';
 import type { PageService } from '../services/page-service';
 import './screen.css';
 
+/** The standard inner margin of a screen's content area, on every side (see .screen-body). */
+export const INNER_MARGIN = 16;
+
 /**
  * What every screen shares: the services from the root, and a re-render when the safe-area probe has run.
  * A screen's fields are its state and its methods are the handlers its controls call.

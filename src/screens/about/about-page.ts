@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { overview, privacy, strands, strandsLead, terms } from '../../assets/data/texts.json';
@@ -109,7 +110,7 @@ export class AboutPage extends Screen {
         @backButtonClick=${() => this.back()}
       ></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea() - 20}px">
+        <div class="screen-body" style="padding-top:${contentTop(this.pageService, -20)}">
           <div class="about-inner">
             ${this.fullPageData === null ? this.overviewView() : this.strandView(this.fullPageData)}
           </div>

@@ -1,3 +1,4 @@
+import { belowTopInset } from '../../components/safe-area';
 import { html, nothing } from 'lit';
 import { hideMissingPicture } from '../../components/image-view';
 import { customElement } from 'lit/decorators.js';
@@ -146,7 +147,7 @@ export class DiscoverPage extends Screen {
   override render() {
     const pickWidth = this.pageService.getWidth(0.85);
     return html`<ion-content>
-        <div class="discover-body" style="padding-top:${1}px">
+        <div class="discover-body" style="padding-top:${belowTopInset(this.pageService, 1)}">
           <img
             class="discover-logo"
             src="assets/imgs/logo.png"

@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { html } from 'lit';
@@ -9,7 +10,7 @@ import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
 import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
-import { Screen } from '../screen';
+import { INNER_MARGIN, Screen } from '../screen';
 import { gridTile } from '../speakers/grid-tile';
 import { slideStrip } from '../speakers/slide-strip';
 import '../speakers/list-layout.css';
@@ -70,7 +71,7 @@ export class ExhibitPage extends Screen {
   override render() {
     return html`<header-bar titleText="Kelvra Exhibit" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <div class="screen-body" style="padding-top:${contentTop(this.pageService, INNER_MARGIN)}">
           ${slideStrip({
             label: 'Exhibitors',
             height: this.pageService.getHeight(0.4),

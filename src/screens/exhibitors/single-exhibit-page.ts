@@ -1,3 +1,4 @@
+import { topInset } from '../../components/safe-area';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import '../../components/tab-bar';
@@ -36,7 +37,7 @@ export class SingleExhibitPage extends Screen {
     return html`${detailHero({
         src: picturePath('exhibits', e.img),
         alt: name,
-        topInset: this.pageService.topSafeArea,
+        top: topInset(this.pageService),
         back: () => this.back(),
       })}
       <div class="exhibit-text">

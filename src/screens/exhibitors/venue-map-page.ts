@@ -1,3 +1,4 @@
+import { bottomInset, contentTop, topInset } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
@@ -16,12 +17,13 @@ const BOTTOM_MARGIN = 16;
 export class VenueMapPage extends Screen {
   override render() {
     const page = this.pageService;
-    const top = page.getTopSafeArea();
-    const height = Math.max(0, page.height - top - TAB_BAR - BOTTOM_MARGIN);
+    // The plan fills what the header, the tab bar and the two insets leave of the screen.
+    const bars = page.getTopSafeArea() - page.topSafeArea + TAB_BAR + BOTTOM_MARGIN;
+    const height = `max(0px, calc(${page.height - bars}px - ${topInset(page)} - ${bottomInset(page)}))`;
     return html`<header-bar titleText="Venue Map" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${top}px">
-          <zoom-view style="height:${height}px" .src=${PLAN} alt="Plan of the venue"></zoom-view>
+        <div class="screen-body" style="padding-top:${contentTop(page)}">
+          <zoom-view style="height:${height}" .src=${PLAN} alt="Plan of the venue"></zoom-view>
         </div>
       </ion-content>
       <tab-bar></tab-bar>`;

@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/header-bar';
@@ -36,7 +37,7 @@ export class FavouritesPage extends Screen {
     const list = this.favourites;
     return html`<header-bar titleText="Favourites" titleAlignment="center" theme="black"></header-bar>
       <ion-content scroll-x>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
           ${
             list && list.length > 0
               ? html`<ul class="fav-tiles">

@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { venueAddress } from '../../assets/data/texts.json';
@@ -23,7 +24,7 @@ export class LocationPage extends Screen {
   override render() {
     return html`<header-bar titleText="Location Map" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
           <div class="location-inner">
             <zoom-view
               class="location-zoom"

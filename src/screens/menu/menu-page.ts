@@ -1,9 +1,10 @@
+import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
 import { chevronDown } from '../../components/icons';
 import '../../components/tab-bar';
-import { Screen } from '../screen';
+import { INNER_MARGIN, Screen } from '../screen';
 import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';
 import './menu-page.css';
 
@@ -31,7 +32,10 @@ export class MenuPage extends Screen {
   override render() {
     return html`<header-bar titleText="Menu" theme="black" noBackButton></header-bar>
       <ion-content>
-        <div class="screen-body menu-body" style="padding-top:${this.pageService.getTopSafeArea() - 20}px">
+        <div
+          class="screen-body menu-body"
+          style="padding-top:${contentTop(this.pageService, -20 + INNER_MARGIN)}"
+        >
           <ul class="menu-list">
             ${MENU_ENTRIES.map(
               (e) =>

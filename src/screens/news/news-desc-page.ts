@@ -1,3 +1,4 @@
+import { topInset } from '../../components/safe-area';
 import { html } from 'lit';
 import { hideMissingPicture } from '../../components/image-view';
 import { customElement, property } from 'lit/decorators.js';
@@ -43,7 +44,7 @@ export class NewsDescPage extends Screen {
                   />`
                 : null
             }
-            ${detailBack(this.pageService.topSafeArea, () => this.back())}
+            ${detailBack(topInset(this.pageService), () => this.back())}
           </div>
           ${
             article

@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
@@ -29,7 +30,7 @@ export class NewsPage extends Screen {
     const news = this.app.speakersService.news;
     return html`<header-bar titleText="Kelvra News" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
           <ul class="news-list">
             ${news.map(
               (article, i) =>

@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/header-bar';
@@ -64,7 +65,7 @@ export class ProgrammePage extends Screen {
     const day = PROGRAMME.find((d) => d.day === this.selectedDate);
     return html`<header-bar titleText="Kelvra Programme" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body prog-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <div class="screen-body prog-body" style="padding-top:${contentTop(this.pageService)}">
           <div class="prog-days">
             ${PROGRAMME.map((d) => {
               const on = d.day === this.selectedDate;

@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { satelliteIntro } from '../../assets/data/texts.json';
@@ -50,7 +51,7 @@ export class SatellitePage extends Screen {
   override render() {
     return html`<header-bar titleText="Kelvra Satellite" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
           <p class="satellite-intro">${paraContent(satelliteIntro as Para)}</p>
           <image-view
             class="satellite-banner-box"

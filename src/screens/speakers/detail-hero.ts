@@ -3,13 +3,13 @@ import { chevronBack } from '../../components/icons';
 import { hideMissingPicture } from '../../components/image-view';
 import './detail-hero.css';
 
-/** A detail screen's own back arrow, held clear of the status bar by the top inset. */
-export function detailBack(topInset: number, back: () => void): TemplateResult {
+/** A detail screen's own back arrow, held clear of the status bar: `top` is the top inset as a CSS length. */
+export function detailBack(top: string, back: () => void): TemplateResult {
   return html`<button
     class="detail-back"
     type="button"
     aria-label="Back"
-    style="top:${topInset}px"
+    style="top:${top}"
     @click=${() => back()}
   >
     <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
@@ -20,11 +20,12 @@ export function detailBack(topInset: number, back: () => void): TemplateResult {
 export function detailHero(picture: {
   src: string;
   alt: string;
-  topInset: number;
+  /** The top inset as a CSS length. */
+  top: string;
   back: () => void;
 }): TemplateResult {
   return html`<div class="detail-hero">
-    ${detailBack(picture.topInset, () => picture.back())}
+    ${detailBack(picture.top, () => picture.back())}
     <img
       class="detail-picture"
       src=${picture.src}

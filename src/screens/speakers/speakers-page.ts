@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/header-bar';
@@ -6,7 +7,7 @@ import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
 import type { Speaker } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
-import { Screen } from '../screen';
+import { INNER_MARGIN, Screen } from '../screen';
 import { gridTile } from './grid-tile';
 import { slideStrip } from './slide-strip';
 import { gridSpeakers, tilePicture } from './speaker-grid';
@@ -39,7 +40,7 @@ export class SpeakersPage extends Screen {
   override render() {
     return html`<header-bar titleText="Kelvra Symposium" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <div class="screen-body" style="padding-top:${contentTop(this.pageService, INNER_MARGIN)}">
           ${slideStrip({
             label: 'Speakers',
             height: this.pageService.getHeight(0.4),

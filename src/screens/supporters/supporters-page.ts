@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
@@ -24,7 +25,7 @@ export class SupportersPage extends Screen {
   override render() {
     return html`<header-bar titleText="Supporters" titleAlignment="center" theme="black"></header-bar>
       <ion-content>
-        <div class="screen-body" style="padding-top:${this.pageService.getTopSafeArea()}px">
+        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
           <div class="supporters-inner">
             <image-view
               .src=${SHEET}

@@ -1,3 +1,4 @@
+import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { talksIntro } from '../../assets/data/texts.json';
@@ -37,7 +38,7 @@ export class TalksPage extends Screen {
           role="region"
           aria-label="Kelvra Talks videos"
           tabindex="0"
-          style="padding-top:${this.pageService.getTopSafeArea()}px"
+          style="padding-top:${contentTop(this.pageService)}"
         >
           <p class="talks-intro">${talksIntro}</p>
           <ul class="talks-list">
