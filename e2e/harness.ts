@@ -46,7 +46,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('call useBrowser() in the test file');
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
@@ -164,17 +164,24 @@ export async function topTag(page: Page): Promise<string | undefined> {
   return (await stackTags(page)).at(-1);
 }
 
-/** Waits for the page transition to end (no screen entering or leaving). */
+/**
+ * Waits for the stack to come to rest: ion-nav has no transition running or queued, no animation moves anything
+ * inside it, every page it holds is in the document, and the browser has drawn that state twice over (so what a
+ * test measures next is what a visitor sees, not a frame of a fade).
+ */
 export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
-    const nav = document.querySelector('ion-nav') as (HTMLElement & { getLength(): Promise<number> }) | null;
-    if (!nav) return false;
+    // ion-nav's own flags: its transition queue is the one truth about whether screens are still moving.
+    const nav = document.querySelector('ion-nav') as
+      | (HTMLElement & { getLength(): Promise<number>; isTransitioning?: boolean; transInstr?: unknown[] })
+      | null;
+    if (!nav || nav.isTransitioning || (nav.transInstr?.length ?? 0) > 0) return false;
     const pages = nav.querySelectorAll(':scope > .ion-page');
     const moving = document
       .getAnimations()
       .some(
         (a) =>
-          a.playState === 'running' &&
+          (a.playState === 'running' || a.pending) &&
           a.effect instanceof KeyframeEffect &&
           nav.contains(a.effect.target as Node),
       );
@@ -184,7 +191,9 @@ export async function settle(page: Page): Promise<void> {
       pages.length === (await nav.getLength())
     );
   });
-  await page.waitForTimeout(30);
+  await page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
 }
 
 /** What the store holds under a key, parsed; undefined when nothing is stored. */

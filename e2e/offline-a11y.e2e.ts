@@ -59,6 +59,7 @@ describe('accessibility', () => {
       if (path.startsWith('/assets/') && response.status() >= 400) missing.push(path);
     });
     await visible(app.page, 'Top picks for you');
+    await settle(app.page);
     findings['discover'] = await axeFindings(app.page);
     for (const [entry, tag, text] of MENU_SCREENS) {
       await openFromMenu(app.page, entry, tag);
