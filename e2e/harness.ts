@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { stackAtRest, twoFrames } from './at-rest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { appUrl } from './env';
 
@@ -170,30 +171,8 @@ export async function topTag(page: Page): Promise<string | undefined> {
  * test measures next is what a visitor sees, not a frame of a fade).
  */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    // ion-nav's own flags: its transition queue is the one truth about whether screens are still moving.
-    const nav = document.querySelector('ion-nav') as
-      | (HTMLElement & { getLength(): Promise<number>; isTransitioning?: boolean; transInstr?: unknown[] })
-      | null;
-    if (!nav || nav.isTransitioning || (nav.transInstr?.length ?? 0) > 0) return false;
-    const pages = nav.querySelectorAll(':scope > .ion-page');
-    const moving = document
-      .getAnimations()
-      .some(
-        (a) =>
-          (a.playState === 'running' || a.pending) &&
-          a.effect instanceof KeyframeEffect &&
-          nav.contains(a.effect.target as Node),
-      );
-    return (
-      !moving &&
-      !nav.querySelector(':scope > .ion-page-invisible') &&
-      pages.length === (await nav.getLength())
-    );
-  });
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
+  await page.waitForFunction(stackAtRest);
+  await page.evaluate(twoFrames);
 }
 
 /** What the store holds under a key, parsed; undefined when nothing is stored. */
