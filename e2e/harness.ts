@@ -38,6 +38,10 @@ export interface OpenOptions {
   waitForScreen?: string;
   /** Let the app's service worker run (offline tests); blocked otherwise, so routes see every request. */
   serviceWorkers?: boolean;
+  /** A notched phone: the safe-area insets the browser reports, from the first frame on. */
+  insets?: { top: number; bottom: number };
+  /** Runs on the new context before the app's page opens (init scripts of a test's own). */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -66,7 +70,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     },
     { raw, prefix: STORE_PREFIX },
   );
+  await options.prepare?.(context);
   const page = await context.newPage();
+  if (options.insets) {
+    const client = await context.newCDPSession(page);
+    await client.send('Emulation.setSafeAreaInsetsOverride', { insets: options.insets });
+  }
   const logs: string[] = [];
   const errors: string[] = [];
   page.on('console', (msg) => logs.push(msg.text()));

@@ -62,10 +62,7 @@ async function expectStack(tags: string[]): Promise<void> {
 /** Waits until no screen moves and two frames have been drawn. */
 async function settle(): Promise<void> {
   await driver().wait(
-    () =>
-      driver().executeAsyncScript<boolean>(
-        `(${stackAtRest.toString()})().then(arguments[arguments.length - 1])`,
-      ),
+    () => driver().executeScript<boolean>(`return (${stackAtRest.toString()})()`),
     WAIT_MS,
     'the stack did not come to rest',
   );
