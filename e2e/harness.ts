@@ -41,7 +41,7 @@ export interface OpenOptions {
   /** A notched phone: the safe-area insets the browser reports, from the first frame on. */
   insets?: { top: number; bottom: number };
   /** Runs on the new context before the app's page opens (init scripts of a test's own). */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -205,4 +205,110 @@ export async function edgeSwipe(page: Page): Promise<void> {
   }
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
+}
+
+/** What the in-page recorder of `watch` has seen since it was put in. */
+export interface Watched {
+  /** Clicks that reached the page, wherever they landed. */
+  clicks: number;
+  /** The app's calls into its navigator (push, pop, set root), in order, with the page's clock. */
+  navigations: Array<{ call: string; at: number }>;
+  /** Clicks with the page's clock, by the text of what was clicked. */
+  clickedAt: Record<string, number>;
+  /** Links handed to the browser (window.open). */
+  opens: number;
+  /** ion-nav's screen changes begun (its own gesture included, which bypasses the app's navigator). */
+  navChanges: number;
+  /** Overlay events (the busy indicator), with the page's clock. */
+  overlay: Array<{ name: string; at: number; role?: string }>;
+}
+
+declare global {
+  interface Window {
+    __watched?: Watched;
+  }
+}
+
+/**
+ * Puts a recorder into the page (once) so that a test can wait for the event a tap or a gesture would have
+ * caused, instead of waiting a while and hoping: a tap's handlers run within its click, so once the click has
+ * arrived, any navigation it asked for has been asked for.
+ */
+export async function watch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    if (window.__watched) return;
+    const seen: Watched = { clicks: 0, navigations: [], navChanges: 0, overlay: [], clickedAt: {}, opens: 0 };
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      seen.opens++;
+      return open(...args);
+    };
+    window.__watched = seen;
+    document.addEventListener(
+      'click',
+      (event) => {
+        seen.clicks++;
+        const text = (event.target as HTMLElement | null)?.textContent?.trim();
+        if (text) seen.clickedAt[text] = performance.now();
+      },
+      true,
+    );
+    document.addEventListener('ionNavWillChange', () => seen.navChanges++, true);
+    for (const name of ['ionLoadingWillPresent', 'ionLoadingDidPresent', 'ionLoadingDidDismiss']) {
+      document.addEventListener(
+        name,
+        (event) =>
+          seen.overlay.push({
+            name,
+            at: performance.now(),
+            role: (event as CustomEvent<{ role?: string }>).detail?.role,
+          }),
+        true,
+      );
+    }
+    const root = document.querySelector('app-root') as unknown as {
+      services: { nav: Record<string, (...args: unknown[]) => unknown> };
+    };
+    const nav = root.services.nav;
+    for (const method of ['push', 'pop', 'setRoot']) {
+      const own = nav[method];
+      if (!own) throw new Error(`the navigator has no ${method}`);
+      const original = own.bind(nav);
+      nav[method] = (...args: unknown[]) => {
+        seen.navigations.push({ call: `${method} ${String(args[0] ?? '')}`.trim(), at: performance.now() });
+        return original(...args);
+      };
+    }
+  });
+}
+
+export function watched(page: Page): Promise<Watched> {
+  return page.evaluate(() => {
+    if (!window.__watched) throw new Error('call watch(page) first');
+    return window.__watched;
+  });
+}
+
+/**
+ * Taps something that must lead nowhere, and proves it: the tap's click arrives, its handlers asked the navigator
+ * for no new screen, no screen change began and no link opened, and the stack is as it was.
+ */
+export async function tapLeadsNowhere(
+  page: Page,
+  target: Locator,
+  options: { force?: boolean } = {},
+): Promise<void> {
+  await watch(page);
+  const before = await watched(page);
+  const stack = await stackTags(page);
+  await target.tap(options);
+  await expect.poll(async () => (await watched(page)).clicks).toBeGreaterThan(before.clicks);
+  const after = await watched(page);
+  // A push or a new root waits for its screen's code before ion-nav moves, so the call itself is the sign; a pop
+  // on a lone screen is asked for and rightly does nothing, while a real pop starts ion-nav's change at once.
+  const leading = (w: Watched) => w.navigations.filter((n) => !n.call.startsWith('pop'));
+  expect(leading(after)).toEqual(leading(before));
+  expect(after.navChanges).toBe(before.navChanges);
+  expect(after.opens).toBe(before.opens);
+  expect(await stackTags(page)).toEqual(stack);
 }

@@ -33,6 +33,34 @@ const MENU_SCREENS: Array<[entry: string, tag: string, text: string | RegExp]> =
   ['Favourites', 'favourites-page', 'NO Favourites Yet'],
 ];
 
+/**
+ * Waits until every picture on the top screen that the browser fetches now (all but lazy ones out of sight) has
+ * loaded or failed, and gives their addresses.
+ */
+async function picturesLoaded(page: Page): Promise<string[]> {
+  return screen(page)
+    .locator('img')
+    .evaluateAll((imgs: HTMLImageElement[]) =>
+      Promise.all(
+        imgs
+          .filter((img) => {
+            if (img.loading !== 'lazy') return true;
+            const box = img.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+          })
+          .map((img) =>
+            img.complete
+              ? img.currentSrc
+              : new Promise<string>((resolve) => {
+                  const done = () => resolve(img.currentSrc);
+                  img.addEventListener('load', done, { once: true });
+                  img.addEventListener('error', done, { once: true });
+                }),
+          ),
+      ).then((srcs) => srcs.filter((src) => src !== '')),
+    );
+}
+
 /** Serious and critical findings of axe on what is shown now, as "rule: target" lines. */
 async function axeFindings(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).exclude('ion-nav > .ion-page-hidden').analyze();
@@ -141,11 +169,24 @@ describe('offline', () => {
     await page.reload();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await visible(page, 'Top picks for you');
+    const kept: string[] = [];
     for (const [entry, tag, text] of MENU_SCREENS) {
       await openFromMenu(page, entry, tag);
       await visible(page, text);
-      await page.waitForTimeout(300);
+      const pictures = await picturesLoaded(page);
+      if (tag === 'venue-map-page' || tag === 'supporters-page') kept.push(...pictures);
     }
+    // The worker keeps a picture as it passes through; go offline once it holds the ones checked below.
+    expect(kept.length).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(async (urls) => {
+          // The worker's own list keeps its files under a revision mark in the address.
+          const found = await Promise.all(urls.map((url) => caches.match(url, { ignoreSearch: true })));
+          return found.every((response) => response !== undefined);
+        }, kept),
+      )
+      .toBe(true);
 
     await app.context.setOffline(true);
     await page.reload();
