@@ -188,8 +188,10 @@ describe('a visit in WebKit', () => {
     await watchErrors();
     await byName('LOG IN');
     expect(
-      await driver().executeScript<[number, number]>('return [window.innerWidth, window.innerHeight]'),
-    ).toEqual([PHONE.width, PHONE.height]);
+      await driver().executeScript<[number, number, number]>(
+        'return [window.innerWidth, window.innerHeight, window.devicePixelRatio]',
+      ),
+    ).toEqual([PHONE.width, PHONE.height, PHONE.scale]);
 
     await typeInto('Email/Mobile No:', 'ada@example');
     await tap(await byName('LOG IN'));

@@ -43,8 +43,8 @@ function freePort(): Promise<number> {
 
 /** Starts Xvfb on a display number it picks itself (so runs side by side never collide) and says which. */
 function startDisplay(): Promise<{ process: ChildProcess; display: string }> {
-  // Tall enough for the window of a phone screen plus the browser's own bar.
-  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1024x1200x24', '-nolisten', 'tcp'], {
+  // Room for the window of a phone screen at three device pixels to the layout pixel, plus the browser's own bar.
+  const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1280x2700x24', '-nolisten', 'tcp'], {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -93,8 +93,8 @@ export interface WebKitSession {
   close(): Promise<void>;
 }
 
-/** The phone's screen in layout pixels, as the Chromium suite uses it. */
-export const PHONE = { width: 390, height: 844 };
+/** The phone's screen in layout pixels and its device scale, as the Chromium suite uses them. */
+export const PHONE = { width: 390, height: 844, scale: 3 };
 
 /** A WebKit window whose page is the phone's size. */
 export async function startWebKit(): Promise<WebKitSession> {
@@ -117,7 +117,8 @@ export async function startWebKit(): Promise<WebKitSession> {
     children.push(xvfb);
     const port = await freePort();
     const webDriver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], {
-      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: work },
+      // GDK_SCALE: the phone's three device pixels to the layout pixel, so pictures are chosen as on the phone.
+      env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: work, GDK_SCALE: String(PHONE.scale) },
       stdio: 'ignore',
     });
     children.push(webDriver);
