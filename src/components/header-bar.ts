@@ -1,10 +1,10 @@
-import { topInset } from './safe-area';
 import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { appContext, type AppServices } from '../services/context';
 import { chevronBack } from './icons';
 import { LayoutController, LightElement } from './light-element';
+import { topInset } from './safe-area';
 import './header-bar.css';
 
 export type HeaderTheme = 'white' | 'black';

@@ -1,9 +1,9 @@
-import { contentTop } from '../../components/safe-area';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { overview, privacy, strands, strandsLead, terms } from '../../assets/data/texts.json';
 import '../../components/header-bar';
 import { chevronDown } from '../../components/icons';
+import { contentTop } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { Screen } from '../screen';
 import { paraContent, type Para, type ParaOptions } from './paragraph';

@@ -1,8 +1,8 @@
-import { belowTopInset } from '../../components/safe-area';
 import { html, nothing } from 'lit';
 import { hideMissingPicture } from '../../components/image-view';
 import { customElement } from 'lit/decorators.js';
 import { arrowForward } from '../../components/icons';
+import { belowTopInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import {
   displayText,

@@ -1,4 +1,3 @@
-import { contentTop } from '../../components/safe-area';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { html } from 'lit';
@@ -7,6 +6,7 @@ import '../../components/fav-button';
 import '../../components/header-bar';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
+import { contentTop } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';

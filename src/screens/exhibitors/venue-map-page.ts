@@ -1,7 +1,7 @@
-import { bottomInset, contentTop, topInset } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
+import { bottomInset, contentTop, topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import '../../components/zoom-view';
 import { IMG_ROOT } from '../../services/catalogue';

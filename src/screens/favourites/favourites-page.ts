@@ -1,8 +1,8 @@
-import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/header-bar';
 import '../../components/image-view';
+import { contentTop } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText } from '../../services/catalogue';
 import type { Favourite, FavouriteType } from '../../services/favourites-store';

@@ -1,8 +1,8 @@
-import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { venueAddress } from '../../assets/data/texts.json';
 import '../../components/header-bar';
+import { contentTop } from '../../components/safe-area';
 import '../../components/tab-bar';
 import '../../components/zoom-view';
 import { IMG_ROOT } from '../../services/catalogue';

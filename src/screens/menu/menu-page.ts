@@ -1,8 +1,8 @@
-import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/header-bar';
 import { chevronDown } from '../../components/icons';
+import { contentTop } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { INNER_MARGIN, Screen } from '../screen';
 import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';

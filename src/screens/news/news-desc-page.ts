@@ -1,7 +1,7 @@
-import { topInset } from '../../components/safe-area';
 import { html } from 'lit';
 import { hideMissingPicture } from '../../components/image-view';
 import { customElement, property } from 'lit/decorators.js';
+import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';

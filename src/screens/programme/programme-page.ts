@@ -1,7 +1,7 @@
-import { contentTop } from '../../components/safe-area';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/header-bar';
+import { contentTop } from '../../components/safe-area';
 import '../../components/tab-bar';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';

@@ -1,10 +1,10 @@
-import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { satelliteIntro } from '../../assets/data/texts.json';
 import '../../components/header-bar';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
+import { contentTop } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { addressLines, displayText, IMG_ROOT, type SatelliteStore } from '../../services/catalogue';
 import { paraContent, type Para } from '../about/paragraph';

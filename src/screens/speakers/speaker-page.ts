@@ -1,6 +1,6 @@
-import { topInset } from '../../components/safe-area';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText, picturePath, type Speaker } from '../../services/catalogue';
 import { Screen } from '../screen';

@@ -1,9 +1,9 @@
-import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/header-bar';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
+import { contentTop } from '../../components/safe-area';
 import '../../components/tab-bar';
 import type { Speaker } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';

@@ -1,8 +1,8 @@
-import { contentTop } from '../../components/safe-area';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { talksIntro } from '../../assets/data/texts.json';
 import '../../components/header-bar';
+import { contentTop } from '../../components/safe-area';
 import { displayText, type Talk } from '../../services/catalogue';
 import { Screen } from '../screen';
 import { PLAYER_ALLOW, PLAYER_REFERRER_POLICY, trustedEmbedUrl } from './embed';
