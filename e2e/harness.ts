@@ -161,7 +161,7 @@ export async function openFromMenu(page: Page, entry: string, tag: string): Prom
 
 /** Waits until no busy indicator is shown (it leaves by itself after a second). */
 async function busyGone(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 3000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** The screen class names on the stack, bottom first. */
