@@ -3,7 +3,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'app.kelvra.guide',
   appName: 'Kelvra Guide',
-  webDir: 'dist',
+  // The build for the phones (npm run build:shell): its account server is named in full, not on its own origin.
+  webDir: 'dist-shell',
   plugins: {
     // The app hides the splash itself once the platform reports that it is ready.
     SplashScreen: {

@@ -1,9 +1,9 @@
-import { cpSync, createReadStream } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { contentSecurityPolicy } from './tools/csp.ts';
-import { fileInside } from './tools/serve.mjs';
+import { BUILD_SETTINGS, contentSecurityPolicy } from './tools/csp.ts';
+import { precompressed } from './tools/precompress.ts';
 import { shellChunk } from './tools/shell-chunk.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
@@ -18,6 +18,12 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.json': 'application/json',
 };
+
+/** The file that `path` names under `root` (absolute), or null: no way out through "..", no folders. */
+function fileInside(root: string, path: string): string | null {
+  const file = normalize(join(root, path));
+  return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
+}
 
 /** Serves src/assets under "assets/" in development and copies it beside the build. */
 function shippedAssets(): Plugin {
@@ -61,14 +67,28 @@ function securityPolicy(mode: string): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const settingsMode = ['production', 'e2e'].includes(mode) ? mode : 'development';
+  // A mode with a settings module of its own (production, e2e, and shell for the phone shells) builds with it;
+  // any other mode is development.
+  const settingsMode = Object.hasOwn(BUILD_SETTINGS, mode) ? mode : 'development';
   return {
     resolve: {
       alias: { '@settings': resolve(import.meta.dirname, `src/settings/${settingsMode}.ts`) },
     },
     // The edition's data is large: as JSON.parse of a string it parses several times faster than as a literal.
     json: { stringify: true },
-    server: { host: '127.0.0.1', port: 5173, strictPort: true },
+    // `npm start` picks free ports and says which; a bare `vite` takes the usual ones. The app reaches its
+    // accounts under /api/ of its own origin, as in production, and this server hands them on.
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.KELVRA_DEV_PORT ?? 5173),
+      strictPort: true,
+      proxy: {
+        '/api/': {
+          target: process.env.KELVRA_DEV_ACCOUNTS ?? 'http://127.0.0.1:8787',
+          rewrite: (path) => path.slice('/api'.length),
+        },
+      },
+    },
     preview: { host: '127.0.0.1', port: 4173 },
     build: {
       // Hashed chunks go under build/, leaving assets/ to the shipped pictures and fonts.
@@ -81,6 +101,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       shippedAssets(),
       securityPolicy(settingsMode),
+      // The web builds are served by the production server; the phones load theirs from the app's own files.
+      ...(settingsMode === 'shell' ? [] : [precompressed('build')]),
       VitePWA({
         // Registered by the app itself (web only), and never told to take over: an update that arrives during a
         // visit waits for the next start.

@@ -7,7 +7,7 @@ declare module 'vitest' {
   }
 }
 
-/** Where this run serves the app (the account server answers under its "api/"). */
+/** Where this run serves the app, with the account routes under its "api/". */
 export const appUrl = (): string => inject('appUrl');
-/** The account server itself, for tests that talk to it or stop it. */
+/** The account routes (the app's own "api/"), for tests that talk to them directly. */
 export const serverUrl = (): string => inject('serverUrl');

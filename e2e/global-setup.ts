@@ -6,8 +6,8 @@ import type { TestProject } from 'vitest/node';
 import { buildCommand, startStack } from '../tools/stack.mjs';
 
 /**
- * Builds the app for the end-to-end run into a folder of its own, serves it on a free port, and starts the real
- * account server on a fresh database behind it. Several runs can go on at once on one machine.
+ * Builds the app for the end-to-end run into a folder of its own and serves it with the production server on a
+ * free port, its accounts on a fresh database. Several runs can go on at once on one machine.
  */
 export default async function setup(project: TestProject) {
   const work = mkdtempSync(join(tmpdir(), 'kelvra-e2e-'));

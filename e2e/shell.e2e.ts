@@ -59,6 +59,19 @@ describe('start-up and the stack', () => {
     await app.close();
   });
 
+  it('the page comes with its own policy as a header, framing refused, and its scripts cached for good', async () => {
+    const app = await openApp();
+    const meta = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const script = await app.page.locator('script[type="module"][src]').first().getAttribute('src');
+    const page = await fetch(appUrl());
+    expect(page.headers.get('content-security-policy')).toBe(`${meta}; frame-ancestors 'none'`);
+    expect(page.headers.get('cache-control')).toBe('no-cache');
+    const chunk = await fetch(new URL(script ?? '', appUrl()));
+    expect(chunk.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
   it('the safe-area probes sit beside the stack', async () => {
     const app = await openApp();
     await expect(app.page.locator('#safeAreaTopChecker').count()).resolves.toBe(1);

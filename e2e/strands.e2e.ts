@@ -110,7 +110,7 @@ describe('satellite', () => {
 
   it('opens a link stored with blanks around it without them', async () => {
     const padded = satellites.find((s) => s.map !== s.map.trim());
-    if (!padded) return;
+    if (!padded) throw new Error('the edition has a store whose map link is stored with blanks around it');
     const app = await openSignedIn();
     await stubOutside(app.context);
     const opened = watchOpened(app.context);

@@ -1,10 +1,35 @@
-// `npm start`: the account server (embedded SQLite, created on first start) and the app's dev server together.
+// `npm start`: the account server (embedded SQLite, created on first start) and the app's dev server together,
+// each on its usual port when that is free and on any free port otherwise. The app reaches the account server
+// through the dev server's proxy under /api/, so neither needs to know where the other listens.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+
+const HOST = '127.0.0.1';
+
+/** `preferred` when nothing listens there, else a port the system has free. */
+function freePort(preferred) {
+  const tryPort = (port) =>
+    new Promise((resolve, reject) => {
+      const probe = createServer();
+      probe.once('error', reject);
+      probe.listen(port, HOST, () => {
+        const { port: taken } = probe.address();
+        probe.close(() => resolve(taken));
+      });
+    });
+  return tryPort(preferred).catch((error) => {
+    if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
+    return tryPort(0);
+  });
+}
 
 const children = [];
 
-function run(name, args) {
-  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+function run(name, args, env) {
+  const child = spawn(process.execPath, args, {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, ...env },
+  });
   const prefix = `[${name}] `;
   const relay = (stream, out) =>
     stream.on('data', (chunk) => {
@@ -30,8 +55,18 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-run('accounts', ['--import', 'tsx', 'server/src/main.ts']);
-run('app', ['node_modules/vite/bin/vite.js']);
+const accountsPort = await freePort(Number(process.env.KELVRA_PORT ?? 8787));
+const appPort = await freePort(Number(process.env.KELVRA_DEV_PORT ?? 5173));
+const accounts = `http://${HOST}:${accountsPort}`;
+
+run('accounts', ['--import', 'tsx', 'server/src/main.ts'], {
+  KELVRA_HOST: HOST,
+  KELVRA_PORT: String(accountsPort),
+});
+run('app', ['node_modules/vite/bin/vite.js'], {
+  KELVRA_DEV_PORT: String(appPort),
+  KELVRA_DEV_ACCOUNTS: accounts,
+});
 console.log(
-  'Kelvra Guide: open http://127.0.0.1:5173/ (account server on http://127.0.0.1:8787/). Ctrl+C stops both.',
+  `Kelvra Guide: open http://${HOST}:${appPort}/ (account server on ${accounts}/). Ctrl+C stops both.`,
 );

@@ -1,4 +1,4 @@
-import type { ServerOptions } from '../server/src/app.ts';
+import type { SiteOptions } from '../server/src/site.ts';
 
 export const ROOT: URL;
 
@@ -9,7 +9,7 @@ export function buildCommand(outDir: string): {
 
 export interface Stack {
   appUrl: string;
-  /** The account server's own address, with a closing "/". */
+  /** Where the account routes answer: the app's own "api/", with a closing "/". */
   serverUrl: string;
   close(): Promise<void>;
 }
@@ -17,5 +17,5 @@ export interface Stack {
 export function startStack(
   outDir: string,
   work: string,
-  serverOptions: Omit<ServerOptions, 'dbPath'>,
+  serverOptions: Omit<SiteOptions, 'root' | 'dbPath'>,
 ): Promise<Stack>;

@@ -1,9 +1,8 @@
-// The app as the end-to-end suite and the bench meet it: the production build with the e2e settings (so the
-// account server is reached under the app's own "api/"), served with gzip, with the real account server on a
-// throwaway database behind it. Each caller sets the server's limits for its own traffic.
+// The app as the end-to-end suite and the bench meet it: a build with the e2e settings, served by the
+// production server (the same process and headers as a deployment) with the account routes under "/api/" on a
+// throwaway database. Each caller sets the server's limits for its own traffic.
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
-import { serveStatic } from './serve.mjs';
 
 export const ROOT = new URL('../', import.meta.url);
 
@@ -31,23 +30,15 @@ export function buildCommand(outDir) {
 }
 
 /**
- * Starts the account server on a fresh database in `work` and the built app of `outDir` in front of it, the
- * server under the site's "/api/". Resolves with both addresses and one `close` for the two.
+ * Starts the production server for the built app of `outDir` on a fresh database in `work`, on a free loopback
+ * port. Resolves with the app's address, the account routes' address and `close`.
  */
 export async function startStack(outDir, work, serverOptions) {
-  const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
-  const { app } = await buildServer({ ...serverOptions, dbPath: join(work, 'accounts.db') });
+  const { buildSite } = await tsImport('../server/src/site.ts', import.meta.url);
+  const { app } = await buildSite({ ...serverOptions, root: outDir, dbPath: join(work, 'accounts.db') });
   try {
-    const serverUrl = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
-    const site = await serveStatic(outDir, { port: 0, proxy: { prefix: '/api/', target: serverUrl } });
-    return {
-      appUrl: site.url,
-      serverUrl,
-      close: async () => {
-        await site.close();
-        await app.close();
-      },
-    };
+    const appUrl = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
+    return { appUrl, serverUrl: appUrl + 'api/', close: () => app.close() };
   } catch (error) {
     await app.close();
     throw error;

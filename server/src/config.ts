@@ -1,11 +1,11 @@
-/** Origins of the app's own builds: the dev server, the phone shells and the local static preview. */
+/**
+ * Origins of the phone shells (iOS, Android, Android with http). The web app needs none: the production server
+ * and the development proxy both answer it on its own origin.
+ */
 export const DEFAULT_ORIGINS: readonly string[] = [
-  'http://127.0.0.1:5173',
-  'http://localhost:5173',
   'capacitor://localhost',
   'https://localhost',
   'http://localhost',
-  'http://127.0.0.1:4173',
 ];
 
 export const DEFAULT_DB_PATH = '.data/accounts.db';

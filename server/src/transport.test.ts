@@ -94,7 +94,7 @@ describe('CORS', () => {
     },
   });
 
-  it.each(['http://localhost:5173', 'capacitor://localhost', 'https://localhost', 'http://127.0.0.1:4173'])(
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
     'echoes the allowed origin %s',
     async (origin) => {
       await withServer(async (app) => {
@@ -113,7 +113,12 @@ describe('CORS', () => {
       async (app) => {
         const extra = await signUp(app, {}, { headers: { origin: 'https://guide.kelvra.test' } });
         expect(extra.headers['access-control-allow-origin']).toBe('https://guide.kelvra.test');
-        for (const origin of ['https://evil.test', 'http://localhost:5174', 'null']) {
+        for (const origin of [
+          'https://evil.test',
+          'http://localhost:5173',
+          'http://127.0.0.1:4173',
+          'null',
+        ]) {
           const reply = await signUp(app, { email: 'other@studio-halde.test' }, { headers: { origin } });
           expect(reply.headers['access-control-allow-origin']).toBeUndefined();
           expect(

@@ -1,35 +1,58 @@
 import { describe, expect, it } from 'vitest';
-import { IonNavigator, handleHardwareBack, type IonNavLike, type NavParams } from './nav';
-import type { ScreenEntry, ScreenName } from './screens';
+import { IonNavigator, handleHardwareBack, type IonNavLike, type NavParams, type ScreenEntry } from './nav';
+import type { ScreenName } from './screen-names';
 
-/** Records what reaches ion-nav. */
+/** Records what reaches ion-nav and keeps a stack as ion-nav does; it can be told to refuse a push. */
 class FakeIonNav implements IonNavLike {
   readonly calls: Array<[string, string?, NavParams?, { animated?: boolean }?]> = [];
+  readonly views: string[] = [];
   swipeGesture = true;
+  refusePush = false;
   async push(component: string, props?: NavParams) {
     this.calls.push(['push', component, props]);
+    if (this.refusePush) throw new Error('the screen could not be built');
+    this.views.push(component);
     return true;
   }
   async pop() {
     this.calls.push(['pop']);
+    if (this.views.length <= 1) throw new Error('navigation stack needs at least one root page');
+    this.views.pop();
     return true;
   }
   async setRoot(component: string, props?: NavParams, opts?: { animated?: boolean }) {
     this.calls.push(['setRoot', component, props, opts]);
+    this.views.splice(0, this.views.length, component);
     return true;
+  }
+  async getLength() {
+    return this.views.length;
+  }
+  async getByIndex(index: number) {
+    const component = this.views[index];
+    return component === undefined ? undefined : { component };
   }
 }
 
 function navigator() {
   const loaded: string[] = [];
   const prepared: string[] = [];
-  const table = new Proxy({} as Record<ScreenName, ScreenEntry>, {
-    get: (_, name: string) => ({
-      tag: name.toLowerCase(),
-      catalogue: name !== 'LoginPage',
-      load: async () => void loaded.push(name),
-    }),
-  });
+  const names: ScreenName[] = [
+    'LoginPage',
+    'DiscoverPage',
+    'ProgrammePage',
+    'AboutPage',
+    'MenuPage',
+    'SpeakersPage',
+    'SpeakerPage',
+    'SupportersPage',
+  ];
+  const table = Object.fromEntries(
+    names.map((name) => [
+      name,
+      { tag: name.toLowerCase(), catalogue: name !== 'LoginPage', load: async () => void loaded.push(name) },
+    ]),
+  ) as Record<ScreenName, ScreenEntry>;
   const el = new FakeIonNav();
   const nav = new IonNavigator(
     el,
@@ -74,6 +97,25 @@ describe('the navigation stack', () => {
     expect(nav.depth()).toBe(1);
     expect(nav.top()).toBe('ProgrammePage');
   });
+
+  it('a push that ion-nav fails leaves the stack as ion-nav has it', async () => {
+    const { nav, el } = navigator();
+    await nav.setRoot('MenuPage');
+    el.refusePush = true;
+    await expect(nav.push('SupportersPage')).rejects.toThrow();
+    expect([nav.depth(), nav.top()]).toEqual([1, 'MenuPage']);
+    await nav.pop();
+    expect(el.calls.map((c) => c[0])).toEqual(['setRoot', 'push']);
+  });
+
+  it('a second back while the first pop is still running pops nothing more', async () => {
+    const { nav, el } = navigator();
+    await nav.setRoot('MenuPage');
+    await nav.push('SupportersPage');
+    await Promise.all([nav.pop(), nav.pop()]);
+    expect(el.calls.filter((c) => c[0] === 'pop')).toHaveLength(1);
+    expect([nav.depth(), nav.top()]).toEqual([1, 'MenuPage']);
+  });
 });
 
 describe('the hardware back key', () => {
@@ -82,7 +124,7 @@ describe('the hardware back key', () => {
     await nav.setRoot('MenuPage');
     await nav.push('AboutPage');
     let strandOpen = true;
-    const about = { hardwareBack: () => (strandOpen ? ((strandOpen = false), true) : false) };
+    const about = { handleBack: () => (strandOpen ? ((strandOpen = false), true) : false) };
     handleHardwareBack(nav, about);
     expect(el.calls.filter((c) => c[0] === 'pop')).toHaveLength(0);
     handleHardwareBack(nav, about);

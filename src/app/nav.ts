@@ -1,6 +1,16 @@
-import type { ScreenEntry, ScreenName } from './screens';
+import type { ScreenName } from './screen-names';
 
 export type NavParams = Record<string, unknown>;
+
+/**
+ * How a screen is reached: its element tag and how its code is loaded. Each screen after the first is a chunk of
+ * its own, fetched just before it is first shown; `catalogue` screens also need the edition loaded first.
+ */
+export interface ScreenEntry {
+  tag: string;
+  load: () => Promise<unknown>;
+  catalogue: boolean;
+}
 
 /** The one navigation stack of the app. */
 export interface Nav {
@@ -8,9 +18,9 @@ export interface Nav {
   /** With one screen on the stack, nothing happens. */
   pop(): Promise<void>;
   setRoot(screen: ScreenName, params?: NavParams, options?: { animated?: boolean }): Promise<void>;
-  /** How many screens are stacked. */
+  /** How many screens are stacked, counting those on their way in. */
   depth(): number;
-  /** The class name of the screen on top. */
+  /** The class name of the screen on top, or on its way to the top. */
   top(): ScreenName | undefined;
 }
 
@@ -19,15 +29,27 @@ export interface IonNavLike {
   push(component: string, props?: NavParams): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: string, props?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ component: unknown } | undefined>;
   swipeGesture?: boolean;
 }
 
 /**
  * Screens are named by class; the wrapper loads each one's chunk (and the catalogue, where it needs it) before
- * handing its tag to `ion-nav`, and keeps the count of stacked screens so that back rules need no await.
+ * handing its tag to `ion-nav`.
+ *
+ * ion-nav's own stack is the truth, but it changes only once a transition runs, and the back rules must answer at
+ * once, also in the middle of a transition (a second tap on a back arrow must not pop twice). So the wrapper keeps
+ * the stack as it will be once every operation handed over has run, and each time ion-nav has settled them all
+ * it takes ion-nav's stack again: an operation ion-nav refused or failed leaves no trace in the copy.
  */
 export class IonNavigator implements Nav {
   private stack: ScreenName[] = [];
+  /** Operations handed to ion-nav that have not settled yet. */
+  private running = 0;
+  /** Counts the operations started, so that a re-read overtaken by a newer operation is dropped. */
+  private started = 0;
+  private readonly byTag: ReadonlyMap<string, ScreenName>;
 
   constructor(
     private readonly el: IonNavLike,
@@ -35,24 +57,31 @@ export class IonNavigator implements Nav {
     private readonly prepare: (entry: ScreenEntry) => Promise<void>,
   ) {
     el.swipeGesture = false;
+    this.byTag = new Map(Object.entries(table).map(([name, entry]) => [entry.tag, name as ScreenName]));
   }
 
   async push(screen: ScreenName, params?: NavParams): Promise<void> {
     const entry = await this.ready(screen);
-    this.stack.push(screen);
-    await this.el.push(entry.tag, params);
+    await this.hand(
+      () => this.stack.push(screen),
+      () => this.el.push(entry.tag, params),
+    );
   }
 
   async pop(): Promise<void> {
     if (this.stack.length <= 1) return;
-    this.stack.pop();
-    await this.el.pop();
+    await this.hand(
+      () => this.stack.pop(),
+      () => this.el.pop(),
+    );
   }
 
   async setRoot(screen: ScreenName, params?: NavParams, options: { animated?: boolean } = {}): Promise<void> {
     const entry = await this.ready(screen);
-    this.stack = [screen];
-    await this.el.setRoot(entry.tag, params, { animated: options.animated ?? true });
+    await this.hand(
+      () => (this.stack = [screen]),
+      () => this.el.setRoot(entry.tag, params, { animated: options.animated ?? true }),
+    );
   }
 
   depth(): number {
@@ -68,20 +97,49 @@ export class IonNavigator implements Nav {
     await Promise.all([entry.load(), this.prepare(entry)]);
     return entry;
   }
+
+  /** Records the operation's outcome at once, hands it to ion-nav, and takes ion-nav's stack once all settled. */
+  private async hand(expect: () => void, run: () => Promise<boolean>): Promise<void> {
+    expect();
+    this.running++;
+    this.started++;
+    try {
+      await run();
+    } finally {
+      if (--this.running === 0) await this.reread();
+    }
+  }
+
+  private async reread(): Promise<void> {
+    const at = this.started;
+    const length = await this.el.getLength();
+    const views = await Promise.all(Array.from({ length }, (_, i) => this.el.getByIndex(i)));
+    // An operation started meanwhile: the copy already holds its outcome, and its own settling reads again.
+    if (at !== this.started) return;
+    this.stack = views.flatMap((view) => {
+      const name = typeof view?.component === 'string' ? this.byTag.get(view.component) : undefined;
+      return name ? [name] : [];
+    });
+  }
 }
 
-/** A screen that handles the back key itself first (the About screen closes an open strand text). */
+/** A screen that takes back (the header's arrow, the phone's key) itself first: the About screen closes a strand. */
 export interface HandlesBack {
-  hardwareBack(): boolean;
+  /** True when the screen dealt with it, and nothing is popped. */
+  handleBack(): boolean;
+}
+
+/** The back rule of a screen's own back arrow: the screen shown may take it first; otherwise the stack pops. */
+export function goBack(nav: Nav, shown?: Partial<HandlesBack> | null): void {
+  if (shown?.handleBack?.()) return;
+  void nav.pop();
 }
 
 /**
- * The hardware back key: the screen shown may take it first; otherwise it pops when more than one screen is
- * stacked, never empties the stack, and does nothing on the login screen (after a logout the menu lies beneath
- * it and must not be reachable that way).
+ * The hardware back key: as a back arrow, but never on the login screen (after a logout the menu lies beneath it
+ * and must not be reachable that way). A pop never empties the stack.
  */
 export function handleHardwareBack(nav: Nav, shown?: Partial<HandlesBack> | null): void {
   if (nav.top() === 'LoginPage') return;
-  if (shown?.hardwareBack?.()) return;
-  if (nav.depth() > 1) void nav.pop();
+  goBack(nav, shown);
 }

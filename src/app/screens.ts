@@ -1,18 +1,11 @@
 // The first screen is part of the shell: its code is there from the start, so showing it waits for no fetch.
 import '../screens/login/login-page';
 
-/**
- * Every screen of the app: its class name, its element tag and how its code is loaded. Each screen after the
- * first is a chunk of its own, fetched just before it is first shown; `catalogue` screens also need the edition
- * loaded first.
- */
-export interface ScreenEntry {
-  tag: string;
-  load: () => Promise<unknown>;
-  catalogue: boolean;
-}
+import type { ScreenEntry } from './nav';
+import type { ScreenName } from './screen-names';
 
-export const screens = {
+/** Every screen of the app by its class name: its element tag and how its code is loaded. */
+export const screens: Record<ScreenName, ScreenEntry> = {
   LoginPage: { tag: 'login-page', load: () => Promise.resolve(), catalogue: false },
   DiscoverPage: {
     tag: 'discover-page',
@@ -78,6 +71,4 @@ export const screens = {
     load: () => import('../screens/favourites/favourites-page'),
     catalogue: false,
   },
-} satisfies Record<string, ScreenEntry>;
-
-export type ScreenName = keyof typeof screens;
+};

@@ -1,13 +1,20 @@
 import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { goBack, type HandlesBack } from '../app/nav';
 import { appContext, type AppServices } from '../services/context';
+import { HEADER_HEIGHT } from '../services/page-service';
 import { chevronBack } from './icons';
-import { LayoutController, LightElement } from './light-element';
+import { LayoutController } from './layout-controller';
+import { LightElement } from './light-element';
 import { topInset } from './safe-area';
 import './header-bar.css';
 
 export type HeaderTheme = 'white' | 'black';
+
+/** A centred title is pushed right by this share of the screen width, less a fixed pull back. */
+const CENTRED_TITLE_SHARE = 0.3;
+const CENTRED_TITLE_PULL = 35;
 
 /** The bar at the top of a screen: a back arrow and the screen's title. */
 @customElement('header-bar')
@@ -18,25 +25,25 @@ export class HeaderComponent extends LightElement {
   @property() titleAlignment?: string;
   @property() theme: HeaderTheme = 'white';
   @property({ type: Boolean }) noBackButton = false;
-  @property() page?: string;
 
   constructor() {
     super();
     new LayoutController(this, () => this.app?.pageService);
   }
 
-  /** Reports the tap to the screen, then pops, unless the screen decides for itself. */
+  /** Reports the tap to the screen, then lets the screen take back first (About closes a strand); else pops. */
   back(): void {
     this.dispatchEvent(new CustomEvent('backButtonClick'));
-    if (this.page !== 'about') void this.app.nav.pop();
+    goBack(this.app.nav, this.closest<HTMLElement & Partial<HandlesBack>>('.ion-page'));
   }
 
   override render() {
     const page = this.app.pageService;
-    const margin = this.titleAlignment === 'center' ? page.getWidth(0.3) - 35 : 0;
+    const margin =
+      this.titleAlignment === 'center' ? page.getWidth(CENTRED_TITLE_SHARE) - CENTRED_TITLE_PULL : 0;
     return html`<header
       class="header-bar theme-${this.theme === 'black' ? 'black' : 'white'}"
-      style="top:${topInset(page)}"
+      style="top:${topInset(page)};height:${HEADER_HEIGHT}px"
     >
       ${
         this.noBackButton

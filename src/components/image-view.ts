@@ -3,11 +3,6 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { LightElement } from './light-element';
 import './image-view.css';
 
-/** For plain pictures: a missing file keeps the picture's box, without the broken-image glyph. */
-export function hideMissingPicture(event: Event): void {
-  (event.currentTarget as HTMLElement).style.visibility = 'hidden';
-}
-
 /** One attribute handed to the picture, e.g. `{ attr: 'class', value: 'image-grid' }`. */
 export interface ImageAttribute {
   attr: string;
@@ -15,16 +10,20 @@ export interface ImageAttribute {
 }
 
 /**
- * A picture that loads lazily and decodes off the main path. Its box is sized by its style class, so it keeps its
- * place while loading and when the file is missing (then it shows the box's background, never a broken glyph).
+ * Every picture of the catalogue and the shipped sheets: it loads lazily and decodes off the main path. Its box is
+ * sized by its style class (and, where given, by its width and height), so it keeps its place while loading and
+ * when the file is missing (then it shows the box's background, never a broken glyph).
  */
 @customElement('image-view')
 export class ImageView extends LightElement {
   @property() src = '';
   @property() alt = '';
-  @property({ attribute: false }) imageAttributes: ImageAttribute[] = [];
+  @property({ attribute: false }) imageAttributes: readonly ImageAttribute[] = [];
   /** Pictures known to be on screen at once (the first slide, a banner) load eagerly and with priority. */
   @property({ type: Boolean }) eager = false;
+  /** The picture's own shape in pixels, where the box takes it from the picture before the file arrives. */
+  @property({ type: Number }) width?: number;
+  @property({ type: Number }) height?: number;
   @state() private missing = false;
 
   protected override willUpdate(changed: PropertyValues<this>): void {
@@ -37,6 +36,8 @@ export class ImageView extends LightElement {
       class="image-view ${cls}"
       src=${this.src}
       alt=${this.alt}
+      width=${this.width ?? nothing}
+      height=${this.height ?? nothing}
       loading=${this.eager ? 'eager' : 'lazy'}
       fetchpriority=${this.eager ? 'high' : nothing}
       decoding="async"

@@ -1,10 +1,11 @@
 import { consume } from '@lit/context';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { ScreenName } from '../app/screens';
+import type { ScreenName } from '../app/screen-names';
 import { appContext, type AppServices } from '../services/context';
-import type { TabId } from '../services/page-service';
-import { LayoutController, LightElement } from './light-element';
+import { TAB_BAR_HEIGHT, type TabId } from '../services/page-service';
+import { LayoutController } from './layout-controller';
+import { LightElement } from './light-element';
 import { bottomInset } from './safe-area';
 import './tab-bar.css';
 
@@ -74,11 +75,12 @@ export class TabsComponent extends LightElement {
 
   override render() {
     const selected = this.app.pageService.selectedTab;
-    // The bar's 50 px stand above the home indicator; its white runs on beneath it to the screen's edge.
+    // The bar's own height stands above the home indicator; its white runs on beneath it to the screen's edge.
+    const inset = bottomInset(this.app.pageService);
     return html`<nav
       class="tab-bar"
       aria-label="Main"
-      style="padding-bottom:${bottomInset(this.app.pageService)}"
+      style="height:${TAB_BAR_HEIGHT}px;padding-bottom:${inset}"
     >
       ${TABS.map((tab) => {
         const on = tab.id === selected;

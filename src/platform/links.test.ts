@@ -40,6 +40,10 @@ describe('the account server address', () => {
     ['http://127.0.0.1:8787/', false, false],
     ['http://accounts.example/', true, false],
     ['https://accounts.example', false, false],
+    ['/api/', false, true],
+    ['/api', false, false],
+    ['//accounts.example/', false, false],
+    ['/\\accounts.example/', false, false],
   ])('%s (loopback http allowed: %s) is accepted: %s', (url, loopback, ok) => {
     if (ok) expect(checkBaseUrl(url, loopback)).toBe(url);
     else expect(() => checkBaseUrl(url, loopback)).toThrow();

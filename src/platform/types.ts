@@ -84,8 +84,6 @@ export interface ScreenInfo {
   insets(): { top: number; bottom: number };
 }
 
-export type SocialProvider = 'google' | 'facebook';
-
 /** Native Google and Facebook sign-in. Resolves on success; rejects on failure or cancellation. */
 export interface SocialSignIn {
   google(): Promise<unknown>;

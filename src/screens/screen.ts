@@ -1,11 +1,9 @@
 import { consume } from '@lit/context';
-import { LayoutController, LightElement } from '../components/light-element';
+import { LayoutController } from '../components/layout-controller';
+import { LightElement } from '../components/light-element';
 import { appContext, type AppServices } from '../services/context';
 import type { PageService } from '../services/page-service';
 import './screen.css';
-
-/** The standard inner margin of a screen's content area, on every side (see .screen-body). */
-export const INNER_MARGIN = 16;
 
 /**
  * What every screen shares: the services from the root, and a re-render when the safe-area probe has run.

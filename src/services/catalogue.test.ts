@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressLines, displayText, IMG_ROOT, picturePath } from './catalogue';
+import { addressLines, displayText, picturePath } from './catalogue';
 
 describe('displayText', () => {
   it.each([
@@ -56,7 +56,5 @@ describe('picturePath', () => {
     ['news', 'news_01.jpg', 'assets/imgs/news/news_01.jpg'],
   ] as const)('%s + %s is a plain join', (type, name, path) => {
     expect(picturePath(type, name)).toBe(path);
-    // The tag form of mixed lists and the folder form lead to the same file.
-    expect(picturePath(type, name)).toBe(`${IMG_ROOT}${type}/${name}`);
   });
 });

@@ -1,7 +1,8 @@
-import { checkBaseUrl, commonSettings, type Settings } from './settings';
+import { checkBaseUrl, commonSettings, type Settings } from './settings.ts';
 
+// The development server hands "/api/" on to the account server, wherever either of them listens.
 export const settings: Settings = {
-  baseUrl: checkBaseUrl('http://127.0.0.1:8787/', true),
+  baseUrl: checkBaseUrl('/api/', true),
   ...commonSettings,
   socialStandIn: true,
 };

@@ -1,9 +1,8 @@
-import { checkBaseUrl, commonSettings, type Settings } from './settings';
+import { checkBaseUrl, commonSettings, type Settings } from './settings.ts';
 
-// The end-to-end run serves the account server beside the app, under "api/" of the app's own address, so
-// that any number of runs can use ports of their own.
+// The end-to-end run serves the build as production does, with the account server under the app's own "/api/".
 export const settings: Settings = {
-  baseUrl: checkBaseUrl(new URL('api/', globalThis.location.href).href, true),
+  baseUrl: checkBaseUrl('/api/', false),
   ...commonSettings,
   socialStandIn: true,
 };

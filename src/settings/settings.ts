@@ -1,6 +1,9 @@
 /** The addresses and ids that differ between builds. One module per build mode implements this. */
 export interface Settings {
-  /** Base address of the account server; always ends with "/". */
+  /**
+   * Base address of the account server; always ends with "/". A path ("/api/") means the server that served the
+   * app, on the same origin.
+   */
   baseUrl: string;
   ticketShopUrl: string;
   venueMapLink: string;
@@ -26,9 +29,16 @@ export const commonSettings = {
   facebookAppId: '',
 } satisfies Partial<Settings>;
 
-/** The account server must be reached over https, except on this machine during development and tests. */
+/**
+ * The account server must be reached over https, except on this machine during development and tests. A path of
+ * the app's own origin is as safe as the page itself; "//host/" would name another host, so it is refused.
+ */
 export function checkBaseUrl(url: string, allowLoopbackHttp: boolean): string {
   if (!url.endsWith('/')) throw new Error('baseUrl must end with "/"');
+  if (url.startsWith('/')) {
+    if (url.startsWith('//') || url.includes('\\')) throw new Error('baseUrl must be a path of this origin');
+    return url;
+  }
   const parsed = new URL(url);
   if (parsed.protocol === 'https:') return url;
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(parsed.hostname);

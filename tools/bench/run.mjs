@@ -1,6 +1,6 @@
 // npm run bench [-- --runs N] [--only login,discover,detail,exhibit,scroll,lighthouse] [--no-lighthouse]
 //
-// Builds the app, serves the production build with gzip on 127.0.0.1 with the account server behind it, and
+// Builds the app, serves the build with the production server (compressed, accounts under /api/) on 127.0.0.1, and
 // measures it in Chromium as a phone: 390 × 844 at DPR 3, touch, the CPU slowed four times, no HTTP cache, a
 // fresh context per run, one warm-up run thrown away. Prints median, min and max of every figure against its
 // budget and writes them to bench-results/latest.json. It reports figures; it never fails on them.

@@ -21,7 +21,7 @@ export function buildApp(outDir, track) {
   });
 }
 
-/** Starts the account server and the static site, stopped through `onCleanup`. Resolves with the app's URL. */
+/** Starts the production server for the build, stopped through `onCleanup`. Resolves with the app's URL. */
 export async function startSite(outDir, work, onCleanup) {
   const stack = await startStack(outDir, work, {
     // One browser signing in again and again from 127.0.0.1 must never meet the per-address limits.

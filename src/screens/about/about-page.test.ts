@@ -1,35 +1,52 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/testing/fakes';
 import type { AppServices } from '../../services/context';
+import { PageService } from '../../services/page-service';
+import { mountScreen } from '../testing';
 import { AboutPage } from './about-page';
 
-function aboutPage() {
+async function aboutPage() {
+  const platform = fakePlatform();
   const pop = vi.fn(async () => undefined);
-  const page = new AboutPage();
-  page.app = { platform: fakePlatform(), nav: { pop } } as unknown as AppServices;
-  return { page, pop };
+  const app = {
+    platform,
+    settings: { vipClubEmail: 'club@kelvra.example' },
+    pageService: new PageService(platform),
+    nav: { pop },
+  } as unknown as AppServices;
+  const page = await mountScreen(new AboutPage(), app);
+  const tapBack = async () => {
+    page.querySelector<HTMLButtonElement>('header-bar button[aria-label="Back"]')?.click();
+    await page.updateComplete;
+  };
+  return { page, pop, tapBack };
 }
 
+afterEach(() => document.body.replaceChildren());
+
 describe('the About screen', () => {
-  it('starts at the overview with both sections folded', () => {
-    const { page } = aboutPage();
+  it('starts at the overview with both sections folded', async () => {
+    const { page } = await aboutPage();
     expect([page.fullPageData, page.isPP, page.isToc]).toEqual([null, false, false]);
   });
 
-  it('back closes a strand text, keeping the sections, and pops only from the overview', () => {
-    const { page, pop } = aboutPage();
+  it('the header’s back closes a strand text, keeping the sections, and pops only from the overview', async () => {
+    const { page, pop, tapBack } = await aboutPage();
     page.togglePP();
     page.openStrand('vip');
-    page.back();
+    await page.updateComplete;
+    expect(page.querySelector('.about-strand')).not.toBeNull();
+    await tapBack();
     expect([page.fullPageData, page.isPP, page.isToc]).toEqual([null, true, false]);
+    expect(page.querySelector('.about-strand')).toBeNull();
     expect(pop).not.toHaveBeenCalled();
-    page.back();
+    await tapBack();
     expect(pop).toHaveBeenCalledTimes(1);
   });
 
-  it('the entry without a strand changes nothing; the sections fold independently', () => {
-    const { page } = aboutPage();
+  it('the entry without a strand changes nothing; the sections fold independently', async () => {
+    const { page } = await aboutPage();
     page.openStrand(null);
     page.toggleToc();
     page.togglePP();

@@ -1,12 +1,11 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { overview, privacy, strands, strandsLead, terms } from '../../assets/data/texts.json';
-import '../../components/header-bar';
+import type { HandlesBack } from '../../app/nav';
 import { chevronDown } from '../../components/icons';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
 import { Screen } from '../screen';
-import { paraContent, type Para, type ParaOptions } from './paragraph';
+import { screenFrame } from '../shared/screen-frame';
+import { paraContent, type Para, type ParaOptions } from '../shared/paragraph';
 import { STRAND_ENTRIES, type StrandKey } from './strands';
 import './about-page.css';
 
@@ -20,18 +19,13 @@ const STRANDS = strands as Record<StrandKey, Para>;
  * place. The header's back arrow closes a strand text first and leaves the screen only from the overview.
  */
 @customElement('about-page')
-export class AboutPage extends Screen {
+export class AboutPage extends Screen implements HandlesBack {
   @state() fullPageData: StrandKey | null = null;
   @state() isPP = false;
   @state() isToc = false;
 
-  /** The header's back arrow: it does not pop by itself on this screen. */
-  back(): void {
-    if (!this.hardwareBack()) void this.app.nav.pop();
-  }
-
-  /** The phone's back key does what the header's arrow does: a strand text closes first. */
-  hardwareBack(): boolean {
+  /** Back (the header's arrow, the phone's key) closes a strand text first; from the overview it pops. */
+  handleBack(): boolean {
     if (this.fullPageData === null) return false;
     this.fullPageData = null;
     return true;
@@ -102,22 +96,13 @@ export class AboutPage extends Screen {
   }
 
   override render() {
-    return html`<header-bar
-        titleText="About"
-        titleAlignment="center"
-        theme="black"
-        page="about"
-        @backButtonClick=${() => this.back()}
-      ></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${contentTop(this.pageService, -20)}">
-          <div class="about-inner">
-            ${this.fullPageData === null ? this.overviewView() : this.strandView(this.fullPageData)}
-          </div>
-          <div class="screen-spacer-100"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    return screenFrame(
+      this.pageService,
+      { title: 'About', underHeader: true, spacer: 100 },
+      html`<div class="about-inner">
+        ${this.fullPageData === null ? this.overviewView() : this.strandView(this.fullPageData)}
+      </div>`,
+    );
   }
 }
 

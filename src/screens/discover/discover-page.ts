@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
-import { hideMissingPicture } from '../../components/image-view';
 import { customElement } from 'lit/decorators.js';
 import { arrowForward } from '../../components/icons';
+import '../../components/image-view';
 import { belowTopInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import {
@@ -13,22 +13,19 @@ import {
   type Speaker,
 } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
-import { openRecord } from '../open-record';
+import { openRecord } from '../shared/open-record';
 import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';
 
+/** Discover has no header bar: its content starts right below the status bar, a pixel down. */
+const CONTENT_TOP = 1;
+/** Each top pick is this share of the screen's width, so the next one peeks in at the edge. */
+const PICK_WIDTH_SHARE = 0.85;
+
 /** The square picture of an item in one of the strips under the top picks. */
 function stripPicture(src: string) {
-  return html`<img
-    src=${src}
-    alt=""
-    width="100"
-    height="100"
-    loading="lazy"
-    decoding="async"
-    @error=${hideMissingPicture}
-  />`;
+  return html`<image-view .src=${src} alt="" width="100" height="100"></image-view>`;
 }
 
 /**
@@ -99,16 +96,13 @@ export class DiscoverPage extends Screen {
       >
         ${
           pick.img
-            ? html`<img
-                src=${picturePath(pick.type, pick.img)}
+            ? html`<image-view
+                .src=${picturePath(pick.type, pick.img)}
                 alt=""
-                width=${Math.round(width)}
+                .width=${Math.round(width)}
                 height="250"
-                loading=${first ? 'eager' : 'lazy'}
-                fetchpriority=${first ? 'high' : nothing}
-                decoding=${first ? nothing : 'async'}
-                @error=${hideMissingPicture}
-              />`
+                ?eager=${first}
+              ></image-view>`
             : nothing
         }
       </button>
@@ -145,9 +139,9 @@ export class DiscoverPage extends Screen {
   }
 
   override render() {
-    const pickWidth = this.pageService.getWidth(0.85);
+    const pickWidth = this.pageService.getWidth(PICK_WIDTH_SHARE);
     return html`<ion-content>
-        <div class="discover-body" style="padding-top:${belowTopInset(this.pageService, 1)}">
+        <div class="discover-body" style="padding-top:${belowTopInset(this.pageService, CONTENT_TOP)}">
           <img
             class="discover-logo"
             src="assets/imgs/logo.png"

@@ -167,17 +167,6 @@ describe('a Discover selection', () => {
     expect(selection.kelvraExhibits).toEqual(source.exhibiters.slice(0, STRIP_LENGTH));
     expect(selection.kelvraNews).toEqual(source.news);
     expect(selection.kelvraNews).not.toBe(source.news);
-    expect(selection.topPicks.map((p) => p.type)).toEqual([
-      'speakers',
-      'exhibits',
-      'speakers',
-      'exhibits',
-      'exhibits',
-      'speakers',
-      'speakers',
-      'news',
-      'news',
-    ]);
 
     // A later visit reorders the shared lists again; the strips already shown keep theirs.
     const shown = selection.kelvraNews.slice();

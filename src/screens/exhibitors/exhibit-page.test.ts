@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { NavParams } from '../../app/nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screen-names';
 import { fakePlatform } from '../../platform/testing/fakes';
 import type { Exhibiter } from '../../services/catalogue';
 import type { AppServices } from '../../services/context';

@@ -3,18 +3,14 @@ import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/compone
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/fav-button';
-import '../../components/header-bar';
 import '../../components/image-view';
-import type { ImageAttribute } from '../../components/image-view';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
 import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
-import { INNER_MARGIN, Screen } from '../screen';
-import { gridTile } from '../speakers/grid-tile';
-import { slideStrip } from '../speakers/slide-strip';
-import '../speakers/list-layout.css';
-import { infoRow } from '../speakers/speaker-row';
+import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
+import { GRID_PICTURE, gridTile } from '../shared/grid-tile';
+import { infoRow } from '../shared/info-row';
+import { slideStrip } from '../shared/slide-strip';
 import { firstWindow, nextWindow, slideRecords, tileRecords } from './exhibit-window';
 import './exhibit-page.css';
 
@@ -35,7 +31,7 @@ export interface InfiniteTrigger {
 /** The exhibitors: slides of the first ten, then a grid that grows by a row as the visitor nears its end. */
 @customElement('exhibit-page')
 export class ExhibitPage extends Screen {
-  readonly imageAttributes: ImageAttribute[] = [{ attr: 'class', value: 'image-grid' }];
+  readonly imageAttributes = GRID_PICTURE;
   /** The exhibitors in the grid so far, in list order. */
   @state() data: Exhibiter[] = [];
   /** Position in the list of the next exhibitor to append. */
@@ -69,40 +65,36 @@ export class ExhibitPage extends Screen {
   }
 
   override render() {
-    return html`<header-bar titleText="Kelvra Exhibit" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${contentTop(this.pageService, INNER_MARGIN)}">
-          ${slideStrip({
-            label: 'Exhibitors',
-            height: this.pageService.getHeight(0.4),
-            records: this.slides,
-            type: 'exhibits',
-            open: (e) => this.openSpeaker(e),
-            row: (e) => this.renderRow(e),
-          })}
-          <ul class="grid exhibit-grid" aria-label="All exhibitors">
-            ${tileRecords(this.data).map((e) =>
-              gridTile({
-                src: picturePath('exhibits', e.thumbnail),
-                name: e.name,
-                imageAttributes: this.imageAttributes,
-                open: () => this.openSpeaker(e),
-              }),
-            )}
-          </ul>
-          <ion-infinite-scroll
-            threshold=${LOAD_AHEAD}
-            @ionInfinite=${(event: Event) => this.doInfinite(event.target as unknown as InfiniteTrigger)}
-          >
-            <ion-infinite-scroll-content
-              .loadingSpinner=${'bubbles'}
-              .loadingText=${'Loading more data...'}
-            ></ion-infinite-scroll-content>
-          </ion-infinite-scroll>
-          <div class="screen-spacer-100"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    return screenFrame(
+      this.pageService,
+      { title: 'Kelvra Exhibit', marginTop: true, spacer: 100 },
+      html`${slideStrip(this.pageService, {
+          label: 'Exhibitors',
+          records: this.slides,
+          type: 'exhibits',
+          open: (e) => this.openSpeaker(e),
+          row: (e) => this.renderRow(e),
+        })}
+        <ul class="grid exhibit-grid" aria-label="All exhibitors">
+          ${tileRecords(this.data).map((e) =>
+            gridTile({
+              src: picturePath('exhibits', e.thumbnail),
+              name: e.name,
+              imageAttributes: this.imageAttributes,
+              open: () => this.openSpeaker(e),
+            }),
+          )}
+        </ul>
+        <ion-infinite-scroll
+          threshold=${LOAD_AHEAD}
+          @ionInfinite=${(event: Event) => this.doInfinite(event.target as unknown as InfiniteTrigger)}
+        >
+          <ion-infinite-scroll-content
+            .loadingSpinner=${'bubbles'}
+            .loadingText=${'Loading more data...'}
+          ></ion-infinite-scroll-content>
+        </ion-infinite-scroll>`,
+    );
   }
 
   /** An exhibitor's line under its slide: the hall, then the category and the name. */

@@ -6,9 +6,9 @@ import { firstWindow, nextWindow, slideRecords, tileRecords, type GridWindow } f
 const edition = exhibitersData as Exhibiter[];
 
 function afterTriggers<T>(list: readonly T[], triggers: number): GridWindow<T> {
-  let window = firstWindow(list);
-  for (let i = 0; i < triggers; i++) window = nextWindow(list, window);
-  return window;
+  let shown = firstWindow(list);
+  for (let i = 0; i < triggers; i++) shown = nextWindow(list, shown);
+  return shown;
 }
 
 function record(n: number, over: Partial<Exhibiter> = {}): Exhibiter {
@@ -28,10 +28,9 @@ describe('the exhibitor grid window', () => {
   ])(
     'with the shipped 116 exhibitors, after %i triggers it shows %i tiles, next position %i',
     (n, tiles, counter) => {
-      const window = afterTriggers(edition, n);
-      expect(edition).toHaveLength(116);
-      expect(tileRecords(window.data)).toHaveLength(tiles);
-      expect(window.counter).toBe(counter);
+      const shown = afterTriggers(edition, n);
+      expect(tileRecords(shown.data)).toHaveLength(tiles);
+      expect(shown.counter).toBe(counter);
     },
   );
 
@@ -55,9 +54,9 @@ describe('the exhibitor grid window', () => {
     [10, 8, 15],
     [15, 13, 15],
   ])('a list of %i records starts with %i in the grid and the counter at %i', (length, shown, counter) => {
-    const window = firstWindow(fixture(length));
-    expect(window.data).toHaveLength(shown);
-    expect(window.counter).toBe(counter);
+    const first = firstWindow(fixture(length));
+    expect(first.data).toHaveLength(shown);
+    expect(first.counter).toBe(counter);
   });
 
   it('a trigger near the end appends what is left; later ones append nothing but still move the counter', () => {
@@ -97,12 +96,12 @@ describe('slides and tiles', () => {
   it('an exhibitor without a thumbnail has no tile, but still uses its place in the window', () => {
     const list = fixture(40);
     list[5] = record(5, { thumbnail: '' });
-    const window = firstWindow(list);
-    expect(window.data).toContain(list[5]);
-    const tiles = tileRecords(window.data);
+    const shown = firstWindow(list);
+    expect(shown.data).toContain(list[5]);
+    const tiles = tileRecords(shown.data);
     expect(tiles).toHaveLength(12);
     expect(tiles).not.toContain(list[5]);
     expect(tiles.at(-1)).toBe(list[14]);
-    expect(tileRecords(nextWindow(list, window).data).at(-1)).toBe(list[17]);
+    expect(tileRecords(nextWindow(list, shown).data).at(-1)).toBe(list[17]);
   });
 });

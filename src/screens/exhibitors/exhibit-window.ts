@@ -30,11 +30,11 @@ export function firstWindow<T>(list: readonly T[]): GridWindow<T> {
  * The window after one trigger. The counter moves on even past the end of the list, so once everything is shown
  * further triggers simply find nothing more to add.
  */
-export function nextWindow<T>(list: readonly T[], window: GridWindow<T>): GridWindow<T> {
-  const added = list.slice(window.counter, window.counter + WINDOW_STEP);
+export function nextWindow<T>(list: readonly T[], shown: GridWindow<T>): GridWindow<T> {
+  const added = list.slice(shown.counter, shown.counter + WINDOW_STEP);
   return {
-    data: added.length ? [...window.data, ...added] : window.data,
-    counter: window.counter + WINDOW_STEP,
+    data: added.length ? [...shown.data, ...added] : shown.data,
+    counter: shown.counter + WINDOW_STEP,
   };
 }
 

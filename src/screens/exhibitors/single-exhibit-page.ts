@@ -4,7 +4,7 @@ import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText, IMG_ROOT, picturePath, type Exhibiter } from '../../services/catalogue';
 import { Screen } from '../screen';
-import { detailHero } from '../speakers/detail-hero';
+import { detailHero } from '../shared/detail-hero';
 import { boothText } from './booth';
 import './single-exhibit-page.css';
 

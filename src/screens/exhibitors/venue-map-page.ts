@@ -1,15 +1,14 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
-import { bottomInset, contentTop, topInset } from '../../components/safe-area';
-import '../../components/tab-bar';
+import { bottomInset, topInset } from '../../components/safe-area';
 import '../../components/zoom-view';
 import { IMG_ROOT } from '../../services/catalogue';
+import { TAB_BAR_HEIGHT } from '../../services/page-service';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 
 const PLAN = IMG_ROOT + 'location/venue_over_all.png';
-/** The tab bar lies over the lowest 50 px; the content area keeps a 16 px margin above it. */
-const TAB_BAR = 50;
+/** The plan ends this far above the tab bar, the content area's own margin. */
 const BOTTOM_MARGIN = 16;
 
 /** The plan of the venue, zoomed with two fingers (or a double tap) and panned by dragging. */
@@ -17,16 +16,15 @@ const BOTTOM_MARGIN = 16;
 export class VenueMapPage extends Screen {
   override render() {
     const page = this.pageService;
-    // The plan fills what the header, the tab bar and the two insets leave of the screen.
-    const bars = page.getTopSafeArea() - page.topSafeArea + TAB_BAR + BOTTOM_MARGIN;
+    // The frame starts the content below the header bar; the plan fills the rest down to the tab bar, which stands
+    // above the home indicator.
+    const bars = page.getTopSafeArea() - page.topSafeArea + TAB_BAR_HEIGHT + BOTTOM_MARGIN;
     const height = `max(0px, calc(${page.height - bars}px - ${topInset(page)} - ${bottomInset(page)}))`;
-    return html`<header-bar titleText="Venue Map" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${contentTop(page)}">
-          <zoom-view style="height:${height}" .src=${PLAN} alt="Plan of the venue"></zoom-view>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    return screenFrame(
+      page,
+      { title: 'Venue Map' },
+      html`<zoom-view style="height:${height}" .src=${PLAN} alt="Plan of the venue"></zoom-view>`,
+    );
   }
 }
 

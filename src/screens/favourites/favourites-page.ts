@@ -1,17 +1,19 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import '../../components/header-bar';
 import '../../components/image-view';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
+import type { ImageAttribute } from '../../components/image-view';
 import { displayText } from '../../services/catalogue';
 import type { Favourite, FavouriteType } from '../../services/favourites-store';
-import { openRecord } from '../open-record';
+import { openRecord } from '../shared/open-record';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import { BADGES, favouriteName, favouritePicture, readFavourites } from './favourites-read';
 import './favourites-page.css';
 
-const PICTURE_CLASS = [{ attr: 'class', value: 'fav-picture' }];
+const PICTURE_CLASS: ImageAttribute[] = [{ attr: 'class', value: 'fav-picture' }];
+
+/** The empty list's notice stands in an area this share of the screen's height. */
+const EMPTY_HEIGHT_SHARE = 0.8;
 
 /**
  * The favourites kept on the phone, one tile each. The list is read once when the screen is built; coming back
@@ -35,22 +37,17 @@ export class FavouritesPage extends Screen {
 
   override render() {
     const list = this.favourites;
-    return html`<header-bar titleText="Favourites" titleAlignment="center" theme="black"></header-bar>
-      <ion-content scroll-x>
-        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
-          ${
-            list && list.length > 0
-              ? html`<ul class="fav-tiles">
-                  ${list.map((f) => this.tile(f))}
-                </ul>`
-              : html`<div class="fav-empty" style="height:${this.pageService.height * 0.8}px">
-                  <p>NO Favourites Yet</p>
-                </div>`
-          }
-          <div class="screen-spacer-200"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    return screenFrame(
+      this.pageService,
+      { title: 'Favourites', spacer: 200, scrollX: true },
+      list && list.length > 0
+        ? html`<ul class="fav-tiles">
+            ${list.map((f) => this.tile(f))}
+          </ul>`
+        : html`<div class="fav-empty" style="height:${this.pageService.height * EMPTY_HEIGHT_SHARE}px">
+            <p>NO Favourites Yet</p>
+          </div>`,
+    );
   }
 
   private tile(favourite: Favourite) {

@@ -1,12 +1,10 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { venueAddress } from '../../assets/data/texts.json';
-import '../../components/header-bar';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
 import '../../components/zoom-view';
 import { IMG_ROOT } from '../../services/catalogue';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import './location-page.css';
 
 const PLAN = IMG_ROOT + 'location/location.png';
@@ -22,35 +20,32 @@ export class LocationPage extends Screen {
   }
 
   override render() {
-    return html`<header-bar titleText="Location Map" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
-          <div class="location-inner">
-            <zoom-view
-              class="location-zoom"
-              .src=${PLAN}
-              alt="Plan of the streets around Tidemark Halls on the Kestrel Bay waterfront, the venue marked in pink"
-              imageWidth="1080"
-              imageHeight="1080"
-            ></zoom-view>
-            <div class="location-row">
-              <span class="location-label">Venue Address</span>
-              <button
-                class="location-navigate"
-                type="button"
-                @click=${() => this.open(this.app.settings.venueMapLink)}
-              >
-                Navigate
-              </button>
-            </div>
-            <p class="location-lines">${venueAddress.map((line) => html`<span>${line}</span>`)}</p>
-            <div class="location-row"><span class="location-label">Timings</span></div>
-            <p class="location-lines">${TIMINGS.map((line) => html`<span>${line}</span>`)}</p>
-          </div>
-          <div class="screen-spacer-100"></div>
+    return screenFrame(
+      this.pageService,
+      { title: 'Location Map', spacer: 100 },
+      html`<div class="location-inner">
+        <zoom-view
+          class="location-zoom"
+          .src=${PLAN}
+          alt="Plan of the streets around Tidemark Halls on the Kestrel Bay waterfront, the venue marked in pink"
+          imageWidth="1080"
+          imageHeight="1080"
+        ></zoom-view>
+        <div class="location-row">
+          <span class="location-label">Venue Address</span>
+          <button
+            class="location-navigate"
+            type="button"
+            @click=${() => this.open(this.app.settings.venueMapLink)}
+          >
+            Navigate
+          </button>
         </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+        <p class="location-lines">${venueAddress.map((line) => html`<span>${line}</span>`)}</p>
+        <div class="location-row"><span class="location-label">Timings</span></div>
+        <p class="location-lines">${TIMINGS.map((line) => html`<span>${line}</span>`)}</p>
+      </div>`,
+    );
   }
 }
 

@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/screen-names';
 
 export interface MenuEntry {
   label: string;

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import type { ScreenName } from '../../app/screens';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenName } from '../../app/screen-names';
 import { fakePlatform } from '../../platform/testing/fakes';
 import type { AppServices } from '../../services/context';
 import { PageService } from '../../services/page-service';
+import { mountScreen } from '../testing';
 import { MenuPage } from './menu-page';
 
-function menu() {
+async function menu() {
   const platform = fakePlatform();
   const pushed: ScreenName[] = [];
   const busy = vi.fn(async () => ({ dismiss: async () => undefined }));
@@ -17,35 +18,34 @@ function menu() {
     busy: { show: busy },
     nav: { push: async (name: ScreenName) => void pushed.push(name) },
   } as unknown as AppServices;
-  const page = new MenuPage();
-  page.app = app;
-  return { page, pushed, busy, pageService, platform };
+  const page = await mountScreen(new MenuPage(), app);
+  const rows = () => [...page.querySelectorAll<HTMLButtonElement>('.menu-row')];
+  return { page, rows, pushed, busy, pageService, platform };
 }
 
+afterEach(() => document.body.replaceChildren());
+
 describe('the menu', () => {
-  it.each([
-    ['about', 'AboutPage', false, 'discover'],
-    ['kelvraExhibits', 'ExhibitPage', true, 'about'],
-    ['kelvraSpeakers', 'SpeakersPage', true, 'about'],
-    ['kelvraProgramme', 'ProgrammePage', false, 'about'],
-    ['kelvraSatellite', 'SatellitePage', false, 'about'],
-    ['news', 'NewsPage', false, 'discover'],
-    ['kelvraTalks', 'TalksPage', false, 'about'],
-    ['location', 'LocationPage', false, 'discover'],
-    ['venue', 'VenueMapPage', false, 'discover'],
-    ['supporters', 'SupportersPage', false, 'discover'],
-    ['favourites', 'FavouritesPage', false, 'discover'],
-  ])('"%s" pushes %s (busy first: %s, then tab %s)', async (key, screen, busyFirst, tab) => {
-    const { page, pushed, busy, pageService } = menu();
-    page.open(key);
+  it('each entry opens a screen of its own; only the two long lists show the turning cross first, for a second', async () => {
+    const { rows, pushed, busy } = await menu();
+    const withCross: string[] = [];
+    for (const row of rows()) {
+      const before = busy.mock.calls.length;
+      row.click();
+      if (busy.mock.calls.length > before) withCross.push(row.textContent?.trim() ?? '');
+    }
     await Promise.resolve();
-    expect(pushed).toEqual([screen]);
-    expect(busy.mock.calls).toEqual(busyFirst ? [[{ duration: 1000, backdropDismiss: true }]] : []);
-    expect(pageService.selectedTab).toBe(tab);
+    expect(pushed).toHaveLength(rows().length);
+    expect(new Set(pushed).size).toBe(pushed.length);
+    expect(withCross).toEqual(['Kelvra Exhibit', 'Kelvra Symposium']);
+    expect(busy.mock.calls).toEqual([
+      [{ duration: 1000, backdropDismiss: true }],
+      [{ duration: 1000, backdropDismiss: true }],
+    ]);
   });
 
   it('a key outside the table does nothing', async () => {
-    const { page, pushed, busy, pageService } = menu();
+    const { page, pushed, busy, pageService } = await menu();
     page.open('kelvraHonours');
     await Promise.resolve();
     expect(pushed).toEqual([]);
@@ -54,7 +54,7 @@ describe('the menu', () => {
   });
 
   it('logout clears every stored key, then shows the login screen', async () => {
-    const { page, pushed, platform } = menu();
+    const { page, pushed, platform } = await menu();
     platform.store.seed('user', {});
     platform.store.seed('favourites', [{ id: 1 }]);
     await page.logout();
@@ -63,7 +63,7 @@ describe('the menu', () => {
   });
 
   it('logout still shows the login screen when the clear fails', async () => {
-    const { page, pushed, platform } = menu();
+    const { page, pushed, platform } = await menu();
     platform.store.failClear = true;
     await page.logout();
     expect(pushed).toEqual(['LoginPage']);

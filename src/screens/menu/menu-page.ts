@@ -1,10 +1,8 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
 import { chevronDown } from '../../components/icons';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
-import { INNER_MARGIN, Screen } from '../screen';
+import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';
 import './menu-page.css';
 
@@ -30,26 +28,29 @@ export class MenuPage extends Screen {
   }
 
   override render() {
-    return html`<header-bar titleText="Menu" theme="black" noBackButton></header-bar>
-      <ion-content>
-        <div
-          class="screen-body menu-body"
-          style="padding-top:${contentTop(this.pageService, -20 + INNER_MARGIN)}"
-        >
-          <ul class="menu-list">
-            ${MENU_ENTRIES.map(
-              (e) =>
-                html`<li>
-                  <button class="menu-row" type="button" @click=${() => this.open(e.key)}>
-                    <span>${e.label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
-                  </button>
-                </li>`,
-            )}
-          </ul>
-          <button class="menu-logout" type="button" @click=${() => void this.logout()}>Logout</button>
-          <div class="screen-spacer-100"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    const frame = {
+      title: 'Menu',
+      centredTitle: false,
+      noBackButton: true,
+      underHeader: true,
+      marginTop: true,
+      bodyClass: 'menu-body',
+      spacer: 100,
+    } as const;
+    return screenFrame(
+      this.pageService,
+      frame,
+      html`<ul class="menu-list">
+          ${MENU_ENTRIES.map(
+            (e) =>
+              html`<li>
+                <button class="menu-row" type="button" @click=${() => this.open(e.key)}>
+                  <span>${e.label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
+                </button>
+              </li>`,
+          )}
+        </ul>
+        <button class="menu-logout" type="button" @click=${() => void this.logout()}>Logout</button>`,
+    );
   }
 }

@@ -1,12 +1,15 @@
 import { html } from 'lit';
-import { hideMissingPicture } from '../../components/image-view';
 import { customElement, property } from 'lit/decorators.js';
 import { topInset } from '../../components/safe-area';
+import '../../components/image-view';
+import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
 import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
-import { detailBack } from '../speakers/detail-hero';
+import { detailBack } from '../shared/detail-hero';
 import './news.css';
+
+const ARTICLE_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'news-article-picture' }];
 
 /**
  * One article whole. It is opened with a catalogue record or a Discover top pick made from one; only the
@@ -32,16 +35,14 @@ export class NewsDescPage extends Screen {
             ${
               article
                 ? // The edition's news pictures are 1080 × 720; the attributes reserve that shape before the file arrives.
-                  html`<img
-                    class="news-article-picture"
-                    src=${picturePath('news', article.img)}
+                  html`<image-view
+                    .src=${picturePath('news', article.img)}
+                    .imageAttributes=${ARTICLE_PICTURE}
                     alt=""
                     width="1080"
                     height="720"
-                    decoding="async"
-                    fetchpriority="high"
-                    @error=${hideMissingPicture}
-                  />`
+                    eager
+                  ></image-view>`
                 : null
             }
             ${detailBack(topInset(this.pageService), () => this.back())}

@@ -1,12 +1,10 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
 import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import './news.css';
 
 /** How many pictures can be on screen before the first scroll; those load at once, the rest lazily. */
@@ -28,29 +26,26 @@ export class NewsPage extends Screen {
 
   override render() {
     const news = this.app.speakersService.news;
-    return html`<header-bar titleText="Kelvra News" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
-          <ul class="news-list">
-            ${news.map(
-              (article, i) =>
-                html`<li>
-                  <button class="news-block" type="button" @click=${() => this.open(article)}>
-                    <image-view
-                      .src=${picturePath('news', article.img)}
-                      .imageAttributes=${LIST_PICTURE}
-                      alt=""
-                      ?eager=${i < EAGER_PICTURES}
-                    ></image-view>
-                    <span class="news-heading small-caps">${displayText(article.heading)}</span>
-                  </button>
-                </li>`,
-            )}
-          </ul>
-          <div class="screen-spacer-200"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    return screenFrame(
+      this.pageService,
+      { title: 'Kelvra News', spacer: 200 },
+      html`<ul class="news-list">
+        ${news.map(
+          (article, i) =>
+            html`<li>
+              <button class="news-block" type="button" @click=${() => this.open(article)}>
+                <image-view
+                  .src=${picturePath('news', article.img)}
+                  .imageAttributes=${LIST_PICTURE}
+                  alt=""
+                  ?eager=${i < EAGER_PICTURES}
+                ></image-view>
+                <span class="news-heading small-caps">${displayText(article.heading)}</span>
+              </button>
+            </li>`,
+        )}
+      </ul>`,
+    );
   }
 }
 

@@ -1,10 +1,8 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import '../../components/header-bar';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import {
   FIRST_DAY,
   findSpeaker,
@@ -63,34 +61,32 @@ export class ProgrammePage extends Screen {
 
   override render() {
     const day = PROGRAMME.find((d) => d.day === this.selectedDate);
-    return html`<header-bar titleText="Kelvra Programme" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body prog-body" style="padding-top:${contentTop(this.pageService)}">
-          <div class="prog-days">
-            ${PROGRAMME.map((d) => {
-              const on = d.day === this.selectedDate;
-              return html`<button
-                class="prog-day ${on ? 'prog-day-selected' : ''}"
-                type="button"
-                aria-pressed=${on ? 'true' : 'false'}
-                @click=${() => (this.selectedDate = d.day)}
-              >
-                <span class="prog-day-number">${d.day}</span>
-                <span class="prog-day-name">${d.name}</span>
-              </button>`;
-            })}
-          </div>
-          ${
-            day
-              ? html`<ul class="prog-entries">
-                  ${day.entries.map((e) => this.renderEntry(e))}
-                </ul>`
-              : nothing
-          }
-          <div class="prog-end"></div>
+    return screenFrame(
+      this.pageService,
+      { title: 'Kelvra Programme' },
+      html`<div class="prog-days">
+          ${PROGRAMME.map((d) => {
+            const on = d.day === this.selectedDate;
+            return html`<button
+              class="prog-day ${on ? 'prog-day-selected' : ''}"
+              type="button"
+              aria-pressed=${on ? 'true' : 'false'}
+              @click=${() => (this.selectedDate = d.day)}
+            >
+              <span class="prog-day-number">${d.day}</span>
+              <span class="prog-day-name">${d.name}</span>
+            </button>`;
+          })}
         </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+        ${
+          day
+            ? html`<ul class="prog-entries">
+                ${day.entries.map((e) => this.renderEntry(e))}
+              </ul>`
+            : nothing
+        }
+        <div class="prog-end"></div>`,
+    );
   }
 }
 

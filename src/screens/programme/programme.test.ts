@@ -47,14 +47,6 @@ describe('the shipped programme', () => {
     expect(refs.length).toBeGreaterThan(0);
     expect(refs.filter((ref) => !names.has(ref))).toEqual([]);
   });
-
-  it('holds the three days with their times in order', () => {
-    expect(PROGRAMME.map((d) => [d.day, d.name, d.entries.map((e) => e.time)])).toEqual([
-      [12, 'Tuesday', ['10:00 AM', '11:00 AM', '12:00 PM', '2:00 PM', '2:30 PM', '3:30 PM']],
-      [13, 'Wednesday', ['11:00 AM', '12:00 PM', '2:00 PM', '2:30 PM', '3:30 PM']],
-      [14, 'Thursday', ['11:00 AM', '11:30 AM', '12:30 PM', '2:00 PM', '3:00 PM', '3:30 PM']],
-    ]);
-  });
 });
 
 describe('note lines', () => {

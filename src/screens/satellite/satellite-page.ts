@@ -1,14 +1,12 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { satelliteIntro } from '../../assets/data/texts.json';
-import '../../components/header-bar';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
 import { addressLines, displayText, IMG_ROOT, type SatelliteStore } from '../../services/catalogue';
-import { paraContent, type Para } from '../about/paragraph';
+import { paraContent, type Para } from '../shared/paragraph';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import { storeMapLink } from './map-link';
 import './satellite-page.css';
 
@@ -49,24 +47,22 @@ export class SatellitePage extends Screen {
   }
 
   override render() {
-    return html`<header-bar titleText="Kelvra Satellite" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
-          <p class="satellite-intro">${paraContent(satelliteIntro as Para)}</p>
-          <image-view
-            class="satellite-banner-box"
-            .src=${BANNER}
-            .imageAttributes=${BANNER_PICTURE}
-            alt="Kelvra Satellite: design stores across the city"
-            eager
-          ></image-view>
-          <h2 class="satellite-heading">Stores</h2>
-          <ul class="store-list">
-            ${this.app.speakersService.satellites.map((s) => this.row(s))}
-          </ul>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    return screenFrame(
+      this.pageService,
+      { title: 'Kelvra Satellite' },
+      html`<p class="satellite-intro">${paraContent(satelliteIntro as Para)}</p>
+        <image-view
+          class="satellite-banner-box"
+          .src=${BANNER}
+          .imageAttributes=${BANNER_PICTURE}
+          alt="Kelvra Satellite: design stores across the city"
+          eager
+        ></image-view>
+        <h2 class="satellite-heading">Stores</h2>
+        <ul class="store-list">
+          ${this.app.speakersService.satellites.map((s) => this.row(s))}
+        </ul>`,
+    );
   }
 }
 

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import speakersData from '../../assets/data/speakers.json';
-import type { Speaker } from '../../services/catalogue';
 import { gridSpeakers, tilePicture } from './speaker-grid';
 
-const edition = speakersData as Speaker[];
-
 describe('the speakers grid', () => {
-  it('has a tile for every speaker but the first of the current order', () => {
-    const reordered = [...edition].reverse();
-    const tiles = gridSpeakers(reordered);
-    expect(tiles).toHaveLength(37);
-    expect(tiles).toEqual(reordered.slice(1));
-    expect(tiles).not.toContain(reordered[0]);
+  it('has a tile for every speaker but the first of the current order, who leads the slides', () => {
+    const [ada, bo, cy] = [{ name: 'Ada' }, { name: 'Bo' }, { name: 'Cy' }];
+    expect(gridSpeakers([cy, ada, bo])).toEqual([ada, bo]);
+    expect(gridSpeakers([ada])).toEqual([]);
+    expect(gridSpeakers([])).toEqual([]);
   });
 
   it.each([

@@ -4,8 +4,8 @@ import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText, picturePath, type Speaker } from '../../services/catalogue';
 import { Screen } from '../screen';
-import { detailHero } from './detail-hero';
-import { speakerRow } from './speaker-row';
+import { detailHero } from '../shared/detail-hero';
+import { speakerRow } from './speaker-info-row';
 import './speaker-page.css';
 
 /** One speaker in full: picture, day and time, biography, a favourite button and the way to the ticket shop. */

@@ -1,24 +1,20 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import '../../components/header-bar';
 import '../../components/image-view';
-import type { ImageAttribute } from '../../components/image-view';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
 import type { Speaker } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
-import { INNER_MARGIN, Screen } from '../screen';
-import { gridTile } from './grid-tile';
-import { slideStrip } from './slide-strip';
+import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
+import { GRID_PICTURE, gridTile } from '../shared/grid-tile';
+import { slideStrip } from '../shared/slide-strip';
 import { gridSpeakers, tilePicture } from './speaker-grid';
-import { speakerRow } from './speaker-row';
-import './list-layout.css';
+import { speakerRow } from './speaker-info-row';
 import './speakers-page.css';
 
 /** Every speaker of the symposium: large slides in the current order, then a grid of small tiles. */
 @customElement('speakers-page')
 export class SpeakersPage extends Screen {
-  readonly imageAttributes: ImageAttribute[] = [{ attr: 'class', value: 'image-grid' }];
+  readonly imageAttributes = GRID_PICTURE;
 
   /** The order the catalogue has when the list opens; it cannot change while the list is on the stack. */
   @state() private speakers: readonly Speaker[] = [];
@@ -38,31 +34,27 @@ export class SpeakersPage extends Screen {
   }
 
   override render() {
-    return html`<header-bar titleText="Kelvra Symposium" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${contentTop(this.pageService, INNER_MARGIN)}">
-          ${slideStrip({
-            label: 'Speakers',
-            height: this.pageService.getHeight(0.4),
-            records: this.speakers,
-            type: 'speakers',
-            open: (s) => this.openSpeaker(s),
-            row: speakerRow,
-          })}
-          <ul class="grid speaker-grid" aria-label="All speakers">
-            ${gridSpeakers(this.speakers).map((s) =>
-              gridTile({
-                src: tilePicture(s),
-                name: s.name,
-                imageAttributes: this.imageAttributes,
-                open: () => this.openSpeaker(s),
-              }),
-            )}
-          </ul>
-          <div class="screen-spacer-100"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    return screenFrame(
+      this.pageService,
+      { title: 'Kelvra Symposium', marginTop: true, spacer: 100 },
+      html`${slideStrip(this.pageService, {
+          label: 'Speakers',
+          records: this.speakers,
+          type: 'speakers',
+          open: (s) => this.openSpeaker(s),
+          row: speakerRow,
+        })}
+        <ul class="grid speaker-grid" aria-label="All speakers">
+          ${gridSpeakers(this.speakers).map((s) =>
+            gridTile({
+              src: tilePicture(s),
+              name: s.name,
+              imageAttributes: this.imageAttributes,
+              open: () => this.openSpeaker(s),
+            }),
+          )}
+        </ul>`,
+    );
   }
 }
 

@@ -1,12 +1,10 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import '../../components/header-bar';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
-import { contentTop } from '../../components/safe-area';
-import '../../components/tab-bar';
 import { IMG_ROOT } from '../../services/catalogue';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import './supporters-page.css';
 
 const SHEET = IMG_ROOT + 'supporters/sponsor_screen1.png';
@@ -23,21 +21,13 @@ const SUPPORTERS_ALT =
 @customElement('supporters-page')
 export class SupportersPage extends Screen {
   override render() {
-    return html`<header-bar titleText="Supporters" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <div class="screen-body" style="padding-top:${contentTop(this.pageService)}">
-          <div class="supporters-inner">
-            <image-view
-              .src=${SHEET}
-              .imageAttributes=${SHEET_PICTURE}
-              alt=${SUPPORTERS_ALT}
-              eager
-            ></image-view>
-          </div>
-          <div class="screen-spacer-100"></div>
-        </div>
-      </ion-content>
-      <tab-bar></tab-bar>`;
+    return screenFrame(
+      this.pageService,
+      { title: 'Supporters', spacer: 100 },
+      html`<div class="supporters-inner">
+        <image-view .src=${SHEET} .imageAttributes=${SHEET_PICTURE} alt=${SUPPORTERS_ALT} eager></image-view>
+      </div>`,
+    );
   }
 }
 

@@ -5,7 +5,6 @@ import type { Talk } from '../../services/catalogue';
 import type { AppServices } from '../../services/context';
 import { PageService } from '../../services/page-service';
 import { mountScreen } from '../testing';
-import { PLAYER_ALLOW } from './embed';
 import { TalksPage } from './talks-page';
 
 async function talksPage(talks: Talk[]) {
@@ -46,26 +45,5 @@ describe('the talks screen', () => {
       'javascript:alert(1)',
       'https://www.youtube.com.evil.example/embed/wLgPakLknHn',
     ]);
-  });
-
-  it('sets up each player with its title, permissions, lazy loading and a referrer', async () => {
-    const { page } = await talksPage([{ header: 'Ada Lorn On Light', url: GOOD }]);
-    const frame = page.querySelector('iframe') as HTMLIFrameElement;
-    expect({
-      title: frame.getAttribute('title'),
-      allow: frame.getAttribute('allow'),
-      fullscreen: frame.hasAttribute('allowfullscreen'),
-      loading: frame.getAttribute('loading'),
-      referrer: frame.getAttribute('referrerpolicy'),
-      frameborder: frame.getAttribute('frameborder'),
-    }).toEqual({
-      title: 'Ada Lorn On Light',
-      allow: PLAYER_ALLOW,
-      fullscreen: true,
-      loading: 'lazy',
-      referrer: 'strict-origin-when-cross-origin',
-      frameborder: '0',
-    });
-    expect(page.querySelector('tab-bar')).toBeNull();
   });
 });

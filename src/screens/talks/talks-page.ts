@@ -1,10 +1,9 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { talksIntro } from '../../assets/data/texts.json';
-import '../../components/header-bar';
-import { contentTop } from '../../components/safe-area';
 import { displayText, type Talk } from '../../services/catalogue';
 import { Screen } from '../screen';
+import { screenFrame } from '../shared/screen-frame';
 import { PLAYER_ALLOW, PLAYER_REFERRER_POLICY, trustedEmbedUrl } from './embed';
 import './talks-page.css';
 
@@ -29,44 +28,43 @@ export class TalksPage extends Screen {
   }
 
   override render() {
-    return html`<header-bar titleText="Kelvra Talks" titleAlignment="center" theme="black"></header-bar>
-      <ion-content>
-        <!-- The players are the only controls, and a player that cannot load has none: the list itself takes
-             focus so that it can always be scrolled from a keyboard. -->
-        <div
-          class="screen-body talks-body"
-          role="region"
-          aria-label="Kelvra Talks videos"
-          tabindex="0"
-          style="padding-top:${contentTop(this.pageService)}"
-        >
-          <p class="talks-intro">${talksIntro}</p>
-          <ul class="talks-list">
-            ${this.players.map(
-              (p) =>
-                html`<li class="talk">
-                  ${
-                    p.src === null
-                      ? null
-                      : html`<iframe
-                          class="talk-player"
-                          src=${p.src}
-                          title=${p.header}
-                          height="200"
-                          frameborder="0"
-                          allow=${PLAYER_ALLOW}
-                          allowfullscreen
-                          loading="lazy"
-                          referrerpolicy=${PLAYER_REFERRER_POLICY}
-                        ></iframe>`
-                  }
-                  <p class="talk-header">${p.header}</p>
-                </li>`,
-            )}
-          </ul>
-          <div class="screen-spacer-200"></div>
-        </div>
-      </ion-content>`;
+    // The players are the only controls, and a player that cannot load has none: the list itself takes focus so
+    // that it can always be scrolled from a keyboard.
+    const frame = {
+      title: 'Kelvra Talks',
+      bodyClass: 'talks-body',
+      region: 'Kelvra Talks videos',
+      spacer: 200,
+      tabBar: false,
+    } as const;
+    return screenFrame(
+      this.pageService,
+      frame,
+      html`<p class="talks-intro">${talksIntro}</p>
+        <ul class="talks-list">
+          ${this.players.map(
+            (p) =>
+              html`<li class="talk">
+                ${
+                  p.src === null
+                    ? null
+                    : html`<iframe
+                        class="talk-player"
+                        src=${p.src}
+                        title=${p.header}
+                        height="200"
+                        frameborder="0"
+                        allow=${PLAYER_ALLOW}
+                        allowfullscreen
+                        loading="lazy"
+                        referrerpolicy=${PLAYER_REFERRER_POLICY}
+                      ></iframe>`
+                }
+                <p class="talk-header">${p.header}</p>
+              </li>`,
+          )}
+        </ul>`,
+    );
   }
 }
 

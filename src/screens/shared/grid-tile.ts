@@ -2,12 +2,16 @@ import { html, type TemplateResult } from 'lit';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import { displayText } from '../../services/catalogue';
+import './grid-tile.css';
+
+/** What the speakers' and exhibitors' grids hand to every tile's picture: the 80 px square, cropped to cover. */
+export const GRID_PICTURE: readonly ImageAttribute[] = [{ attr: 'class', value: 'image-grid' }];
 
 /** One tile of the speakers' or exhibitors' grid: the picture's square and the name under it, one tap target. */
 export function gridTile(tile: {
   src: string;
   name: string;
-  imageAttributes: ImageAttribute[];
+  imageAttributes: readonly ImageAttribute[];
   open: () => void;
 }): TemplateResult {
   return html`<li>

@@ -1,7 +1,10 @@
 import { html, type TemplateResult } from 'lit';
 import { chevronBack } from '../../components/icons';
-import { hideMissingPicture } from '../../components/image-view';
+import '../../components/image-view';
+import type { ImageAttribute } from '../../components/image-view';
 import './detail-hero.css';
+
+const DETAIL_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'detail-picture' }];
 
 /** A detail screen's own back arrow, held clear of the status bar: `top` is the top inset as a CSS length. */
 export function detailBack(top: string, back: () => void): TemplateResult {
@@ -26,13 +29,6 @@ export function detailHero(picture: {
 }): TemplateResult {
   return html`<div class="detail-hero">
     ${detailBack(picture.top, () => picture.back())}
-    <img
-      class="detail-picture"
-      src=${picture.src}
-      alt=${picture.alt}
-      fetchpriority="high"
-      decoding="async"
-      @error=${hideMissingPicture}
-    />
+    <image-view .src=${picture.src} .imageAttributes=${DETAIL_PICTURE} alt=${picture.alt} eager></image-view>
   </div>`;
 }

@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit';
 import '../../components/fav-button';
-import { displayText, type Speaker } from '../../services/catalogue';
 import type { FavouriteType } from '../../services/favourites-store';
-import './speaker-row.css';
+import './info-row.css';
 
 /**
  * The line under a picture on the speaker and exhibitor slides and the speaker detail: the when (or where)
@@ -30,16 +29,4 @@ export function infoRow(row: {
       <fav-button .record=${row.record} type=${row.type} name=${row.name}></fav-button>
     </div>
   </div>`;
-}
-
-/** A speaker's line: day and time, then the symposium and the name. */
-export function speakerRow(speaker: Speaker): TemplateResult {
-  return infoRow({
-    record: speaker,
-    type: 'speakers',
-    date: displayText(speaker.date),
-    time: displayText(speaker.time),
-    label: 'Kelvra Symposium',
-    name: displayText(speaker.name),
-  });
 }

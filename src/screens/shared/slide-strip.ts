@@ -2,13 +2,17 @@ import { html, type TemplateResult } from 'lit';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import { displayText, picturePath, type RecordType } from '../../services/catalogue';
+import type { PageService } from '../../services/page-service';
+import './slide-strip.css';
 
 const SLIDE_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'slide-image' }];
+
+/** The strip's height as a share of the screen's height between the insets. */
+const HEIGHT_SHARE = 0.4;
 
 export interface SlideStrip<T> {
   /** The strip's accessible name. */
   label: string;
-  height: number;
   records: readonly T[];
   type: RecordType;
   /** The picture is the slide's only control. */
@@ -18,13 +22,16 @@ export interface SlideStrip<T> {
 }
 
 /** The horizontal slides at the top of the speakers and exhibitors lists. */
-export function slideStrip<T extends { name: string; img: string }>(strip: SlideStrip<T>): TemplateResult {
+export function slideStrip<T extends { name: string; img: string }>(
+  page: PageService,
+  strip: SlideStrip<T>,
+): TemplateResult {
   const count = strip.records.length;
   return html`<section
     class="slides"
     aria-roledescription="carousel"
     aria-label=${strip.label}
-    style="height:${strip.height}px"
+    style="height:${page.getHeight(HEIGHT_SHARE)}px"
   >
     ${strip.records.map(
       (record, i) =>

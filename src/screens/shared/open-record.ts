@@ -1,5 +1,5 @@
-import type { Nav } from '../app/nav';
-import type { RecordType } from '../services/catalogue';
+import type { Nav } from '../../app/nav';
+import type { RecordType } from '../../services/catalogue';
 
 /** Pushes the detail screen of a record's kind, handing over the record under that screen's parameter. */
 export function openRecord(nav: Nav, type: RecordType, record: object): void {

@@ -1,0 +1,57 @@
+// `npm run serve`: the production server, the built app and its accounts on one origin.
+import { normaliseBasePath, readSettings } from './config.js';
+import { API_PREFIX, buildSite } from './site.js';
+
+const settings = readSettings();
+if (normaliseBasePath(settings.basePath) !== '') {
+  // The web build reaches its accounts under /api/ of its own origin; another prefix would cut it off.
+  console.error(`KELVRA_BASE_PATH does not apply here: the account routes are served under ${API_PREFIX}`);
+  process.exit(2);
+}
+const root = process.env.KELVRA_SITE?.trim() || 'dist';
+
+let app;
+try {
+  ({ app } = await buildSite({
+    root,
+    dbPath: settings.dbPath,
+    origins: settings.origins,
+    trustProxy: settings.trustProxy,
+    logger: true,
+  }));
+} catch (err) {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
+const site = app;
+
+try {
+  await site.listen({ host: settings.host, port: settings.port });
+} catch (err) {
+  // A taken port is the usual cause: one line says so, with no stack.
+  console.error(
+    `cannot listen on ${settings.host}:${settings.port}: ${err instanceof Error ? err.message : err}`,
+  );
+  await site.close().catch(() => undefined);
+  process.exit(1);
+}
+const address = site.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+console.log(`Kelvra Guide: serving ${root} at http://${host}:${port}/ (accounts under ${API_PREFIX})`);
+
+let closing = false;
+const shutdown = (signal: NodeJS.Signals) => {
+  if (closing) process.exit(1);
+  closing = true;
+  site.log.info({ signal }, 'closing');
+  site.close().then(
+    () => process.exit(0),
+    (err: unknown) => {
+      site.log.error({ err }, 'close failed');
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

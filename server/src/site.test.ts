@@ -1,0 +1,202 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildSite, type SiteOptions } from './site.js';
+import { FAST_SCRYPT, form } from './testing.js';
+
+const POLICY = "default-src 'self'; connect-src 'self'";
+const PAGE = `<!doctype html><html><head><meta charset="utf-8" />
+    <meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body></body></html>`;
+// Large enough to be worth compressing.
+const SCRIPT = 'export const filler = ' + JSON.stringify('kelvra '.repeat(2000)) + ';\n';
+
+/** A built app in miniature: the page, a hashed chunk, the worker and its runtime, the manifest, a picture. */
+function builtApp(files: Record<string, string> = {}): string {
+  const root = mkdtempSync(join(tmpdir(), 'kelvra-site-'));
+  const all: Record<string, string> = {
+    'index.html': PAGE,
+    'build/shell-Ab3_x9Zq.js': SCRIPT,
+    // Stand-ins for the compressed copies the build writes; served as they are, so their text shows it.
+    'build/main-Zx81pQ0a.js': SCRIPT,
+    'build/main-Zx81pQ0a.js.br': 'brotli copy',
+    'build/main-Zx81pQ0a.js.gz': 'gzip copy',
+    'sw.js': 'self.addEventListener("install", () => {});',
+    'workbox-35e397ac.js': SCRIPT,
+    'manifest.webmanifest': '{"name":"Kelvra Guide"}',
+    'assets/imgs/speakers/ada.png': 'png',
+    ...files,
+  };
+  for (const [path, text] of Object.entries(all)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), text);
+  }
+  return root;
+}
+
+async function site(root: string, options: Partial<SiteOptions> = {}): Promise<FastifyInstance> {
+  const { app } = await buildSite({ root, dbPath: ':memory:', scrypt: FAST_SCRYPT, ...options });
+  return app;
+}
+
+describe('the production server', () => {
+  let root: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    root = builtApp();
+    app = await site(root);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/imgs/speakers/ada.png', 'image/png', 'no-cache'],
+    ['/build/shell-Ab3_x9Zq.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/workbox-35e397ac.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('serves %s as %s with Cache-Control "%s"', async (url, type, cache) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    ['the page', '/', true],
+    ['a page address', '/programme', true],
+    ['the service worker', '/sw.js', true],
+    ['a chunk', '/build/shell-Ab3_x9Zq.js', false],
+    ['a picture', '/assets/imgs/speakers/ada.png', false],
+    ['a missing file', '/assets/imgs/speakers/nobody.png', false],
+    ['an account reply', '/api/users/signin', false],
+  ])('sends the security headers with %s (the page policies: %s)', async (_what, url, policies) => {
+    const api = url.startsWith('/api/');
+    const reply = await app.inject({
+      url,
+      method: api ? 'POST' : 'GET',
+      headers: { accept: 'text/html,*/*' },
+      ...(api ? { payload: form() } : {}),
+    });
+    expect(reply.headers).toMatchObject({
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'x-content-type-options': 'nosniff',
+    });
+    expect(reply.headers['content-security-policy']).toBe(
+      policies ? `${POLICY}; frame-ancestors 'none'` : undefined,
+    );
+    expect(reply.headers['permissions-policy']).toBe(
+      policies ? 'camera=(), microphone=(), geolocation=(), payment=(), usb=()' : undefined,
+    );
+    // Plain http, and no proxy is trusted: a forwarded scheme proves nothing.
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('ignores an https scheme claimed by a proxy it does not trust', async () => {
+    const reply = await app.inject({ url: '/', headers: { 'x-forwarded-proto': 'https' } });
+    expect(reply.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it.each([
+    ['br', 'br, gzip'],
+    ['gzip', 'gzip, deflate'],
+  ])('compresses with %s when the browser accepts %s', async (encoding, accept) => {
+    const reply = await app.inject({
+      url: '/build/shell-Ab3_x9Zq.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.rawPayload.length).toBeLessThan(SCRIPT.length / 10);
+    expect(reply.headers.vary).toContain('accept-encoding');
+  });
+
+  it.each([
+    ['br', 'br, gzip', 'brotli copy'],
+    ['gzip', 'gzip', 'gzip copy'],
+  ])("sends the build's own %s copy of a chunk when there is one", async (encoding, accept, copy) => {
+    const reply = await app.inject({
+      url: '/build/main-Zx81pQ0a.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toContain('javascript');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.rawPayload.toString()).toBe(copy);
+  });
+
+  it('answers the account routes under /api/ and nowhere else', async () => {
+    const signUp = await app.inject({ method: 'POST', url: '/api/users/signup', payload: form() });
+    expect(signUp.json()).toMatchObject({ success: true, user: { email: form().email } });
+    const signIn = await app.inject({ method: 'POST', url: '/api/users/signin', payload: form() });
+    expect(signIn.json()).toMatchObject({ success: true });
+    expect((await app.inject({ method: 'POST', url: '/users/signin', payload: form() })).statusCode).toBe(
+      404,
+    );
+  });
+
+  it.each([
+    ['a page address, as a browser asks for it', '/programme', { accept: 'text/html,*/*' }, 200, 'text/html'],
+    ['a missing picture', '/assets/imgs/speakers/nobody.png', { accept: 'text/html,*/*' }, 404, 'text/plain'],
+    ['a missing chunk', '/build/gone-12345678.js', {}, 404, 'text/plain'],
+    ['a page address asked for by a script', '/programme', { accept: '*/*' }, 404, 'text/plain'],
+    ['an unknown account path', '/api/users', { accept: 'text/html' }, 404, 'application/json'],
+    ['a folder', '/assets/imgs', {}, 404, 'text/plain'],
+  ])('answers %s with %i', async (_what, url, headers, status, type) => {
+    const reply = await app.inject({ url, headers });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toContain(type);
+  });
+
+  it.each([
+    '/../package.json',
+    '/%2e%2e/package.json',
+    '/build/..%2f..%2fpackage.json',
+    '/%2e%2e%2f%2e%2e%2fetc/passwd',
+  ])('serves nothing outside the built app for %s', async (url) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+    expect(reply.body).not.toContain('kelvra-guide');
+    expect(reply.body).not.toContain('root:');
+  });
+});
+
+describe('the production server behind a TLS proxy', () => {
+  it.each([
+    ['https', 'max-age=31536000'],
+    ['http', undefined],
+  ])('sends HSTS for a trusted proxy that says %s: %s', async (proto, hsts) => {
+    const root = builtApp();
+    const app = await site(root, { trustProxy: true });
+    try {
+      const reply = await app.inject({ url: '/', headers: { 'x-forwarded-proto': proto } });
+      expect(reply.headers['strict-transport-security']).toBe(hsts);
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('starting the production server', () => {
+  it.each([
+    ['without a build', (root: string) => rmSync(join(root, 'index.html')), /npm run build/],
+    [
+      'with a page that carries no policy',
+      (root: string) => writeFileSync(join(root, 'index.html'), '<!doctype html><title>Kelvra</title>'),
+      /policy/,
+    ],
+  ])('refuses to start %s', async (_what, spoil, message) => {
+    const root = builtApp();
+    spoil(root);
+    try {
+      await expect(site(root)).rejects.toThrow(message);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

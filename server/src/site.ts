@@ -1,0 +1,116 @@
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { buildServer, type ServerOptions } from './app.js';
+
+/** Where the account routes answer beside the app; the web build's `baseUrl` names the same path. */
+export const API_PREFIX = '/api/';
+
+export interface SiteOptions extends Omit<ServerOptions, 'basePath'> {
+  /** The built app (the output of `npm run build`), with its index.html. */
+  root: string;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+// Pictures and fonts keep their names from edition to edition, so they are revalidated like the page.
+const REVALIDATE = 'no-cache';
+
+// The features the app never uses; what the talk players need is left to their frames' allow lists.
+const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
+// The talk players need the page's origin as referrer; nothing beyond the origin leaves the app.
+const REFERRER_POLICY = 'strict-origin-when-cross-origin';
+const HSTS = 'max-age=31536000';
+
+/**
+ * The content-security policy the built page carries, as the build wrote it. The server sends the same policy
+ * as a header, so the two can never disagree, and adds what a meta element cannot carry.
+ */
+export function pagePolicy(html: string): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/i.exec(html);
+  if (!meta?.[1]) throw new Error('the built index.html carries no content-security policy');
+  return `${meta[1]}; frame-ancestors 'none'`;
+}
+
+/**
+ * Hashed names change with their content, so they may be kept for a year: everything Vite writes under build/
+ * and the service worker's runtime (workbox-<hash>.js). The rest is checked with the server on every use.
+ */
+export function cacheControl(relativePath: string): string {
+  const path = relativePath.split('\\').join('/');
+  return path.startsWith('build/') || /^workbox-[0-9a-f]{8}\.js$/.test(path) ? IMMUTABLE : REVALIDATE;
+}
+
+/** The file under `root` that `path` names, as a path relative to it, or null: never a folder, never outside. */
+function fileUnder(root: string, path: string): string | null {
+  const file = join(root, path);
+  const rel = relative(root, file);
+  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
+  return existsSync(file) && statSync(file).isFile() ? rel : null;
+}
+
+/** A page load (not a picture, script or request of the app): a GET for HTML at a path without an extension. */
+function isNavigation(request: FastifyRequest, path: string): boolean {
+  return extname(path) === '' && (request.headers.accept ?? '').includes('text/html');
+}
+
+/**
+ * The production server: the built app and the account routes under /api/ from one process and one origin,
+ * compressed (brotli or gzip), with the security and caching headers. `trustProxy` says whether a TLS proxy in
+ * front is believed about the scheme; only then does a request count as https and get HSTS.
+ */
+export async function buildSite(options: SiteOptions): Promise<{ app: FastifyInstance }> {
+  const root = resolve(options.root);
+  const index = join(root, 'index.html');
+  if (!existsSync(index)) {
+    throw new Error(`no built app in ${options.root} (index.html is missing): run "npm run build" first`);
+  }
+  const policy = pagePolicy(readFileSync(index, 'utf8'));
+
+  const { app } = await buildServer({ ...options, basePath: API_PREFIX });
+  try {
+    app.addHook('onSend', async (request, reply) => {
+      // The two policies govern documents and workers only (a worker takes the policy of its own script); on
+      // the hundred pictures of a visit they would be bytes for nothing.
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (type.startsWith('text/html') || request.url.split('?')[0] === '/sw.js') {
+        reply.header('Content-Security-Policy', policy);
+        reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+      }
+      reply.header('Referrer-Policy', REFERRER_POLICY);
+      reply.header('X-Content-Type-Options', 'nosniff');
+      // request.protocol is https only when a trusted proxy says so: this process itself speaks plain http.
+      if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    });
+
+    // Registered before the site's route, which it then compresses; the account replies are too small to gain.
+    await app.register(compress, { encodings: ['br', 'gzip'] });
+    await app.register(fastifyStatic, {
+      root,
+      serve: false,
+      // The build writes .br and .gz copies of its chunks; the rest is compressed as it is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => {
+        reply.header('Cache-Control', cacheControl(relative(root, file)));
+      },
+    });
+
+    app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
+      const path = request.params['*'];
+      // Unknown account paths get the account server's own answer.
+      if (('/' + path).startsWith(API_PREFIX)) return reply.callNotFound();
+      const file = fileUnder(root, path === '' ? 'index.html' : path);
+      if (file) return reply.sendFile(file);
+      // The app has no addresses of its own beyond "/": any page address shows it, as its service worker does
+      // once installed. A missing file is a plain 404.
+      if (isNavigation(request, path)) return reply.sendFile('index.html');
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    throw err;
+  }
+  return { app };
+}

@@ -1,0 +1,22 @@
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { PageService } from '../services/page-service';
+
+/** Re-renders its host when the safe-area probe has run, so content moves into its final place. */
+export class LayoutController implements ReactiveController {
+  private stop?: () => void;
+
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    private readonly page: () => PageService | undefined,
+  ) {
+    host.addController(this);
+  }
+
+  hostConnected(): void {
+    this.stop = this.page()?.onChange(() => this.host.requestUpdate());
+  }
+
+  hostDisconnected(): void {
+    this.stop?.();
+  }
+}
