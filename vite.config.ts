@@ -131,17 +131,15 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The shell, every screen's chunk (the edition's data is compiled into one of them), the fonts, and the
-          // pictures of the login screen, the tab bar and the fixed screens. Catalogue pictures are cached as
-          // they are first seen.
+          // The shell, every screen's chunk (the edition's data is compiled into one of them), the fonts and
+          // every picture of the edition, so that one visit online is enough for the whole guide offline. Each
+          // file carries a revision: an update fetches only the pictures that changed. The app registers the
+          // worker only once its first screen has settled, so this download never slows the first visit.
           globPatterns: [
             'index.html',
             'build/**/*.{js,css}',
             'assets/fonts/*.woff2',
-            'assets/imgs/*.{png,gif,jpg}',
-            'assets/imgs/icons/*.png',
-            'assets/imgs/location/*.png',
-            'assets/imgs/supporters/*.png',
+            'assets/imgs/**/*.{png,gif,jpg}',
           ],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
@@ -149,6 +147,7 @@ export default defineConfig(({ mode }) => {
           cleanupOutdatedCaches: true,
           skipWaiting: false,
           clientsClaim: false,
+          // Pictures outside the list above (none in this edition) are kept as they are first seen.
           runtimeCaching: [
             {
               urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/imgs/'),

@@ -3,12 +3,16 @@ import exhibiters from '../src/assets/data/exhibiters.json';
 import news from '../src/assets/data/news.json';
 import speakers from '../src/assets/data/speakers.json';
 import { displayText } from '../src/services/catalogue';
+import type { Locator, Page } from 'playwright-core';
 import {
+  appUrl,
   openFromMenu,
   openSignedIn,
   screen,
   settle,
   stackTags,
+  STORE_PREFIX,
+  storedValue,
   tapName,
   tapText,
   topTag,
@@ -143,4 +147,102 @@ describe('favourites', () => {
       await app.close();
     },
   );
+});
+
+/** The first favourite button of the speakers list, opened from the menu. */
+async function speakerStar(page: Page): Promise<Locator> {
+  await openFromMenu(page, 'Kelvra Symposium', 'speakers-page');
+  const star = screen(page)
+    .getByRole('button', { name: /^Add .+ to favourites$/ })
+    .first();
+  await star.waitFor();
+  return star;
+}
+
+function starColour(star: Locator): Promise<string> {
+  return star.locator('span').evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** The texts of the toasts shown now. */
+function toasts(page: Page): Promise<string> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((all) => all.map((t) => t.shadowRoot?.textContent ?? '').join(' '));
+}
+
+const BLACK = 'rgb(0, 0, 0)';
+const PINK = 'rgb(255, 0, 128)';
+
+describe('favourites that cannot be saved', () => {
+  it('with the store full, a tap says so, the star stays black and nothing is stored', async () => {
+    const app = await openSignedIn({ stored: { favourites: stored.slice(0, 1) } });
+    // The phone's storage refuses every further write, as when it is full.
+    await app.page.evaluate((key) => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+        if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        setItem.call(this, k, v);
+      };
+    }, STORE_PREFIX + 'favourites');
+    const star = await speakerStar(app.page);
+    await star.tap();
+    await expect.poll(() => toasts(app.page)).toContain('Could not save this favourite.');
+    expect(await starColour(star)).toBe(BLACK);
+    expect(await storedValue(app.page, 'favourites')).toEqual(stored.slice(0, 1));
+    expect(app.logs.some((l) => l.startsWith('error'))).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it('an unreadable stored list is kept aside; the next tap starts a new list and shows in favourites', async () => {
+    const app = await openSignedIn();
+    await app.page.evaluate(
+      (key) => localStorage.setItem(key, '[{"id": 4, "type": "spea'),
+      STORE_PREFIX + 'favourites',
+    );
+    const star = await speakerStar(app.page);
+    await star.tap();
+    await expect.poll(() => toasts(app.page)).toContain('Could not save this favourite.');
+    expect(await starColour(star)).toBe(BLACK);
+    expect(await storedValue(app.page, 'favourites.unreadable')).toBe('[{"id": 4, "type": "spea');
+
+    await star.tap();
+    await expect.poll(() => starColour(star)).toBe(PINK);
+    expect(((await storedValue(app.page, 'favourites')) as unknown[]).length).toBe(1);
+    await openFromMenu(app.page, 'Favourites', 'favourites-page');
+    await expect.poll(() => screen(app.page).getByRole('listitem').count()).toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('favourites from two windows', () => {
+  it('twenty taps in each of two windows at once are all stored', async () => {
+    const first = await openSignedIn();
+    const second = await first.context.newPage();
+    await second.goto(appUrl());
+    await second.locator('ion-nav > discover-page').waitFor();
+    // Each window is brought forward while it moves, so that its transitions get animation frames.
+    const stars: Locator[] = [];
+    for (const page of [first.page, second]) {
+      await page.bringToFront();
+      stars.push(await speakerStar(page));
+    }
+    // All forty taps at once, twenty in each window, without waiting for any to finish.
+    await Promise.all(
+      stars.map((star) =>
+        star.evaluate((button: HTMLElement) => {
+          for (let i = 0; i < 20; i++) button.click();
+        }),
+      ),
+    );
+    await expect
+      .poll(async () => ((await storedValue(first.page, 'favourites')) as unknown[] | undefined)?.length, {
+        timeout: 20_000,
+      })
+      .toBe(40);
+    for (const star of stars) expect(await starColour(star)).toBe(PINK);
+    expect(first.errors).toEqual([]);
+    await first.close();
+  });
 });

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
+import { readdirSync, readFileSync, type Dirent } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   appUrl,
@@ -32,34 +33,6 @@ const MENU_SCREENS: Array<[entry: string, tag: string, text: string | RegExp]> =
   ['Supporters', 'supporters-page', 'Supporters'],
   ['Favourites', 'favourites-page', 'NO Favourites Yet'],
 ];
-
-/**
- * Waits until every picture on the top screen that the browser fetches now (all but lazy ones out of sight) has
- * loaded or failed, and gives their addresses.
- */
-async function picturesLoaded(page: Page): Promise<string[]> {
-  return screen(page)
-    .locator('img')
-    .evaluateAll((imgs: HTMLImageElement[]) =>
-      Promise.all(
-        imgs
-          .filter((img) => {
-            if (img.loading !== 'lazy') return true;
-            const box = img.getBoundingClientRect();
-            return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
-          })
-          .map((img) =>
-            img.complete
-              ? img.currentSrc
-              : new Promise<string>((resolve) => {
-                  const done = () => resolve(img.currentSrc);
-                  img.addEventListener('load', done, { once: true });
-                  img.addEventListener('error', done, { once: true });
-                }),
-          ),
-      ).then((srcs) => srcs.filter((src) => src !== '')),
-    );
-}
 
 /** Serious and critical findings of axe on what is shown now, as "rule: target" lines. */
 async function axeFindings(page: Page): Promise<string[]> {
@@ -158,71 +131,125 @@ describe('content security', () => {
   });
 });
 
+/** The edition's known missing pictures, as paths under "assets/imgs/". */
+const MISSING_PICTURES = JSON.parse(
+  readFileSync('src/assets/data/missing-pictures.json', 'utf8'),
+) as string[];
+
+/** Every picture file the app ships, as the addresses the app asks for. */
+function shippedPictures(): string[] {
+  return (readdirSync('src/assets/imgs', { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative('src/assets', join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .map((path) => 'assets/' + path);
+}
+
+/**
+ * The pictures of the top screen that do not show, as paths. Pictures that load lazily (off screen, in strips
+ * that scroll sideways) are asked for at once, and each is waited for until it has loaded and decoded or failed.
+ */
+function picturesNotShown(page: Page): Promise<string[]> {
+  return screen(page).evaluate(async (root, missing) => {
+    const failed = await Promise.all(
+      [...root.querySelectorAll('img')].map(async (img) => {
+        const path = decodeURIComponent(new URL(img.src, location.href).pathname);
+        if (missing.some((m) => path === '/assets/imgs/' + m)) return '';
+        img.loading = 'eager';
+        try {
+          await img.decode();
+          return img.naturalWidth > 0 ? '' : path;
+        } catch {
+          return path;
+        }
+      }),
+    );
+    return failed.filter((path) => path !== '');
+  }, MISSING_PICTURES);
+}
+
 describe('offline', () => {
-  it('after one online visit the whole guide works without a network', { timeout: 180_000 }, async () => {
-    const app = await openSignedIn({ serviceWorkers: true });
-    const { page } = app;
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    // From the second load on, the worker controls the page and keeps the pictures it sees.
-    await page.reload();
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await visible(page, 'Top picks for you');
-    const kept: string[] = [];
-    for (const [entry, tag, text] of MENU_SCREENS) {
-      await openFromMenu(page, entry, tag);
-      await visible(page, text);
-      const pictures = await picturesLoaded(page);
-      if (tag === 'venue-map-page' || tag === 'supporters-page') kept.push(...pictures);
-    }
-    // The worker keeps a picture as it passes through; go offline once it holds the ones checked below.
-    expect(kept.length).toBeGreaterThan(0);
-    await expect
-      .poll(() =>
-        page.evaluate(async (urls) => {
-          // The worker's own list keeps its files under a revision mark in the address.
-          const found = await Promise.all(urls.map((url) => caches.match(url, { ignoreSearch: true })));
-          return found.every((response) => response !== undefined);
-        }, kept),
-      )
-      .toBe(true);
+  it(
+    'after one online visit to Discover, every screen works without a network and shows all its pictures',
+    { timeout: 240_000 },
+    async () => {
+      const app = await openSignedIn({ serviceWorkers: true });
+      const { page } = app;
+      await visible(page, 'Top picks for you');
+      // Once the first screen has settled the worker installs, fetching every picture; it is ready when done.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
 
-    await app.context.setOffline(true);
-    await page.reload();
-    await visible(page, 'Top picks for you');
-    for (const [entry, tag, text] of MENU_SCREENS) {
-      await openFromMenu(page, entry, tag);
-      await visible(page, text);
-      if (tag === 'talks-page') {
-        await expect.poll(() => screen(page).locator('iframe').count()).toBe(20);
+      await app.context.setOffline(true);
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      await visible(page, 'Top picks for you');
+      // Every picture the app ships comes from the worker, not only those a screen has shown.
+      const notKept = await page.evaluate(async (paths) => {
+        const answers = await Promise.all(
+          paths.map((path) =>
+            fetch(path).then(
+              (r) => r.ok,
+              () => false,
+            ),
+          ),
+        );
+        return paths.filter((_, i) => !answers[i]);
+      }, shippedPictures());
+      expect(notKept).toEqual([]);
+      expect(await picturesNotShown(page)).toEqual([]);
+
+      const shown: Record<string, string[]> = {};
+      for (const [entry, tag, text] of MENU_SCREENS) {
+        await openFromMenu(page, entry, tag);
+        await visible(page, text);
+        if (tag === 'talks-page') {
+          await expect.poll(() => screen(page).locator('iframe').count()).toBe(20);
+        }
+        shown[tag] = await picturesNotShown(page);
       }
-    }
-    // Pictures seen online show offline too: the venue plan and the supporters' image.
-    await openFromMenu(page, 'Supporters', 'supporters-page');
-    await expect
-      .poll(() =>
-        screen(page)
-          .locator('img')
-          .first()
-          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
-      )
-      .toBe(true);
+      // The three detail screens, from the lists.
+      const details: Array<[entry: string, list: string, open: (page: Page) => Locator, detail: string]> = [
+        [
+          'Kelvra Symposium',
+          'speakers-page',
+          (p) => screen(p).getByRole('list', { name: 'All speakers' }).getByRole('button').last(),
+          'speaker-page',
+        ],
+        [
+          'Kelvra Exhibit',
+          'exhibit-page',
+          (p) => screen(p).getByRole('list', { name: 'All exhibitors' }).getByRole('button').last(),
+          'single-exhibit-page',
+        ],
+        ['Kelvra News', 'news-page', (p) => screen(p).getByRole('button').nth(1), 'news-desc-page'],
+      ];
+      for (const [entry, list, open, detail] of details) {
+        await openFromMenu(page, entry, list);
+        await open(page).tap();
+        await expect.poll(() => stackTags(page)).toEqual(['menu-page', list, detail]);
+        await settle(page);
+        shown[detail] = await picturesNotShown(page);
+      }
+      expect(Object.fromEntries(Object.entries(shown).filter(([, paths]) => paths.length > 0))).toEqual({});
 
-    // An account request offline says the server could not be reached.
-    await tapTab(page, 'Menu');
-    await settle(page);
-    await tapText(page, 'Logout');
-    await visible(page, 'LOG IN');
-    await screen(page).getByPlaceholder('Email/Mobile No:').fill('ada@example.com');
-    await screen(page).getByPlaceholder('Password', { exact: true }).fill('whatever1');
-    await tapText(page, 'LOG IN');
-    await expect
-      .poll(() =>
-        page.locator('ion-toast').evaluateAll((t) => t.map((e) => e.shadowRoot?.textContent ?? '').join(' ')),
-      )
-      .toMatch(/could not reach/i);
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
+      // An account request offline says the server could not be reached.
+      await tapTab(page, 'Menu');
+      await settle(page);
+      await tapText(page, 'Logout');
+      await visible(page, 'LOG IN');
+      await screen(page).getByPlaceholder('Email/Mobile No:').fill('ada@example.com');
+      await screen(page).getByPlaceholder('Password', { exact: true }).fill('whatever1');
+      await tapText(page, 'LOG IN');
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-toast')
+            .evaluateAll((t) => t.map((e) => e.shadowRoot?.textContent ?? '').join(' ')),
+        )
+        .toMatch(/could not reach/i);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
 });

@@ -7,7 +7,14 @@ import { star } from './icons';
 import { LightElement } from './light-element';
 import './fav-button.css';
 
-/** Adds its record to the favourites at every tap; turns pink at the first and stays so while it lives. */
+/** Told to the visitor when a tap's favourite did not reach the store. */
+export const NOT_SAVED = 'Could not save this favourite.';
+export const NOT_SAVED_TOAST_MS = 3000;
+
+/**
+ * Adds its record to the favourites at every tap. It turns pink once the first addition is stored and stays so
+ * while it lives; an addition that is not stored says so and leaves the colour as it was.
+ */
 @customElement('fav-button')
 export class FavouriteButton extends LightElement {
   @consume({ context: appContext }) app!: AppServices;
@@ -17,11 +24,11 @@ export class FavouriteButton extends LightElement {
   @property() name = '';
   @state() tapped = false;
 
-  private add(event: Event): void {
+  private async add(event: Event): Promise<void> {
     event.stopPropagation();
     if (!this.record) return;
-    this.app.pageService.addToFav(this.record, this.type);
-    this.tapped = true;
+    if (await this.app.pageService.addToFav(this.record, this.type)) this.tapped = true;
+    else await this.app.toast.show(NOT_SAVED, NOT_SAVED_TOAST_MS, 'middle');
   }
 
   override render() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonStore } from './json-store';
 import { MemoryRaw } from './testing/fakes';
-import { isNotFound, StoreReadError } from './types';
+import { isNotFound, isUnparseable, StoreReadError } from './types';
 
 function setup() {
   const raw = new MemoryRaw();
@@ -21,6 +21,8 @@ describe('reading', () => {
     const error = await store.get('favourites').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(StoreReadError);
     expect(isNotFound(error)).toBe(false);
+    // The text comes with the failure, so that a caller can keep it before starting afresh.
+    expect(isUnparseable(error) && error.text).toBe('[{"id": 1,');
   });
 
   it('a fault of the underlying store is a read failure that keeps its cause', async () => {
@@ -31,6 +33,7 @@ describe('reading', () => {
     expect(error).toBeInstanceOf(StoreReadError);
     expect(isNotFound(error)).toBe(false);
     expect((error as Error).cause).toEqual(new Error('bridge broken'));
+    expect(isUnparseable(error)).toBe(false);
   });
 
   it.each([

@@ -1,4 +1,10 @@
-import { NotFoundError, StoreReadError, type KeyValueStore, type RawStore } from './types';
+import {
+  NotFoundError,
+  StoreReadError,
+  UnparseableValueError,
+  type KeyValueStore,
+  type RawStore,
+} from './types';
 
 /**
  * Structured values over a string store. A value that does not parse is a read failure, never a crash, and
@@ -18,7 +24,7 @@ export class JsonStore implements KeyValueStore {
     try {
       return JSON.parse(text) as unknown;
     } catch (cause) {
-      throw new StoreReadError(`"${key}" holds a value that is not JSON`, { cause });
+      throw new UnparseableValueError(key, text, { cause });
     }
   }
 

@@ -7,6 +7,7 @@ import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { Settings } from '../settings/settings';
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
+import { WindowLocks } from './locks';
 import type { Device, Log, Platform, RawStore, SocialSignIn } from './types';
 import { createWebPlatform } from './web';
 
@@ -71,6 +72,8 @@ export function createNativePlatform(settings: Settings): Platform {
   return {
     ...web,
     store: new JsonStore(preferencesStore),
+    // The shell has one window, and its store is not the browser's: this window's own locks are all it needs.
+    locks: new WindowLocks(),
     links: new GuardedLinks(async (url) => void (await AppLauncher.openUrl({ url })), log),
     device: nativeDevice,
     social: new NativeSocialSignIn(settings),

@@ -20,8 +20,24 @@ export class StoreReadError extends Error {
   }
 }
 
+/** The store holds text under the key that is not JSON; the text travels with the failure so it can be kept. */
+export class UnparseableValueError extends StoreReadError {
+  constructor(
+    key: string,
+    readonly text: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`"${key}" holds a value that is not JSON`, options);
+    this.name = 'UnparseableValueError';
+  }
+}
+
 export function isNotFound(error: unknown): error is NotFoundError {
   return error instanceof Error && (error as Partial<NotFoundError>).notFound === true;
+}
+
+export function isUnparseable(error: unknown): error is UnparseableValueError {
+  return error instanceof UnparseableValueError;
 }
 
 /** Whole structured values under string keys, kept on the phone across starts. */
@@ -39,6 +55,15 @@ export interface RawStore {
   read(key: string): Promise<string | null>;
   write(key: string, text: string): Promise<void>;
   clear(): Promise<void>;
+}
+
+/**
+ * Named locks held while a task runs, so that a read-modify-write of a stored value is not interleaved with
+ * another one, in this window or (where the browser shares locks between them) any other window of the app.
+ */
+export interface Locks {
+  /** Runs `task` once the lock is free and holds it until the task settles; resolves or rejects as it does. */
+  hold<T>(name: string, task: () => Promise<T>): Promise<T>;
 }
 
 export interface Log {
@@ -102,6 +127,7 @@ export interface HttpTransport {
 
 export interface Platform {
   store: KeyValueStore;
+  locks: Locks;
   log: Log;
   random: RandomSource;
   timers: Timers;

@@ -1,5 +1,6 @@
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
+import { browserLocks, type StoredTexts } from './locks';
 import type {
   Device,
   HttpAnswer,
@@ -9,6 +10,7 @@ import type {
   RawStore,
   ScreenInfo,
   SocialSignIn,
+  Timers,
 } from './types';
 
 /** The same key prefix the phone shells use, so a value written by one build reads back in the other. */
@@ -42,6 +44,25 @@ export class LocalRawStore implements RawStore {
     for (const key of ours) storage.removeItem(key);
   }
 }
+
+/** What the web store holds as this window sees it, and the storage events of other windows' changes. */
+export const localTexts: StoredTexts = {
+  text: (key) => {
+    try {
+      return window.localStorage.getItem(STORE_PREFIX + key);
+    } catch {
+      return null;
+    }
+  },
+  onChange: (key, fn) => {
+    const listener = (event: StorageEvent) => {
+      // A null key is a clear of the whole storage.
+      if (event.key === null || event.key === STORE_PREFIX + key) fn();
+    };
+    window.addEventListener('storage', listener);
+    return () => window.removeEventListener('storage', listener);
+  },
+};
 
 export const consoleLog: Log = {
   line: (...parts) => console.log(...parts),
@@ -172,17 +193,20 @@ function openInBrowser(url: string): Promise<void> {
   return Promise.resolve();
 }
 
+const windowTimers: Timers = {
+  after: (ms, fn) => {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+};
+
 export function createWebPlatform(socialStandIn: boolean): Platform {
   return {
     store: new JsonStore(new LocalRawStore()),
+    locks: browserLocks(localTexts, windowTimers),
     log: consoleLog,
     random: { next: () => Math.random() },
-    timers: {
-      after: (ms, fn) => {
-        const id = setTimeout(fn, ms);
-        return () => clearTimeout(id);
-      },
-    },
+    timers: windowTimers,
     links: new GuardedLinks(openInBrowser, consoleLog),
     device: webDevice,
     screen: domScreen,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { WindowLocks } from '../platform/locks';
 import { isNotFound } from '../platform/types';
 import { FakeLog, FakeStore, ScriptedRandom } from '../platform/testing/fakes';
-import { FAVOURITES_KEY, FavouritesStore } from './favourites-store';
+import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY } from './favourites-store';
 
 const speaker = {
   name: 'Mira Solvang',
@@ -21,7 +22,7 @@ const exhibiter = {
 function setup(script: number[] = [0.5]) {
   const store = new FakeStore();
   const log = new FakeLog();
-  const favourites = new FavouritesStore(store, new ScriptedRandom(script), log);
+  const favourites = new FavouritesStore(store, new WindowLocks(), new ScriptedRandom(script), log);
   return {
     store,
     log,
@@ -113,49 +114,103 @@ describe('the first addition on a phone', () => {
 });
 
 describe('store faults', () => {
-  it('a read fault keeps the stored list and logs "error"', async () => {
+  const list = [{ id: 3, type: 'speakers', ...speaker }];
+
+  it.each([
+    ['the read fails', { failReads: true }],
+    ['the write fails', { failWrites: true }],
+  ])('when %s the addition is reported not saved, logged, and nothing stored changes', async (_, faults) => {
     const { store, log, favourites } = setup();
-    const list = [{ id: 3, type: 'speakers', ...speaker }];
     store.seed(FAVOURITES_KEY, list);
-    store.failReads = true;
-    await favourites.add(exhibiter, 'exhibits');
-    expect(store.writes).toEqual([]);
+    Object.assign(store, faults);
+    await expect(favourites.add(exhibiter, 'exhibits')).resolves.toBe(false);
     expect(store.peek(FAVOURITES_KEY)).toEqual(list);
+    expect([...store.values.keys()]).toEqual([FAVOURITES_KEY]);
     expect(log.errors).toHaveLength(1);
     expect(log.errors[0]?.[0]).toBe('error');
+    expect(log.errors[0]?.[1]).toBeInstanceOf(Error);
     expect(isNotFound(log.errors[0]?.[1])).toBe(false);
   });
 
   it('a failed write loses only that addition; later additions still work', async () => {
     const { store, favourites, stored } = setup([0.1, 0.2, 0.3]);
     store.seed(FAVOURITES_KEY, []);
-    await favourites.add({ ...speaker, name: 'kept 1' }, 'speakers');
+    await expect(favourites.add({ ...speaker, name: 'kept 1' }, 'speakers')).resolves.toBe(true);
     store.failWrites = true;
-    await expect(favourites.add({ ...speaker, name: 'lost' }, 'speakers')).resolves.toBeUndefined();
+    await expect(favourites.add({ ...speaker, name: 'lost' }, 'speakers')).resolves.toBe(false);
     store.failWrites = false;
-    await favourites.add({ ...speaker, name: 'kept 2' }, 'speakers');
+    await expect(favourites.add({ ...speaker, name: 'kept 2' }, 'speakers')).resolves.toBe(true);
     expect(stored().map((f) => f.name)).toEqual(['kept 1', 'kept 2']);
   });
 
   it('a failed first write leaves the key empty, and the next addition starts the list', async () => {
     const { store, favourites, stored } = setup();
     store.failWrites = true;
-    await favourites.add({ ...speaker, name: 'lost' }, 'speakers');
+    await expect(favourites.add({ ...speaker, name: 'lost' }, 'speakers')).resolves.toBe(false);
+    expect(store.values.size).toBe(0);
     store.failWrites = false;
     await favourites.add({ ...speaker, name: 'kept' }, 'speakers');
     expect(stored().map((f) => f.name)).toEqual(['kept']);
   });
 
+  it('an addition queued behind a failed one still runs and is stored', async () => {
+    const { store, favourites, stored } = setup([0.1, 0.2]);
+    store.seed(FAVOURITES_KEY, []);
+    store.failWrites = true;
+    const lost = favourites.add({ ...speaker, name: 'lost' }, 'speakers');
+    const kept = favourites.add({ ...speaker, name: 'kept' }, 'speakers');
+    await expect(lost).resolves.toBe(false);
+    store.failWrites = false;
+    await expect(kept).resolves.toBe(true);
+    expect(stored().map((f) => f.name)).toEqual(['kept']);
+  });
+});
+
+describe('a stored value the app cannot read', () => {
+  // What is stored as text, and what is then kept under the unreadable key.
+  const unreadable: Array<[string, string, unknown]> = [
+    ['text that is not JSON', '[{"id": 1, "type": "spea', '[{"id": 1, "type": "spea'],
+    ['an object', '{"name":"not a list"}', { name: 'not a list' }],
+    ['a text', '"favourites"', 'favourites'],
+    ['a number', '42', 42],
+  ];
+
+  it.each(unreadable)(
+    '%s is kept aside, the addition reported not saved, and the next one starts a new list',
+    async (_, text, kept) => {
+      const { store, log, favourites, stored } = setup([0.1, 0.2]);
+      store.values.set(FAVOURITES_KEY, text);
+      await expect(favourites.add({ ...speaker, name: 'first' }, 'speakers')).resolves.toBe(false);
+      expect(store.peek(UNREADABLE_KEY)).toEqual(kept);
+      expect(stored()).toEqual([]);
+      expect(log.errors.map((e) => e[0])).toEqual(['error']);
+      expect(log.errors[0]?.[1]).toBeInstanceOf(Error);
+
+      await expect(favourites.add({ ...speaker, name: 'next' }, 'speakers')).resolves.toBe(true);
+      expect(stored().map((f) => f.name)).toEqual(['next']);
+      expect(store.peek(UNREADABLE_KEY)).toEqual(kept);
+    },
+  );
+
   it.each([
-    ['an object', { name: 'not a list' }],
-    ['a text', 'favourites'],
-    ['a number', 42],
-  ])('a stored value that is %s is left untouched', async (_, value) => {
-    const { store, log, favourites } = setup();
-    store.seed(FAVOURITES_KEY, value);
-    await favourites.add(speaker, 'speakers');
-    expect(store.writes).toEqual([]);
-    expect(store.peek(FAVOURITES_KEY)).toEqual(value);
-    expect(log.errors[0]?.[0]).toBe('error');
+    ['a value', JSON.stringify(['older'])],
+    ['text that is not JSON either', '{older'],
+  ])('an older value kept aside (%s) is not overwritten', async (_, older) => {
+    const { store, favourites, stored } = setup();
+    store.values.set(UNREADABLE_KEY, older);
+    store.values.set(FAVOURITES_KEY, '{"newer": true}');
+    await expect(favourites.add(speaker, 'speakers')).resolves.toBe(false);
+    expect(store.values.get(UNREADABLE_KEY)).toBe(older);
+    expect(stored()).toEqual([]);
+    await expect(favourites.add(speaker, 'speakers')).resolves.toBe(true);
+    expect(stored()).toHaveLength(1);
+  });
+
+  it('when keeping it aside fails, the stored value stays where it is', async () => {
+    const { store, favourites } = setup();
+    store.values.set(FAVOURITES_KEY, '{broken');
+    store.failWrites = true;
+    await expect(favourites.add(speaker, 'speakers')).resolves.toBe(false);
+    expect([...store.values]).toEqual([[FAVOURITES_KEY, '{broken']]);
   });
 });

@@ -88,12 +88,13 @@ describe('the inset probe', () => {
 });
 
 describe('addToFav', () => {
-  it('returns before the store is written, and the favourite lands afterwards', async () => {
+  it('resolves true once the favourite is stored, and false when the write failed', async () => {
     const { p, service } = setup(390, 844, 0, 0);
     p.store.seed(FAVOURITES_KEY, []);
-    expect(service.addToFav({ name: 'Halden & Moor' }, 'exhibits')).toBeUndefined();
-    expect(p.store.writes).toEqual([]);
-    await service.favouritesSettled();
+    await expect(service.addToFav({ name: 'Halden & Moor' }, 'exhibits')).resolves.toBe(true);
     expect(p.store.peek(FAVOURITES_KEY)).toEqual([{ id: 50000, type: 'exhibits', name: 'Halden & Moor' }]);
+    p.store.failWrites = true;
+    await expect(service.addToFav({ name: 'Arbor Vell' }, 'exhibits')).resolves.toBe(false);
+    expect(p.store.peek(FAVOURITES_KEY)).toHaveLength(1);
   });
 });

@@ -28,14 +28,15 @@ export class PageService {
     screen,
     timers,
     store,
+    locks,
     random,
     log,
-  }: Pick<Platform, 'screen' | 'timers' | 'store' | 'random' | 'log'>) {
+  }: Pick<Platform, 'screen' | 'timers' | 'store' | 'locks' | 'random' | 'log'>) {
     this.screen = screen;
     const { width, height } = screen.size();
     this.width = width;
     this.height = height;
-    this.favourites = new FavouritesStore(store, random, log);
+    this.favourites = new FavouritesStore(store, locks, random, log);
     timers.after(PROBE_DELAY_MS, () => this.probe());
   }
 
@@ -51,14 +52,12 @@ export class PageService {
     return this.topSafeArea + HEADER_HEIGHT;
   }
 
-  /** Appends a favourite; returns at once, the store is written later. */
-  addToFav(record: object, type: FavouriteType): void {
-    void this.favourites.add(record, type);
-  }
-
-  /** The pending additions, for callers that must know when the store has caught up. */
-  favouritesSettled(): Promise<void> {
-    return this.favourites.settled();
+  /**
+   * Appends a favourite. Resolves true once it is stored, false when it could not be (the failure is logged), so
+   * that a button shows it as saved only when it is.
+   */
+  addToFav(record: object, type: FavouriteType): Promise<boolean> {
+    return this.favourites.add(record, type);
   }
 
   onChange(listener: () => void): () => void {

@@ -1,4 +1,5 @@
 import { JsonStore } from '../json-store';
+import { WindowLocks } from '../locks';
 import type {
   Device,
   HttpAnswer,
@@ -224,6 +225,7 @@ export function fakePlatform(): Platform & {
 } {
   return {
     store: new FakeStore(),
+    locks: new WindowLocks(),
     log: new FakeLog(),
     random: new ScriptedRandom([0.5]),
     timers: new FakeTimers(),

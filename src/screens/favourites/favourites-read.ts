@@ -1,10 +1,16 @@
 import type { KeyValueStore, Log } from '../../platform/types';
-import { FAVOURITES_KEY, type Favourite, type FavouriteType } from '../../services/favourites-store';
+import {
+  FAVOURITES_KEY,
+  unreadableReason,
+  type Favourite,
+  type FavouriteType,
+} from '../../services/favourites-store';
 import { picturePath } from '../../services/catalogue';
 
 /**
  * Reads the stored favourites once. Any failure (nothing stored yet included) is logged and yields nothing, as
- * does a value that is not a list: the screen then shows its empty state and the stored value stays as it is.
+ * does a value that is not a list: the screen then shows its empty state. The screen only reads; the next
+ * addition keeps an unreadable value aside and starts the list afresh.
  * Entries that are not favourites the app could have written are left out rather than drawn half-broken.
  */
 export async function readFavourites(store: KeyValueStore, log: Log): Promise<Favourite[] | undefined> {
@@ -16,7 +22,7 @@ export async function readFavourites(store: KeyValueStore, log: Log): Promise<Fa
     return undefined;
   }
   if (!Array.isArray(stored)) {
-    log.error('error', new Error('stored favourites are not a list'));
+    log.error('error', unreadableReason(stored) ?? new Error('stored favourites are null'));
     return undefined;
   }
   return stored.filter(isFavourite);
