@@ -246,6 +246,25 @@ describe('e-mail sign-up and sign-in', () => {
   });
 });
 
+describe('a server that asks the visitor to wait', () => {
+  it.each([
+    [503, 'The server is busy. Please try again in a moment.'],
+    [429, 'Too many requests. Please wait a minute and try again.'],
+  ])('answering %i shows "%s" and keeps the form', async (status, text) => {
+    const app = await openApp();
+    await app.page.route('**/api/**', (route) =>
+      route.fulfill({ status, contentType: 'application/json', body: '{"success":false,"code":"ignored"}' }),
+    );
+    const email = uniqueEmail();
+    await fill(app.page, { 'Email/Mobile No:': email, Password: PASSWORD });
+    await tapName(app.page, 'LOG IN');
+    await expect.poll(() => toast(app.page, text).isVisible()).toBe(true);
+    await expect.poll(() => busyIndicator(app.page).count()).toBe(0);
+    expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password'])).toEqual([email, PASSWORD]);
+    await app.close();
+  });
+});
+
 describe('Google and Facebook sign-in', () => {
   it.each([
     ['Google', 'The res is '],

@@ -59,24 +59,52 @@ describe('sign-up and sign-in', () => {
       'The password must have at least 8 characters.',
     ],
     ['different passwords', { confirmPassword: 'felt-and-birch-43' }, 'The two passwords do not match.'],
-  ])('refuses a sign-up with %s', async (_case, body, code) => {
-    await withServer(async (app) => {
-      const reply = await signUp(app, body);
-      expect(reply.statusCode).toBe(200);
-      expect(reply.json()).toEqual({ success: false, code });
-      // Nothing was stored.
-      const { email, password } = form(body);
-      expect((await signIn(app, { email, password })).json().success).toBe(false);
-    });
-  });
+    ...['password', '12345678', 'aaaaaaaa', 'Qwertyuiop'].map((password) => [
+      `the common password ${password}`,
+      { password, confirmPassword: password },
+      'This password is too common. Please choose another.',
+    ]),
+    [
+      'an e-mail of fullwidth letters',
+      { email: 'ｍｉｒａ@studio-halde.test' },
+      'Please enter a valid e-mail address.',
+    ],
+    [
+      'a zero-width space in the e-mail',
+      { email: 'mi\u200Bra@studio-halde.test' },
+      'Please enter a valid e-mail address.',
+    ],
+    [
+      'a control character in a name',
+      { firstName: 'Mi\u0000ra' },
+      'Please enter your name without control or invisible characters.',
+    ],
+    [
+      'a lone surrogate in a name',
+      { lastName: 'Okonkwo\uD800' },
+      'Please enter your name without control or invisible characters.',
+    ],
+  ] as [string, Partial<ReturnType<typeof form>>, string][])(
+    'refuses a sign-up with %s',
+    async (_case, body, code) => {
+      await withServer(async (app) => {
+        const reply = await signUp(app, body);
+        expect(reply.statusCode).toBe(200);
+        expect(reply.json()).toEqual({ success: false, code });
+        // Nothing was stored.
+        const { email, password } = form(body);
+        expect((await signIn(app, { email, password })).json().success).toBe(false);
+      });
+    },
+  );
 
   it('counts password length in characters, not bytes', async () => {
     await withServer(async (app) => {
-      const seven = '🪑🪑🪑🪑🪑🪑🪑';
+      const seven = '🪑🌿🪑🌿🪑🌿🪑';
       expect((await signUp(app, { password: seven, confirmPassword: seven })).json().code).toBe(
         'The password must have at least 8 characters.',
       );
-      const eight = seven + '🪑';
+      const eight = seven + '🌿';
       expect((await signUp(app, { password: eight, confirmPassword: eight })).json().success).toBe(true);
     });
   });

@@ -1,8 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { DuplicateEmailError, type UserRow, type UserStore } from './db.js';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ClientGoneError, HashPoolBusyError, type HashPool } from './hasher.js';
 import { messages } from './messages.js';
 import { hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
+import { emailKey, isCommonPassword, isFitName, isValidEmail } from './rules.js';
+import { DuplicateEmailError, type AccountStore, type UserRow } from './store.js';
 import type { SignInThrottle } from './throttle.js';
 
 /** The members of the app's sign-in form: both routes receive all five. */
@@ -20,6 +22,7 @@ export interface PublicUser {
 
 const MAX_FIELD_LENGTH = 256;
 const MIN_PASSWORD_LENGTH = 8;
+export const BODY_LIMIT = 8 * 1024;
 
 const formSchema = {
   type: 'object',
@@ -53,64 +56,110 @@ const replySchema = {
 
 type AccountReply = { success: true; user: PublicUser } | { success: false; code: string };
 
-/** The address as compared for uniqueness and looked up at sign-in. */
-function emailKey(email: string): string {
-  return email.trim().normalize('NFC').toLowerCase();
-}
-
-// A sanity check, not a full RFC parser: something@domain.tld without spaces, within the usual lengths.
-const EMAIL_FORM = /^[^\s@]{1,64}@(?:[^\s@.]+\.)+[^\s@.]{2,}$/u;
-
-function isPlausibleEmail(email: string): boolean {
-  const trimmed = email.trim();
-  return trimmed.length <= 254 && EMAIL_FORM.test(trimmed);
-}
-
 function toPublicUser(row: UserRow): PublicUser {
   return { firstName: row.first_name, lastName: row.last_name, email: row.email, createdAt: row.created_at };
 }
 
+const JSON_TYPE = /^application\/json\s*(?:;\s*charset\s*=\s*"?utf-8"?\s*)?$/i;
+
+/** True once the client has closed its connection before the reply went out. */
+function clientGone(reply: FastifyReply): () => boolean {
+  let gone = false;
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) gone = true;
+  });
+  // Not request.raw.destroyed: a request is destroyed as soon as its body has been read.
+  return () => gone;
+}
+
 export interface AccountRoutesOptions {
-  users: UserStore;
+  store: AccountStore;
   throttle: SignInThrottle;
-  /** The per-address request limit on both routes, beside the sign-in failure throttle. */
-  rateLimit: { max: number; timeWindow: number };
+  hashPool: HashPool;
+  /** The coarse per-address request cap on both routes, beside the sign-in failure throttle. */
+  rateLimit: { max: (request: FastifyRequest, key: string) => number; timeWindow: number };
   scrypt: ScryptParams;
+  /** A request body that has not fully arrived after this long is dropped with its connection. */
+  bodyTimeoutMs: number;
   now: () => number;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
   app: FastifyInstance,
-  { users, throttle, rateLimit, scrypt, now },
+  { store, throttle, hashPool, rateLimit, scrypt, bodyTimeoutMs, now },
 ) => {
   // Compared against when the e-mail is unknown, so that an unknown address costs as much as a wrong password.
   // Made once at start so that the first unknown address is not slower than the rest.
-  const dummyHash = await hashPassword(randomBytes(24).toString('base64'), scrypt);
+  const dummyHash = await hashPassword(
+    randomBytes(24).toString('base64'),
+    scrypt,
+    hashPool.deriveFor(() => false),
+  );
+
+  // Replies carry the visitor's record: nothing may keep them, and nothing may read them as another type.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+
+  // A body that cannot be accepted is refused from its headers, without reading it, and its connection closed so
+  // that the rest is never read either. A body that is accepted must arrive in time.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST') return;
+    const type = request.headers['content-type'] ?? '';
+    const length = Number(request.headers['content-length'] ?? 0);
+    const refusal = !JSON_TYPE.test(type)
+      ? { status: 415, code: messages.notJson }
+      : length > BODY_LIMIT
+        ? { status: 413, code: messages.tooLarge }
+        : undefined;
+    if (refusal) {
+      reply.raw.once('finish', () => request.raw.socket?.destroy());
+      return reply
+        .code(refusal.status)
+        .header('connection', 'close')
+        .send({ success: false, code: refusal.code });
+    }
+    // Nothing can be hashed now: say so before reading the body, so the refusal costs next to nothing.
+    if (hashPool.full) throw new HashPoolBusyError();
+    if (request.raw.complete) return;
+    const timer = setTimeout(() => request.raw.destroy(), bodyTimeoutMs);
+    const clear = () => clearTimeout(timer);
+    request.raw.once('end', clear);
+    request.raw.once('close', clear);
+  });
 
   const routeConfig = { rateLimit };
 
   app.post<{ Body: UserForm }>(
     '/users/signup',
     { schema: { body: formSchema, response: replySchema }, config: routeConfig },
-    async (request): Promise<AccountReply> => {
+    async (request, reply): Promise<AccountReply> => {
       const { firstName, lastName, email, password, confirmPassword } = request.body;
+      const gone = clientGone(reply);
 
-      if (!isPlausibleEmail(email)) return { success: false, code: messages.invalidEmail };
+      if (!isValidEmail(email)) return { success: false, code: messages.invalidEmail };
+      if (!isFitName(firstName) || !isFitName(lastName))
+        return { success: false, code: messages.invalidName };
       if ([...password].length < MIN_PASSWORD_LENGTH)
         return { success: false, code: messages.passwordTooShort };
       if (password.normalize('NFC') !== confirmPassword.normalize('NFC')) {
         return { success: false, code: messages.passwordsDiffer };
       }
+      if (isCommonPassword(password)) return { success: false, code: messages.commonPassword };
 
-      const passwordHash = await hashPassword(password, scrypt);
+      const passwordHash = await hashPassword(password, scrypt, hashPool.deriveFor(gone));
+      // The hash took a while: a client that has given up meanwhile gets no account it was told had failed.
+      if (gone()) throw new ClientGoneError();
       const user = {
         firstName: firstName.trim(),
         lastName: lastName.trim(),
-        email: email.trim(),
+        email,
         createdAt: new Date(now()).toISOString(),
       };
       try {
-        users.insert({ ...user, emailKey: emailKey(email), passwordHash });
+        await store.insertUser({ ...user, emailKey: emailKey(email), passwordHash });
       } catch (err) {
         if (err instanceof DuplicateEmailError) return { success: false, code: messages.duplicateEmail };
         throw err;
@@ -123,26 +172,36 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
   app.post<{ Body: UserForm }>(
     '/users/signin',
     { schema: { body: formSchema, response: replySchema }, config: routeConfig },
-    async (request): Promise<AccountReply> => {
+    async (request, reply): Promise<AccountReply> => {
       const { email, password } = request.body;
+      // No account can have such an address, so there is nothing to guess and nothing to count.
+      if (!isValidEmail(email)) return { success: false, code: messages.invalidEmail };
+      const gone = clientGone(reply);
+      const derive = hashPool.deriveFor(gone);
       const key = emailKey(email);
-      const address = request.ip;
 
-      if (!throttle.begin(key, address)) {
+      const outcome = await throttle.run(key, request.ip, async () => {
+        const row = await store.findUser(key);
+        const matches = await verifyPassword(password, row ? row.password_hash : dummyHash, derive);
+        return { succeeded: row !== undefined && matches, result: matches ? row : undefined };
+      });
+      if (!outcome.admitted) {
         request.log.info('sign-in refused: too many failed attempts');
-        return { success: false, code: messages.tooManyAttempts(throttle.windowMinutes) };
+        const minutes = Math.max(1, Math.ceil(outcome.retryAfterMs / 60_000));
+        return { success: false, code: messages.tooManyAttempts(minutes) };
       }
-
-      const row = users.findByEmailKey(key);
-      const matches = await verifyPassword(password, row ? row.password_hash : dummyHash);
-      if (!row || !matches) {
+      const row = outcome.result;
+      if (!row) {
         request.log.info('sign-in refused: wrong e-mail or password');
         return { success: false, code: messages.wrongCredentials };
       }
-
-      throttle.succeeded(key, address);
       if (needsRehash(row.password_hash, scrypt)) {
-        users.updatePasswordHash(row.id, await hashPassword(password, scrypt));
+        // The sign-in has succeeded; a busy pool only puts the upgrade off to the next one.
+        try {
+          await store.updatePasswordHash(row.id, await hashPassword(password, scrypt, derive));
+        } catch (err) {
+          request.log.warn({ err }, 'password hash upgrade put off');
+        }
       }
       return { success: true, user: toPublicUser(row) };
     },

@@ -1,18 +1,29 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { accountRoutes } from './accounts.js';
-import { DEFAULT_DB_PATH, DEFAULT_ORIGINS, normaliseBasePath } from './config.js';
-import { openDatabase, UserStore } from './db.js';
+import { accountRoutes, BODY_LIMIT } from './accounts.js';
+import {
+  DEFAULT_BODY_TIMEOUT_MS,
+  DEFAULT_DB_PATH,
+  DEFAULT_ORIGINS,
+  normaliseBasePath,
+  type TrustProxy,
+} from './config.js';
+import { ClientGoneError, HashPool, HashPoolBusyError, type HashPoolOptions } from './hasher.js';
 import { messages } from './messages.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './passwords.js';
-import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle.js';
+import { databaseRateLimitStore } from './request-store.js';
+import { openStore } from './store.js';
+import { DEFAULT_THROTTLE, PairBusyError, SignInThrottle, type ThrottleSettings } from './throttle.js';
 
-const BODY_LIMIT = 8 * 1024;
+/** Seconds a visitor turned away by a full hashing pool is asked to wait. */
+const BUSY_RETRY_AFTER_SECONDS = 2;
 
 export interface ServerOptions {
   /** SQLite file (created with its folder if missing), or ":memory:". Default ".data/accounts.db". */
   dbPath?: string;
+  /** A postgres:// address: the accounts live there instead, shared with other instances. */
+  databaseUrl?: string;
   /** Prefix of the two routes; default "/", giving "/users/signup" and "/users/signin". */
   basePath?: string;
   /** Extra allowed CORS origins, added to DEFAULT_ORIGINS. */
@@ -21,11 +32,15 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where log lines go when logging is on; standard output unless given. */
   logStream?: { write(line: string): void };
-  /** Take the client address from X-Forwarded-For; only behind a proxy that sets it. */
-  trustProxy?: boolean;
+  /** Proxies whose X-Forwarded-For entries are believed: how many hops, or their addresses and ranges. */
+  trustProxy?: TrustProxy;
   /** Lower scrypt cost, for tests only: the default is the real cost. */
   scrypt?: Partial<ScryptParams>;
   throttle?: Partial<ThrottleSettings>;
+  /** Threads of the hashing pool and how many hashes may wait for one. */
+  hashPool?: HashPoolOptions;
+  /** A request body must have arrived this long after its headers. */
+  bodyTimeoutMs?: number;
   /** Clock in milliseconds, replaceable so tests can let throttle windows pass. */
   now?: () => number;
 }
@@ -68,6 +83,13 @@ function refusalText(err: FastifyError, status: number): string {
   }
 }
 
+/** A hop count trusts that many proxies nearest the server, as proxy-addr reads a number. */
+function fastifyTrustProxy(
+  trust: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 /**
  * Builds the account server. Returned wrapped in an object: a Fastify instance is thenable, so an async
  * function must not return it bare.
@@ -77,11 +99,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   const throttleSettings: ThrottleSettings = { ...DEFAULT_THROTTLE, ...options.throttle };
   const now = options.now ?? Date.now;
 
-  const db = openDatabase(options.dbPath ?? DEFAULT_DB_PATH);
+  const hashPool = new HashPool(options.hashPool);
+  let store;
+  try {
+    store = await openStore({ dbPath: options.dbPath ?? DEFAULT_DB_PATH, databaseUrl: options.databaseUrl });
+  } catch (err) {
+    await hashPool.close();
+    throw err;
+  }
   const app = Fastify({
     logger: loggerOptions(options.logger ?? false, options.logStream),
     bodyLimit: BODY_LIMIT,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // Unknown members must be refused rather than silently dropped, and numbers must not pass as texts.
@@ -90,7 +119,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     },
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await hashPool.close();
+    await store.close();
   });
 
   try {
@@ -98,6 +128,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     app.removeContentTypeParser('text/plain');
 
     app.setErrorHandler((err: FastifyError, request, reply) => {
+      if (
+        err instanceof HashPoolBusyError ||
+        err instanceof ClientGoneError ||
+        err instanceof PairBusyError
+      ) {
+        request.log.info(err instanceof ClientGoneError ? 'client gone before its hash' : err.message);
+        return reply
+          .code(503)
+          .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+          .send({ success: false, code: messages.busy });
+      }
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) {
         request.log.error({ err }, 'request failed');
@@ -108,7 +149,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       return reply.code(status).send({ success: false, code: refusalText(err, status) });
     });
     app.setNotFoundHandler((_request, reply) =>
-      reply.code(404).send({ success: false, code: messages.notFound }),
+      reply
+        .code(404)
+        .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .send({ success: false, code: messages.notFound }),
     );
 
     await app.register(cors, {
@@ -117,21 +162,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       allowedHeaders: ['Content-Type'],
       maxAge: 600,
     });
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, {
+      global: false,
+      ...(store.shared ? { store: databaseRateLimitStore(store, Date.now) } : {}),
+    });
 
-    const users = new UserStore(db);
-    const throttle = new SignInThrottle(db, throttleSettings, now);
+    const throttle = new SignInThrottle(store, throttleSettings, now);
     await app.register(accountRoutes, {
       prefix: normaliseBasePath(options.basePath ?? '/'),
-      users,
+      store,
       throttle,
-      rateLimit: { max: throttleSettings.rateLimitMax, timeWindow: throttleSettings.rateLimitWindowMs },
+      hashPool,
+      rateLimit: {
+        max: (_request, key) => throttle.rateLimitFor(key),
+        timeWindow: throttleSettings.rateLimitWindowMs,
+      },
       scrypt,
+      bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
       now,
     });
   } catch (err) {
     await app.close().catch(() => undefined);
-    if (db.open) db.close();
     throw err;
   }
 

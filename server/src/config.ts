@@ -1,3 +1,6 @@
+import proxyAddr from 'proxy-addr';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle.js';
+
 /**
  * Origins of the phone shells (iOS, Android, Android with http). The web app needs none: the production server
  * and the development proxy both answer it on its own origin.
@@ -10,6 +13,9 @@ export const DEFAULT_ORIGINS: readonly string[] = [
 
 export const DEFAULT_DB_PATH = '.data/accounts.db';
 
+/** Fastify's forms of a trusted proxy: a hop count, or the proxies' addresses and ranges. */
+export type TrustProxy = false | number | string[];
+
 export interface Settings {
   host: string;
   port: number;
@@ -17,7 +23,16 @@ export interface Settings {
   basePath: string;
   /** Extra CORS origins, allowed besides DEFAULT_ORIGINS. */
   origins: string[];
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
+  /** A postgres:// address: accounts in PostgreSQL, shared by several instances, instead of the SQLite file. */
+  databaseUrl: string | undefined;
+  /** Hashing threads (default: every core) and hashes that may wait for one (default: 16 per thread). */
+  hashThreads: number | undefined;
+  hashQueue: number | undefined;
+  /** A hash that has waited this long is given up with a 503. */
+  hashMaxWaitMs: number | undefined;
+  bodyTimeoutMs: number;
+  throttle: ThrottleSettings;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -47,7 +62,83 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath: nonEmpty(env.KELVRA_DB) ?? DEFAULT_DB_PATH,
     basePath: nonEmpty(env.KELVRA_BASE_PATH) ?? '/',
     origins,
-    trustProxy: ['1', 'true', 'yes'].includes((env.KELVRA_TRUST_PROXY ?? '').trim().toLowerCase()),
+    trustProxy: parseTrustProxy(env.KELVRA_TRUST_PROXY),
+    databaseUrl: parseDatabaseUrl(env.KELVRA_DATABASE_URL),
+    hashThreads: count(env, 'KELVRA_HASH_THREADS', 1),
+    hashQueue: count(env, 'KELVRA_HASH_QUEUE', 0),
+    hashMaxWaitMs: seconds(count(env, 'KELVRA_HASH_MAX_WAIT_SECONDS', 1)),
+    bodyTimeoutMs: seconds(count(env, 'KELVRA_BODY_TIMEOUT_SECONDS', 1)) ?? DEFAULT_BODY_TIMEOUT_MS,
+    throttle: readThrottle(env),
+  };
+}
+
+export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
+
+const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
+
+/** A whole number of at least `min`, or undefined when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
+  const text = nonEmpty(env[name]);
+  if (text === undefined) return undefined;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return value;
+}
+
+function parseList(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** Checks a list of addresses and CIDR ranges the way Fastify will read it. */
+function addressList(name: string, list: string[]): string[] {
+  try {
+    proxyAddr.compile(list);
+  } catch (err) {
+    throw new Error(`${name} must list IP addresses or ranges such as 10.0.0.0/8: ${(err as Error).message}`);
+  }
+  return list;
+}
+
+function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = nonEmpty(value)?.toLowerCase();
+  if (text === undefined || text === 'false' || text === '0') return false;
+  if (text === 'true') {
+    // Trusting every hop takes the leftmost X-Forwarded-For entry, which the client itself writes.
+    throw new Error(
+      'KELVRA_TRUST_PROXY=true would let any client choose its address: write the number of proxies in front of ' +
+        'the server (KELVRA_TRUST_PROXY=1) or their addresses (KELVRA_TRUST_PROXY=10.0.0.5,10.1.0.0/16)',
+    );
+  }
+  if (/^\d+$/.test(text)) return Number(text);
+  return addressList('KELVRA_TRUST_PROXY', parseList(text));
+}
+
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  const text = nonEmpty(value);
+  if (text !== undefined && !/^postgres(?:ql)?:\/\//.test(text)) {
+    throw new Error('KELVRA_DATABASE_URL must be a postgres:// address');
+  }
+  return text;
+}
+
+function readThrottle(env: NodeJS.ProcessEnv): ThrottleSettings {
+  const d = DEFAULT_THROTTLE;
+  const windowMinutes = count(env, 'KELVRA_FAILURE_WINDOW_MINUTES', 1);
+  return {
+    pairFailures: count(env, 'KELVRA_PAIR_FAILURES', 1) ?? d.pairFailures,
+    accountFailures: count(env, 'KELVRA_ACCOUNT_FAILURES', 1) ?? d.accountFailures,
+    addressFailures: count(env, 'KELVRA_ADDRESS_FAILURES', 1) ?? d.addressFailures,
+    venueAddressFailures: count(env, 'KELVRA_VENUE_ADDRESS_FAILURES', 1) ?? d.venueAddressFailures,
+    windowMs: windowMinutes === undefined ? d.windowMs : windowMinutes * 60_000,
+    rateLimitMax: count(env, 'KELVRA_RATE_LIMIT', 1) ?? d.rateLimitMax,
+    venueRateLimitMax: count(env, 'KELVRA_VENUE_RATE_LIMIT', 1) ?? d.venueRateLimitMax,
+    rateLimitWindowMs: d.rateLimitWindowMs,
+    venueAddresses: addressList('KELVRA_VENUE_ADDRESSES', parseList(env.KELVRA_VENUE_ADDRESSES)),
   };
 }
 

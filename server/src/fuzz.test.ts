@@ -17,8 +17,10 @@ const formLike = fc.record(
   { requiredKeys: [] },
 );
 const password = fc.string({ unit: 'binary', minLength: 8, maxLength: 256 });
+// Addresses of the one form both the app and the server accept.
+const soundEmail = fc.stringMatching(/^[A-Za-z0-9_.-]{1,30}@[A-Za-z0-9_.-]{1,30}\.[A-Za-z]{2,4}$/);
 const soundForm = fc
-  .record({ firstName: text, lastName: text, email: fc.emailAddress(), password })
+  .record({ firstName: text, lastName: text, email: soundEmail, password })
   .map((form) => ({ ...form, confirmPassword: form.password }));
 const withExtraKeys = fc
   .tuple(formLike, fc.dictionary(fc.string({ maxLength: 20 }), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 3 }))
@@ -34,7 +36,12 @@ async function expectSoundReply(app: FastifyInstance, url: string, payload: stri
 
 const fuzzOptions = {
   // A low hashing cost and no throttling, so that every body reaches the handlers.
-  throttle: { rateLimitMax: 1_000_000, accountFailures: 1_000_000, addressFailures: 1_000_000 },
+  throttle: {
+    rateLimitMax: 1_000_000,
+    pairFailures: 1_000_000,
+    accountFailures: 1_000_000,
+    addressFailures: 1_000_000,
+  },
 };
 
 describe('random requests', () => {

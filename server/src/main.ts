@@ -1,16 +1,32 @@
 import { buildServer } from './app.js';
 import { normaliseBasePath, readSettings } from './config.js';
 
-const settings = readSettings();
-const { app } = await buildServer({
-  dbPath: settings.dbPath,
-  basePath: settings.basePath,
-  origins: settings.origins,
-  trustProxy: settings.trustProxy,
-  logger: true,
-});
+/** A fault of the settings or the database ends the start with one line that says what to mend. */
+function fail(err: unknown): never {
+  console.error(`Kelvra account server not started: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
 
-await app.listen({ host: settings.host, port: settings.port });
+let settings;
+let app;
+try {
+  settings = readSettings();
+  ({ app } = await buildServer({
+    dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
+    basePath: settings.basePath,
+    origins: settings.origins,
+    trustProxy: settings.trustProxy,
+    throttle: settings.throttle,
+    hashPool: { threads: settings.hashThreads, queue: settings.hashQueue, maxWaitMs: settings.hashMaxWaitMs },
+    bodyTimeoutMs: settings.bodyTimeoutMs,
+    logger: true,
+  }));
+} catch (err) {
+  fail(err);
+}
+
+await app.listen({ host: settings.host, port: settings.port }).catch(fail);
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

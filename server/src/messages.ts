@@ -8,7 +8,10 @@ export const messages = {
   passwordsDiffer: 'The two passwords do not match.',
   invalidEmail: 'Please enter a valid e-mail address.',
   wrongCredentials: 'The e-mail address or password is not correct.',
-  tooManyAttempts: (minutes: number) => `Too many attempts. Please wait ${minutes} minutes and try again.`,
+  tooManyAttempts: (minutes: number) =>
+    `Too many attempts. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`,
+  commonPassword: 'This password is too common. Please choose another.',
+  invalidName: 'Please enter your name without control or invisible characters.',
 
   internal: 'Something went wrong. Please try again later.',
   tooLarge: 'The request is too large.',
@@ -16,6 +19,7 @@ export const messages = {
   malformed: 'The request body is not valid JSON.',
   invalidRequest: (detail: string) => `The request is not valid: ${detail}.`,
   tooManyRequests: 'Too many requests. Please wait a minute and try again.',
+  busy: 'The server is busy. Please try again in a moment.',
   notFound: 'Not found.',
   refused: 'The request was not accepted.',
 } as const;

@@ -21,16 +21,24 @@ function maxmemFor({ N, r }: ScryptParams): number {
   return 2 * 128 * N * r + 16 * 1024 * 1024;
 }
 
-function derive(password: string, salt: Buffer, params: ScryptParams, keyBytes: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(
-      password.normalize('NFC'),
-      salt,
-      keyBytes,
-      { N: params.N, r: params.r, p: params.p, maxmem: maxmemFor(params) },
-      (err, key) => (err ? reject(err) : resolve(key)),
+/** One scrypt derivation; the server runs it on its hashing pool, tests and tools may run it in-process. */
+export type Derive = (
+  password: string,
+  salt: Buffer,
+  params: ScryptParams,
+  keyBytes: number,
+  maxmem: number,
+) => Promise<Buffer>;
+
+export const deriveInProcess: Derive = (password, salt, params, keyBytes, maxmem) =>
+  new Promise((resolve, reject) => {
+    scrypt(password, salt, keyBytes, { N: params.N, r: params.r, p: params.p, maxmem }, (err, key) =>
+      err ? reject(err) : resolve(key),
     );
   });
+
+function run(derive: Derive, password: string, salt: Buffer, params: ScryptParams, keyBytes: number) {
+  return derive(password.normalize('NFC'), salt, params, keyBytes, maxmemFor(params));
 }
 
 export function checkParams(params: ScryptParams): ScryptParams {
@@ -48,9 +56,13 @@ export function checkParams(params: ScryptParams): ScryptParams {
 }
 
 /** Encoded as "scrypt$N$r$p$salt$key" with base64 salt and key. */
-export async function hashPassword(password: string, params: ScryptParams): Promise<string> {
+export async function hashPassword(
+  password: string,
+  params: ScryptParams,
+  derive: Derive = deriveInProcess,
+): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, params, KEY_BYTES);
+  const key = await run(derive, password, salt, params, KEY_BYTES);
   return [PREFIX, params.N, params.r, params.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -75,10 +87,14 @@ function parseHash(encoded: string): ParsedHash | null {
 }
 
 /** True when the password matches the stored hash. A damaged hash never matches. */
-export async function verifyPassword(password: string, encoded: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  encoded: string,
+  derive: Derive = deriveInProcess,
+): Promise<boolean> {
   const parsed = parseHash(encoded);
   if (!parsed) return false;
-  const candidate = await derive(password, parsed.salt, parsed.params, parsed.key.length);
+  const candidate = await run(derive, password, parsed.salt, parsed.params, parsed.key.length);
   return timingSafeEqual(candidate, parsed.key);
 }
 

@@ -2,7 +2,14 @@
 import { normaliseBasePath, readSettings } from './config.js';
 import { API_PREFIX, buildSite } from './site.js';
 
-const settings = readSettings();
+let settings;
+try {
+  settings = readSettings();
+} catch (err) {
+  // A setting that cannot be used is one line that says what to write instead.
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+}
 if (normaliseBasePath(settings.basePath) !== '') {
   // The web build reaches its accounts under /api/ of its own origin; another prefix would cut it off.
   console.error(`KELVRA_BASE_PATH does not apply here: the account routes are served under ${API_PREFIX}`);
@@ -15,8 +22,12 @@ try {
   ({ app } = await buildSite({
     root,
     dbPath: settings.dbPath,
+    databaseUrl: settings.databaseUrl,
     origins: settings.origins,
     trustProxy: settings.trustProxy,
+    throttle: settings.throttle,
+    hashPool: { threads: settings.hashThreads, queue: settings.hashQueue, maxWaitMs: settings.hashMaxWaitMs },
+    bodyTimeoutMs: settings.bodyTimeoutMs,
     logger: true,
   }));
 } catch (err) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSite, type SiteOptions } from './site.js';
-import { FAST_SCRYPT, form } from './testing.js';
+import { FAST_SCRYPT, form, TEST_POOL } from './testing.js';
 
 const POLICY = "default-src 'self'; connect-src 'self'";
 const PAGE = `<!doctype html><html><head><meta charset="utf-8" />
@@ -36,7 +36,13 @@ function builtApp(files: Record<string, string> = {}): string {
 }
 
 async function site(root: string, options: Partial<SiteOptions> = {}): Promise<FastifyInstance> {
-  const { app } = await buildSite({ root, dbPath: ':memory:', scrypt: FAST_SCRYPT, ...options });
+  const { app } = await buildSite({
+    root,
+    dbPath: ':memory:',
+    scrypt: FAST_SCRYPT,
+    ...TEST_POOL,
+    ...options,
+  });
   return app;
 }
 
@@ -171,7 +177,7 @@ describe('the production server behind a TLS proxy', () => {
     ['http', undefined],
   ])('sends HSTS for a trusted proxy that says %s: %s', async (proto, hsts) => {
     const root = builtApp();
-    const app = await site(root, { trustProxy: true });
+    const app = await site(root, { trustProxy: 1 });
     try {
       const reply = await app.inject({ url: '/', headers: { 'x-forwarded-proto': proto } });
       expect(reply.headers['strict-transport-security']).toBe(hsts);

@@ -5,12 +5,15 @@ import { buildServer, type ServerOptions } from './app.js';
 /** A scrypt cost that keeps tests fast; the server's default is the real, slow one. */
 export const FAST_SCRYPT = { N: 16, r: 1, p: 1 };
 
+/** Two hashing threads: enough to run hashes side by side, few enough to start quickly for every test. */
+export const TEST_POOL = { hashPool: { threads: 2 } };
+
 /** Builds a server on a throw-away database, hands it to `run` and always closes it afterwards. */
 export async function withServer<T>(
   run: (app: FastifyInstance) => Promise<T>,
   options: ServerOptions = {},
 ): Promise<T> {
-  const { app } = await buildServer({ dbPath: ':memory:', scrypt: FAST_SCRYPT, ...options });
+  const { app } = await buildServer({ dbPath: ':memory:', scrypt: FAST_SCRYPT, ...TEST_POOL, ...options });
   try {
     return await run(app);
   } finally {

@@ -1,102 +1,162 @@
-import type { Db } from './db.js';
+import proxyAddr from 'proxy-addr';
+import type { AccountStore, Counter, CounterKey } from './store.js';
 
 export interface ThrottleSettings {
-  /** Failed sign-ins for one account (e-mail) within the window before that account is refused. */
+  /** Failed sign-ins for one account from one address within the window, after which that pair is refused. */
+  pairFailures: number;
+  /** Failed sign-ins for one account from all addresses within the window, after which only its clean pairs pass. */
   accountFailures: number;
-  /** Failed sign-ins from one client address within the window before that address is refused. */
+  /** Failed sign-ins from one address for all accounts within the window, after which only its clean pairs pass. */
   addressFailures: number;
-  /** Length of the failure window in milliseconds; it starts at the first failure. */
+  /** The same for the venue's own addresses, which a whole crowd shares. */
+  venueAddressFailures: number;
+  /** Length of a failure window in milliseconds; it starts at the first failure. */
   windowMs: number;
   /** Coarse cap of requests per client address on each account route, per rateLimitWindowMs. */
   rateLimitMax: number;
+  /** The same cap for the venue's own addresses. */
+  venueRateLimitMax: number;
   rateLimitWindowMs: number;
+  /** The venue's public addresses or ranges ("203.0.113.0/24"), behind which many visitors share one address. */
+  venueAddresses: readonly string[];
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
-  accountFailures: 5,
+  pairFailures: 5,
+  accountFailures: 20,
   addressFailures: 20,
+  venueAddressFailures: 500,
   windowMs: 15 * 60 * 1000,
   rateLimitMax: 60,
+  venueRateLimitMax: 3000,
   rateLimitWindowMs: 60 * 1000,
+  venueAddresses: [],
 };
 
-type Scope = 'account' | 'address';
+/** Too many attempts of one pair are already waiting for each other. */
+export class PairBusyError extends Error {
+  constructor() {
+    super('too many attempts of one pair in flight');
+    this.name = 'PairBusyError';
+  }
+}
+
+/** The answer to "may this sign-in be checked?": yes, or no with the time until it may. */
+export type Admission = { allowed: true } | { allowed: false; retryAfterMs: number };
+
+/** Tells whether an address is one of the venue's; the list takes addresses and CIDR ranges. */
+export function venueMatcher(list: readonly string[]): (address: string) => boolean {
+  if (list.length === 0) return () => false;
+  const trusts = proxyAddr.compile([...list]);
+  return (address) => trusts(address, 0);
+}
 
 /**
- * Counts failed sign-ins per account and per client address in fixed windows that start at the first
- * failure. The counters live in SQLite rather than in memory so that restarting the server does not
- * hand out fresh attempts, and so that they cost nothing to keep for accounts that do not exist.
+ * Limits guessing of passwords by counting failed sign-ins, never attempts in flight, in three counters:
  *
- * An attempt is counted as a failure before the password is checked and taken back when it succeeds:
- * otherwise a burst of parallel guesses would all pass the check while the first hashes are running.
+ * - the pair of account and address: the hard limit an attacker at one address meets (`pairFailures`);
+ * - the account across addresses and the address across accounts: once either is over its limit, a pair that has
+ *   failed before is refused, while a pair with no failure in its window still passes. So the right password of a
+ *   visitor who has not mistyped is never refused because of what others did behind the same address or against
+ *   the same account, and a trickle of wrong guesses cannot hold an account locked for its owner.
+ *
+ * The counters live in the store, so they outlast a restart and hold across instances. Attempts of one pair in
+ * this process run one after the other, so a burst of parallel guesses meets the count of those before it.
  */
 export class SignInThrottle {
-  private readonly getStmt;
-  private readonly bumpStmt;
-  private readonly clearStmt;
-  private readonly takeBackStmt;
-  private readonly pruneStmt;
-  private readonly beginTx;
+  private readonly isVenue: (address: string) => boolean;
+  private readonly pairQueue = new Map<string, { last: Promise<unknown>; waiting: number }>();
   private lastPrune = 0;
 
   constructor(
-    db: Db,
+    private readonly store: AccountStore,
     private readonly settings: ThrottleSettings,
     private readonly now: () => number,
   ) {
-    this.getStmt = db.prepare<[Scope, string], { count: number; window_start: number }>(
-      'SELECT count, window_start FROM sign_in_failures WHERE scope = ? AND key = ?',
-    );
-    // In SQLite's UPDATE every column on the right-hand side is the old value, so both CASEs see the same row.
-    this.bumpStmt = db.prepare<[{ scope: Scope; key: string; t: number; windowMs: number }]>(
-      `INSERT INTO sign_in_failures (scope, key, count, window_start) VALUES (@scope, @key, 1, @t)
-       ON CONFLICT (scope, key) DO UPDATE SET
-         count        = CASE WHEN @t - window_start >= @windowMs THEN 1  ELSE count + 1 END,
-         window_start = CASE WHEN @t - window_start >= @windowMs THEN @t ELSE window_start END`,
-    );
-    this.clearStmt = db.prepare<[Scope, string]>('DELETE FROM sign_in_failures WHERE scope = ? AND key = ?');
-    this.takeBackStmt = db.prepare<[Scope, string]>(
-      'UPDATE sign_in_failures SET count = count - 1 WHERE scope = ? AND key = ? AND count > 0',
-    );
-    this.pruneStmt = db.prepare<[number]>('DELETE FROM sign_in_failures WHERE window_start <= ?');
-    this.beginTx = db.transaction((accountKey: string, address: string): boolean => {
-      const t = this.now();
-      if (this.isLocked('account', accountKey, t) || this.isLocked('address', address, t)) return false;
-      const { windowMs } = this.settings;
-      this.bumpStmt.run({ scope: 'account', key: accountKey, t, windowMs });
-      this.bumpStmt.run({ scope: 'address', key: address, t, windowMs });
-      return true;
+    this.isVenue = venueMatcher(settings.venueAddresses);
+  }
+
+  /** The coarse request cap for an address. */
+  rateLimitFor(address: string): number {
+    return this.isVenue(address) ? this.settings.venueRateLimitMax : this.settings.rateLimitMax;
+  }
+
+  private keys(accountKey: string, address: string): [CounterKey, CounterKey, CounterKey] {
+    return [
+      // JSON keeps the two parts apart whatever either holds.
+      { scope: 'pair', key: JSON.stringify([accountKey, address]) },
+      { scope: 'account', key: accountKey },
+      { scope: 'address', key: address },
+    ];
+  }
+
+  /**
+   * Runs one sign-in attempt of (account, address): `attempt` is called only when the throttle admits it, and
+   * tells whether the password was right. Attempts of the same pair wait for each other.
+   */
+  async run<T>(
+    accountKey: string,
+    address: string,
+    attempt: () => Promise<{ succeeded: boolean; result: T }>,
+  ): Promise<{ admitted: true; result: T } | { admitted: false; retryAfterMs: number }> {
+    const pairId = JSON.stringify([accountKey, address]);
+    const queued = this.pairQueue.get(pairId) ?? { last: Promise.resolve(), waiting: 0 };
+    // More attempts of one pair waiting than it may fail are a flood, not a visitor: turned away like a full pool.
+    if (queued.waiting >= this.settings.pairFailures) throw new PairBusyError();
+    const mine = queued.last.then(async () => {
+      const admission = await this.admit(accountKey, address);
+      if (!admission.allowed) return { admitted: false as const, retryAfterMs: admission.retryAfterMs };
+      const { succeeded, result } = await attempt();
+      if (succeeded) await this.succeeded(accountKey, address);
+      else await this.failed(accountKey, address);
+      return { admitted: true as const, result };
     });
+    const entry = { last: mine.catch(() => undefined), waiting: queued.waiting + 1 };
+    this.pairQueue.set(pairId, entry);
+    try {
+      return await mine;
+    } finally {
+      const current = this.pairQueue.get(pairId);
+      if (current === entry) this.pairQueue.delete(pairId);
+      else if (current) current.waiting--;
+    }
   }
 
-  /** Minutes a refused visitor is told to wait. */
-  get windowMinutes(): number {
-    return Math.ceil(this.settings.windowMs / 60_000);
-  }
-
-  private isLocked(scope: Scope, key: string, t: number): boolean {
-    const row = this.getStmt.get(scope, key);
-    if (!row || t - row.window_start >= this.settings.windowMs) return false;
-    const limit = scope === 'account' ? this.settings.accountFailures : this.settings.addressFailures;
-    return row.count >= limit;
-  }
-
-  /** Returns false (and counts nothing) when the account or the address is locked; else counts the attempt as failed. */
-  begin(accountKey: string, address: string): boolean {
-    this.prune();
-    return this.beginTx(accountKey, address);
-  }
-
-  /** The attempt counted by begin() succeeded: the account starts afresh and the address gets its attempt back. */
-  succeeded(accountKey: string, address: string): void {
-    this.clearStmt.run('account', accountKey);
-    this.takeBackStmt.run('address', address);
-  }
-
-  private prune(): void {
+  async admit(accountKey: string, address: string): Promise<Admission> {
     const t = this.now();
+    await this.prune(t);
+    const { windowMs, pairFailures, accountFailures } = this.settings;
+    const addressLimit = this.isVenue(address)
+      ? this.settings.venueAddressFailures
+      : this.settings.addressFailures;
+    const [pair, account, addr] = await this.store.counters(this.keys(accountKey, address), t, windowMs);
+    if (!pair) return { allowed: true };
+    const end = (c: Counter) => c.windowStart + windowMs;
+    if (pair.count >= pairFailures) return { allowed: false, retryAfterMs: end(pair) - t };
+    const over: Counter[] = [];
+    if (account && account.count >= accountFailures) over.push(account);
+    if (addr && addr.count >= addressLimit) over.push(addr);
+    if (over.length === 0) return { allowed: true };
+    // Allowed again when the pair's window closes or when every counter over its limit has closed, if sooner.
+    const retryAt = Math.min(end(pair), Math.max(...over.map(end)));
+    return { allowed: false, retryAfterMs: retryAt - t };
+  }
+
+  async failed(accountKey: string, address: string): Promise<void> {
+    await this.store.addFailure(this.keys(accountKey, address), this.now(), this.settings.windowMs);
+  }
+
+  /**
+   * The pair starts afresh. The account's and address's counts stay: the owner's success says nothing about
+   * guesses made from elsewhere.
+   */
+  async succeeded(accountKey: string, address: string): Promise<void> {
+    await this.store.clearCounter(this.keys(accountKey, address)[0]);
+  }
+
+  private async prune(t: number): Promise<void> {
     if (t - this.lastPrune < 60_000) return;
     this.lastPrune = t;
-    this.pruneStmt.run(t - this.settings.windowMs);
+    await this.store.prune(t - this.settings.windowMs);
   }
 }

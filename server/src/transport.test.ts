@@ -52,7 +52,7 @@ describe('request bodies', () => {
 
   it('accepts members of exactly 256 characters', async () => {
     await withServer(async (app) => {
-      const long = 'p'.repeat(256);
+      const long = 'pine-'.repeat(52).slice(0, 256);
       const reply = await signUp(app, { firstName: 'f'.repeat(256), password: long, confirmPassword: long });
       expect(reply.json().success).toBe(true);
     });
@@ -154,5 +154,48 @@ describe('logs', () => {
     const log = lines.join('');
     expect(log).not.toContain(secret);
     expect(log).not.toContain('studio-halde');
+  });
+});
+
+describe('every reply', () => {
+  it.each([
+    ['a sign-up', () => form(), json, 200],
+    ['a refused sign-in', () => form({ password: 'not-the-one-1' }), json, 200],
+    ['a bad body', () => '{', json, 400],
+    ['a text body', () => JSON.stringify(form()), { 'content-type': 'text/plain' }, 415],
+    ['a large body', () => JSON.stringify(form({ lastName: 'x'.repeat(9000) })), json, 413],
+  ])('forbids caching and type sniffing on %s', async (_case, body, headers, status) => {
+    await withServer(async (app) => {
+      for (const url of ['/users/signup', '/users/signin']) {
+        const reply = await post(app, url, body(), { headers });
+        expect(reply.statusCode).toBe(status);
+        expect(reply.headers['cache-control']).toBe('no-store');
+        expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      }
+    });
+  });
+});
+
+describe('a full hashing pool', () => {
+  it.each([
+    ['no place to wait', { threads: 1, queue: 0 }],
+    ['a wait past its limit', { threads: 1, queue: 1, maxWaitMs: 0 }],
+  ])('answers with a 503 and Retry-After for %s, and the visitor can try again', async (_case, hashPool) => {
+    await withServer(
+      async (app) => {
+        const replies = await Promise.all([
+          signUp(app, { email: 'first@studio-halde.test' }),
+          signUp(app, { email: 'second@studio-halde.test' }),
+        ]);
+        expect(replies.map((r) => r.statusCode)).toEqual([200, 503]);
+        expect(replies[1]?.headers['retry-after']).toBe('2');
+        expect(replies[1]?.json()).toEqual({
+          success: false,
+          code: 'The server is busy. Please try again in a moment.',
+        });
+        expect((await signUp(app, { email: 'second@studio-halde.test' })).json().success).toBe(true);
+      },
+      { hashPool, scrypt: { N: 2 ** 12, r: 8, p: 1 } },
+    );
   });
 });

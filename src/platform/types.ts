@@ -120,9 +120,18 @@ export interface HttpAnswer {
   body: string;
 }
 
-/** Posts a text body; resolves with whatever the server answered, rejects when there is no answer. */
+/**
+ * Posts a text body; resolves with whatever the server answered, rejects when there is no answer or when the
+ * answer's body is longer than `maxBodyBytes` (of which no more than that is read).
+ */
 export interface HttpTransport {
-  post(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpAnswer>;
+  post(
+    url: string,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs: number,
+    maxBodyBytes: number,
+  ): Promise<HttpAnswer>;
 }
 
 export interface Platform {

@@ -75,6 +75,7 @@ export class FetchTransport implements HttpTransport {
     body: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    maxBodyBytes: number,
   ): Promise<HttpAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
@@ -87,10 +88,38 @@ export class FetchTransport implements HttpTransport {
         cache: 'no-store',
         credentials: 'omit',
       });
-      return { status: response.status, body: await response.text() };
+      return { status: response.status, body: await readAtMost(response, maxBodyBytes) };
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+/**
+ * The body as text, read chunk by chunk and given up as soon as it passes `maxBytes`: a huge answer must neither
+ * fill the memory nor hold the page while it arrives.
+ */
+export async function readAtMost(response: Response, maxBytes: number): Promise<string> {
+  const tooLarge = () => new Error(`the answer is larger than ${maxBytes} bytes`);
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes) {
+    await response.body?.cancel();
+    throw tooLarge();
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > maxBytes) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
   }
 }
 

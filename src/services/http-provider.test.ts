@@ -7,6 +7,7 @@ import {
   EMPTY_REPLY,
   HttpProvider,
   isEmptyReply,
+  MAX_REPLY_BYTES,
   REQUEST_TIMEOUT_MS,
   type UserForm,
 } from './http-provider';
@@ -111,6 +112,7 @@ describe('what the account client sends', () => {
       );
       expect(request?.headers).toStrictEqual({ 'Content-Type': 'application/json' });
       expect(request?.timeoutMs).toBe(15000);
+      expect(request?.maxBodyBytes).toBe(64 * 1024);
     },
   );
 
@@ -177,5 +179,46 @@ describe('the time-out on the web', () => {
     await result;
     expect(settled).toBeInstanceOf(AccountRequestError);
     expect(fetch).toHaveBeenCalledWith(BASE + 'users/signin', expect.objectContaining({ method: 'POST' }));
+  });
+});
+
+describe('the reply size on the web', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A reply of `size` bytes in 1 KiB chunks, recording how many bytes the reader pulled. */
+  function streamed(size: number, declare: boolean) {
+    const pulled = { bytes: 0 };
+    const chunk = new TextEncoder().encode('x'.repeat(1024));
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulled.bytes >= size) return controller.close();
+        const part = chunk.subarray(0, Math.min(chunk.byteLength, size - pulled.bytes));
+        pulled.bytes += part.byteLength;
+        controller.enqueue(part);
+      },
+    });
+    const headers: Record<string, string> = declare ? { 'content-length': String(size) } : {};
+    vi.stubGlobal('fetch', async () => new Response(body, { status: 200, headers }));
+    return pulled;
+  }
+
+  it.each([
+    ['exactly 64 KiB', MAX_REPLY_BYTES, false, true],
+    ['one byte more, sent without a length', MAX_REPLY_BYTES + 1, false, false],
+    ['30 MB, sent without a length', 30_000_000, false, false],
+    ['30 MB, declared', 30_000_000, true, false],
+  ])('%s: delivered %s', async (_case, size, declare, delivered) => {
+    const pulled = streamed(size, declare);
+    const body = new FetchTransport().post(BASE, '{}', {}, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES);
+    if (delivered) expect((await body).body).toHaveLength(size);
+    else await expect(body).rejects.toThrow(/larger than 65536 bytes/);
+    // Reading stops at the limit, give or take one chunk and the stream's read-ahead.
+    expect(pulled.bytes).toBeLessThanOrEqual(MAX_REPLY_BYTES + 4 * 1024);
+  });
+
+  it('a reply over the limit is a failure of the account client', async () => {
+    await expect(
+      provider([{ status: 200, body: 'x'.repeat(MAX_REPLY_BYTES + 1) }]).client.login(form),
+    ).rejects.toBeInstanceOf(AccountRequestError);
   });
 });

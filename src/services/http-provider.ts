@@ -31,6 +31,9 @@ export class AccountRequestError extends Error {
 
 export const REQUEST_TIMEOUT_MS = 15000;
 
+/** The account server's replies are a few hundred bytes; anything past this is not one of them. */
+export const MAX_REPLY_BYTES = 64 * 1024;
+
 /** What a 2xx answer with an empty body delivers: a reply with nothing in it. */
 export const EMPTY_REPLY: AccountReply = Object.freeze({});
 
@@ -74,6 +77,7 @@ export class HttpProvider {
         body,
         { 'Content-Type': 'application/json' },
         REQUEST_TIMEOUT_MS,
+        MAX_REPLY_BYTES,
       );
     } catch (cause) {
       throw new AccountRequestError('the account server could not be reached', undefined, { cause });

@@ -198,6 +198,7 @@ export class FakeHttp implements HttpTransport {
     body: string;
     headers: Record<string, string>;
     timeoutMs: number;
+    maxBodyBytes: number;
   }> = [];
   answers: Array<HttpAnswer | Error> = [];
   async post(
@@ -205,11 +206,14 @@ export class FakeHttp implements HttpTransport {
     body: string,
     headers: Record<string, string>,
     timeoutMs: number,
+    maxBodyBytes: number,
   ): Promise<HttpAnswer> {
-    this.requests.push({ url, body, headers, timeoutMs });
+    this.requests.push({ url, body, headers, timeoutMs, maxBodyBytes });
     await tick();
     const answer = this.answers.shift() ?? new Error('no scripted answer');
     if (answer instanceof Error) throw answer;
+    // As the real transport: an answer over the limit is a failure.
+    if (new TextEncoder().encode(answer.body).byteLength > maxBodyBytes) throw new Error('answer too large');
     return answer;
   }
 }

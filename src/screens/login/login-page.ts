@@ -7,7 +7,7 @@ import type { AccountReply, UserForm } from '../../services/http-provider';
 import { Screen } from '../screen';
 import {
   INVALID_EMAIL,
-  NO_CONNECTION,
+  failureText,
   outcome,
   SOCIAL_FINISH_MS,
   socialUser,
@@ -117,10 +117,10 @@ export class LoginPage extends Screen {
     let reply: AccountReply;
     try {
       reply = await send(this.userForm);
-    } catch {
+    } catch (error) {
       await dismiss(busy);
       this.requestRunning = false;
-      void this.app.toast.show(NO_CONNECTION, TOAST_MS, 'middle');
+      void this.app.toast.show(failureText(error), TOAST_MS, 'middle');
       return;
     }
     await dismiss(busy);

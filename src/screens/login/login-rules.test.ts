@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_REPLY, type AccountReply } from '../../services/http-provider';
-import { outcome, REFUSED_WITHOUT_REASON, socialUser, validateEmail } from './login-rules';
+import { AccountRequestError, EMPTY_REPLY, type AccountReply } from '../../services/http-provider';
+import {
+  failureText,
+  NO_CONNECTION,
+  outcome,
+  REFUSED_WITHOUT_REASON,
+  SERVER_BUSY,
+  socialUser,
+  TOO_MANY_REQUESTS,
+  validateEmail,
+} from './login-rules';
 import { FakeLog, FakeStore } from '../../platform/testing/fakes';
 import { hasStoredUser, isPresent } from './stored-user';
 
@@ -111,5 +120,18 @@ describe('the stored-user check at start', () => {
     await expect(hasStoredUser(store, log)).resolves.toBe(present);
     expect(log.errors).toHaveLength(errors);
     for (const line of log.errors) expect(line[0]).toBe('error');
+  });
+});
+
+describe('what a failed request tells the visitor', () => {
+  it.each([
+    [new AccountRequestError('the account server answered 503', 503), SERVER_BUSY],
+    [new AccountRequestError('the account server answered 429', 429), TOO_MANY_REQUESTS],
+    [new AccountRequestError('the account server answered 500', 500), NO_CONNECTION],
+    [new AccountRequestError('the account server answered 413', 413), NO_CONNECTION],
+    [new AccountRequestError('the account server could not be reached'), NO_CONNECTION],
+    [new Error('anything else'), NO_CONNECTION],
+  ])('%s: %s', (error, text) => {
+    expect(failureText(error)).toBe(text);
   });
 });

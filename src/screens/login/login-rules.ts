@@ -1,8 +1,10 @@
-import { isEmptyReply, type AccountReply } from '../../services/http-provider';
+import { AccountRequestError, isEmptyReply, type AccountReply } from '../../services/http-provider';
 
 export const INVALID_EMAIL = 'Invalid Email';
 export const REFUSED_WITHOUT_REASON = 'Sign-in was refused. Please try again.';
 export const NO_CONNECTION = 'Could not reach the server. Please check your connection and try again.';
+export const SERVER_BUSY = 'The server is busy. Please try again in a moment.';
+export const TOO_MANY_REQUESTS = 'Too many requests. Please wait a minute and try again.';
 export const TOAST_MS = 3000;
 
 /** How long the social sign-in's indicator stays, and how long before Discover replaces the login screen. */
@@ -18,6 +20,14 @@ const EMAIL_PATTERN = /^[A-Za-z0-9_\-\.]+@[A-Za-z0-9_\-\.]+\.[A-Za-z]{2,4}$/;
  */
 export function validateEmail(text: string): boolean {
   return EMAIL_PATTERN.test(text);
+}
+
+/** What the visitor is told when a request brought no reply: a server that asks to wait says so. */
+export function failureText(error: unknown): string {
+  const status = error instanceof AccountRequestError ? error.status : undefined;
+  if (status === 503) return SERVER_BUSY;
+  if (status === 429) return TOO_MANY_REQUESTS;
+  return NO_CONNECTION;
 }
 
 export type ReplyOutcome =

@@ -1,0 +1,188 @@
+import pg from 'pg';
+import {
+  DuplicateEmailError,
+  loadMigrations,
+  StoreStartError,
+  type AccountStore,
+  type Counter,
+  type CounterKey,
+  type NewUser,
+  type UserRow,
+} from './store.js';
+
+/** The address as it may appear in messages and logs: without its password. */
+export function describeDatabaseUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return 'the PostgreSQL database of KELVRA_DATABASE_URL';
+  }
+}
+
+// Two instances starting at once must not both run a migration: one waits for the other under this lock.
+const MIGRATION_LOCK = 0x6b656c76;
+
+async function migrate(client: pg.PoolClient): Promise<void> {
+  await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+  try {
+    await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version integer PRIMARY KEY, name text NOT NULL, applied_at timestamptz NOT NULL DEFAULT now())`);
+    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
+    const done = new Set(rows.map((row) => row.version));
+    for (const migration of loadMigrations('postgres')) {
+      if (done.has(migration.version)) continue;
+      await client.query('BEGIN');
+      try {
+        await client.query(migration.sql);
+        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+          migration.version,
+          migration.name,
+        ]);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK');
+        throw err;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+  }
+}
+
+/** Proves the database takes writes on both tables the server writes, then takes the writes back. */
+async function probeWrite(client: pg.PoolClient): Promise<void> {
+  await client.query('BEGIN');
+  try {
+    await client.query(
+      `INSERT INTO sign_in_failures (scope, key, count, window_start) VALUES ('probe', 'start-up', 0, 0)
+       ON CONFLICT (scope, key) DO UPDATE SET count = 0`,
+    );
+    await client.query(
+      `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at)
+       VALUES ('', '', '', $1, '', '')`,
+      [`start-up probe ${process.pid} ${Date.now()}`],
+    );
+  } finally {
+    await client.query('ROLLBACK');
+  }
+}
+
+/**
+ * The accounts in PostgreSQL, for several instances on one database. Connected, migrated and written to once
+ * before the server says it is listening.
+ */
+export async function openPgStore(url: string, poolSize = 10): Promise<AccountStore> {
+  const name = describeDatabaseUrl(url);
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+  // An idle connection that drops is replaced by the pool; it must not take the process down.
+  pool.on('error', () => undefined);
+  try {
+    const client = await pool.connect();
+    try {
+      await migrate(client);
+      await probeWrite(client);
+    } finally {
+      client.release();
+    }
+    return new PgStore(pool, name);
+  } catch (err) {
+    await pool.end().catch(() => undefined);
+    throw new StoreStartError(name, err);
+  }
+}
+
+class PgStore implements AccountStore {
+  readonly shared = true;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    readonly name: string,
+  ) {}
+
+  async insertUser(user: NewUser): Promise<void> {
+    try {
+      await this.pool.query(
+        `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at)
+         VALUES ($1, $2, $3, $4, $5, $6)`,
+        [user.firstName, user.lastName, user.email, user.emailKey, user.passwordHash, user.createdAt],
+      );
+    } catch (err) {
+      // 23505: unique_violation, the index on the compared e-mail.
+      if ((err as { code?: string }).code === '23505') throw new DuplicateEmailError();
+      throw err;
+    }
+  }
+
+  async findUser(emailKey: string): Promise<UserRow | undefined> {
+    const { rows } = await this.pool.query<UserRow>(
+      `SELECT id, first_name, last_name, email, email_key, password_hash, created_at
+       FROM users WHERE email_key = $1`,
+      [emailKey],
+    );
+    return rows[0];
+  }
+
+  async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+  }
+
+  async counters(keys: readonly CounterKey[], t: number, windowMs: number): Promise<(Counter | undefined)[]> {
+    const { rows } = await this.pool.query<{
+      scope: string;
+      key: string;
+      count: number;
+      window_start: string;
+    }>(
+      `SELECT scope, key, count, window_start FROM sign_in_failures
+       WHERE (scope, key) IN (SELECT * FROM unnest($1::text[], $2::text[])) AND window_start > $3::bigint`,
+      [keys.map((k) => k.scope), keys.map((k) => k.key), t - windowMs],
+    );
+    return keys.map(({ scope, key }) => {
+      const row = rows.find((r) => r.scope === scope && r.key === key);
+      return row ? { count: row.count, windowStart: Number(row.window_start) } : undefined;
+    });
+  }
+
+  async addFailure(keys: readonly CounterKey[], t: number, windowMs: number): Promise<void> {
+    // One statement: each row is locked by its upsert, so counts from several instances add up.
+    await this.pool.query(
+      `INSERT INTO sign_in_failures AS f (scope, key, count, window_start)
+       SELECT scope, key, 1, $3::bigint FROM unnest($1::text[], $2::text[]) AS k (scope, key)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         count        = CASE WHEN $3::bigint - f.window_start >= $4::bigint THEN 1 ELSE f.count + 1 END,
+         window_start = CASE WHEN $3::bigint - f.window_start >= $4::bigint THEN $3::bigint
+                             ELSE f.window_start END`,
+      [keys.map((k) => k.scope), keys.map((k) => k.key), t, windowMs],
+    );
+  }
+
+  async clearCounter({ scope, key }: CounterKey): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_failures WHERE scope = $1 AND key = $2', [scope, key]);
+  }
+
+  async countRequest(key: string, t: number, windowMs: number): Promise<Counter> {
+    const { rows } = await this.pool.query<{ count: number; window_start: string }>(
+      `INSERT INTO request_counts AS r (key, count, window_start) VALUES ($1, 1, $2::bigint)
+       ON CONFLICT (key) DO UPDATE SET
+         count        = CASE WHEN $2::bigint - r.window_start >= $3::bigint THEN 1 ELSE r.count + 1 END,
+         window_start = CASE WHEN $2::bigint - r.window_start >= $3::bigint THEN $2::bigint
+                             ELSE r.window_start END
+       RETURNING count, window_start`,
+      [key, t, windowMs],
+    );
+    const row = rows[0];
+    if (!row) throw new Error('the request count was not returned');
+    return { count: row.count, windowStart: Number(row.window_start) };
+  }
+
+  async prune(before: number): Promise<void> {
+    await this.pool.query('DELETE FROM sign_in_failures WHERE window_start <= $1::bigint', [before]);
+    await this.pool.query('DELETE FROM request_counts WHERE window_start <= $1::bigint', [before]);
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

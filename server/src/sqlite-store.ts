@@ -1,0 +1,175 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  DuplicateEmailError,
+  loadMigrations,
+  StoreStartError,
+  type AccountStore,
+  type Counter,
+  type CounterKey,
+  type NewUser,
+  type UserRow,
+} from './store.js';
+
+type Db = Database.Database;
+
+function migrate(db: Db): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
+  const done = new Set(
+    db
+      .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => row.version),
+  );
+  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  for (const migration of loadMigrations('sqlite')) {
+    if (done.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, new Date().toISOString());
+    }).immediate();
+  }
+}
+
+/** A write that proves the file takes writes, taken back at once. */
+function probeWrite(db: Db): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    db.exec('CREATE TABLE start_up_probe (x INTEGER)');
+  } finally {
+    db.exec('ROLLBACK');
+  }
+}
+
+/**
+ * The accounts in one SQLite file (or ":memory:"), created with its folder on first start. The file is checked
+ * before the server says it is listening: opened, checked for damage, migrated, and written to once.
+ */
+export function openSqliteStore(dbPath: string): AccountStore {
+  const inMemory = dbPath === ':memory:';
+  const file = inMemory ? dbPath : resolve(dbPath);
+  let db: Db | undefined;
+  try {
+    if (!inMemory) mkdirSync(dirname(file), { recursive: true });
+    db = new Database(file);
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') throw new Error(`the file is damaged (${String(check)})`);
+    if (!inMemory) db.pragma('journal_mode = WAL');
+    // An acknowledged sign-up must survive a power loss, which in WAL mode only FULL guarantees.
+    db.pragma('synchronous = FULL');
+    migrate(db);
+    probeWrite(db);
+    return new SqliteStore(db, file);
+  } catch (err) {
+    if (db?.open) db.close();
+    throw new StoreStartError(file, err);
+  }
+}
+
+class SqliteStore implements AccountStore {
+  private readonly insertStmt;
+  private readonly byKeyStmt;
+  private readonly updateHashStmt;
+  private readonly counterStmt;
+  private readonly bumpStmt;
+  private readonly clearStmt;
+  private readonly pruneStmt;
+  private readonly pruneRequestsStmt;
+  private readonly countRequestStmt;
+  private readonly addFailureTx;
+  readonly shared = false;
+
+  constructor(
+    private readonly db: Db,
+    readonly name: string,
+  ) {
+    // Prepared here, at start, so that a file with other tables under these names is refused before listening.
+    this.insertStmt = db.prepare(
+      `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at)
+       VALUES (@firstName, @lastName, @email, @emailKey, @passwordHash, @createdAt)`,
+    );
+    this.byKeyStmt = db.prepare<[string], UserRow>(
+      `SELECT id, first_name, last_name, email, email_key, password_hash, created_at
+       FROM users WHERE email_key = ?`,
+    );
+    this.updateHashStmt = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+    this.counterStmt = db.prepare<[string, string, number], { count: number; window_start: number }>(
+      'SELECT count, window_start FROM sign_in_failures WHERE scope = ? AND key = ? AND window_start > ?',
+    );
+    // On the right-hand side of SQLite's UPDATE every column is the old value, so both CASEs see the same row.
+    this.bumpStmt = db.prepare<[{ scope: string; key: string; t: number; windowMs: number }]>(
+      `INSERT INTO sign_in_failures (scope, key, count, window_start) VALUES (@scope, @key, 1, @t)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         count        = CASE WHEN @t - window_start >= @windowMs THEN 1  ELSE count + 1 END,
+         window_start = CASE WHEN @t - window_start >= @windowMs THEN @t ELSE window_start END`,
+    );
+    this.clearStmt = db.prepare('DELETE FROM sign_in_failures WHERE scope = ? AND key = ?');
+    this.pruneStmt = db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?');
+    this.pruneRequestsStmt = db.prepare('DELETE FROM request_counts WHERE window_start <= ?');
+    this.countRequestStmt = db.prepare<
+      [{ key: string; t: number; windowMs: number }],
+      { count: number; window_start: number }
+    >(
+      `INSERT INTO request_counts (key, count, window_start) VALUES (@key, 1, @t)
+       ON CONFLICT (key) DO UPDATE SET
+         count        = CASE WHEN @t - window_start >= @windowMs THEN 1  ELSE count + 1 END,
+         window_start = CASE WHEN @t - window_start >= @windowMs THEN @t ELSE window_start END
+       RETURNING count, window_start`,
+    );
+    this.addFailureTx = db.transaction((keys: readonly CounterKey[], t: number, windowMs: number) => {
+      for (const { scope, key } of keys) this.bumpStmt.run({ scope, key, t, windowMs });
+    });
+  }
+
+  async insertUser(user: NewUser): Promise<void> {
+    try {
+      this.insertStmt.run(user);
+    } catch (err) {
+      if (err instanceof Database.SqliteError && err.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new DuplicateEmailError();
+      }
+      throw err;
+    }
+  }
+
+  async findUser(emailKey: string): Promise<UserRow | undefined> {
+    return this.byKeyStmt.get(emailKey);
+  }
+
+  async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
+    this.updateHashStmt.run(passwordHash, id);
+  }
+
+  async counters(keys: readonly CounterKey[], t: number, windowMs: number): Promise<(Counter | undefined)[]> {
+    return keys.map(({ scope, key }) => {
+      const row = this.counterStmt.get(scope, key, t - windowMs);
+      return row ? { count: row.count, windowStart: row.window_start } : undefined;
+    });
+  }
+
+  async addFailure(keys: readonly CounterKey[], t: number, windowMs: number): Promise<void> {
+    this.addFailureTx(keys, t, windowMs);
+  }
+
+  async clearCounter({ scope, key }: CounterKey): Promise<void> {
+    this.clearStmt.run(scope, key);
+  }
+
+  async countRequest(key: string, t: number, windowMs: number): Promise<Counter> {
+    const row = this.countRequestStmt.get({ key, t, windowMs });
+    if (!row) throw new Error('the request count was not returned');
+    return { count: row.count, windowStart: row.window_start };
+  }
+
+  async prune(before: number): Promise<void> {
+    this.pruneStmt.run(before);
+    this.pruneRequestsStmt.run(before);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,135 @@
+import { spawn } from 'node:child_process';
+import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openSqliteStore } from './sqlite-store.js';
+
+const root = new URL('../../', import.meta.url);
+const work = mkdtempSync(join(tmpdir(), 'kelvra-startup-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/** A database with a few pages of accounts, closed. */
+async function filledDatabase(file: string): Promise<void> {
+  const store = openSqliteStore(file);
+  for (let i = 0; i < 200; i++) {
+    await store.insertUser({
+      firstName: 'Mira',
+      lastName: 'Okonkwo-Lindqvist'.repeat(4),
+      email: `visitor${i}@studio-halde.test`,
+      emailKey: `visitor${i}@studio-halde.test`,
+      passwordHash: 'scrypt$16$1$1$' + 'x'.repeat(120),
+      createdAt: new Date(0).toISOString(),
+    });
+  }
+  await store.close();
+  // Back to one file, so that what is overwritten below is what the server reads.
+  const db = new Database(file);
+  db.pragma('journal_mode = DELETE');
+  db.close();
+}
+
+function overwrite(file: string, offset: number, bytes: number): void {
+  const fd = openSync(file, 'r+');
+  writeSync(fd, Buffer.alloc(bytes, 0xa5), 0, bytes, offset);
+  closeSync(fd);
+}
+
+/** Runs the server's entry point as `npm run server` does, until it exits or says it is listening. */
+function start(dbPath: string, asUser?: string): Promise<{ code: number | null; out: string; err: string }> {
+  const command = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
+  const [file, ...args] = asUser ? ['runuser', '-u', asUser, '--', ...command] : command;
+  const child = spawn(file as string, args, {
+    cwd: root,
+    env: { ...process.env, KELVRA_DB: dbPath, KELVRA_PORT: '0', KELVRA_HASH_THREADS: '1' },
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+    // Once, on its own line: the handler that closes it cleanly is in place by then.
+    if (out.includes('Kelvra account server listening') && child.exitCode === null && !child.killed) {
+      child.kill('SIGTERM');
+    }
+  });
+  child.stderr.on('data', (chunk) => (err += chunk));
+  return new Promise((resolve) => child.on('close', (code) => resolve({ code, out, err })));
+}
+
+const cases: [string, (file: string) => Promise<string | undefined>, RegExp][] = [
+  [
+    'a read-only file',
+    async (file) => {
+      await filledDatabase(file);
+      chmodSync(file, 0o444);
+      // Root writes to any file, whatever its mode: the server is run as an ordinary user then.
+      if (process.getuid?.() === 0) {
+        chmodSync(work, 0o755);
+        chmodSync(join(file, '..'), 0o755);
+        return 'nobody';
+      }
+      chmodSync(join(file, '..'), 0o555);
+      return undefined;
+    },
+    /readonly|read-only|unable to open/i,
+  ],
+  [
+    'a corrupt header',
+    async (file) => (await filledDatabase(file), overwrite(file, 0, 100), undefined),
+    /not a database/,
+  ],
+  [
+    'corrupt pages',
+    async (file) => (await filledDatabase(file), overwrite(file, 4096 * 3, 4096 * 2), undefined),
+    /damaged|malformed/,
+  ],
+  [
+    'a foreign SQLite file',
+    async (file) => {
+      const db = new Database(file);
+      db.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, login TEXT)');
+      db.close();
+      return undefined;
+    },
+    /no such column|has no column/,
+  ],
+  [
+    'a folder where the file should be',
+    async (file) => (mkdirSync(file), undefined),
+    /directory|unable to open/i,
+  ],
+];
+
+describe('start-up checks', () => {
+  it.each(cases)(
+    'stop the server on %s with one line naming the file, before it listens',
+    async (_case, make, cause) => {
+      const dir = mkdtempSync(join(work, 'case-'));
+      const file = join(dir, 'accounts.db');
+      const asUser = await make(file);
+      const { code, out, err } = await start(file, asUser);
+      expect(code).toBe(1);
+      expect(out).not.toContain('listening');
+      const lines = err.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(
+        `Kelvra account server not started: Cannot use the account database ${file}: `,
+      );
+      expect(lines[0]).toMatch(cause);
+    },
+    30_000,
+  );
+
+  it('starts on a sound file, which it keeps in WAL mode', async () => {
+    const file = join(mkdtempSync(join(work, 'sound-')), 'accounts.db');
+    await filledDatabase(file);
+    const { out } = await start(file);
+    expect(out).toContain('Kelvra account server listening');
+    const store = openSqliteStore(file);
+    await store.close();
+    const db = new Database(file);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    db.close();
+  }, 30_000);
+});

@@ -1,0 +1,260 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain JavaScript helper shared with the bench, without type declarations
+import { startCluster } from '../../tools/pg-cluster.mjs';
+import { buildServer, type ServerOptions } from './app.js';
+import { openPgStore } from './pg-store.js';
+import { openSqliteStore } from './sqlite-store.js';
+import { DuplicateEmailError, StoreStartError, type AccountStore, type CounterKey } from './store.js';
+import { FAST_SCRYPT, signIn, signUp, TEST_POOL } from './testing.js';
+
+// A private cluster for this file, started and stopped by the run itself. Without PostgreSQL this fails.
+let cluster: { url: string; port: number; stop: () => Promise<void> };
+let databases = 0;
+
+/** A fresh, empty database in the cluster. */
+async function freshDatabase(): Promise<string> {
+  const name = `kelvra_test_${++databases}`;
+  const admin = new pg.Client(cluster.url);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return cluster.url.replace(/\/postgres$/, `/${name}`);
+}
+
+beforeAll(async () => {
+  cluster = await startCluster();
+}, 60_000);
+afterAll(async () => {
+  await cluster?.stop();
+});
+
+const user = (email: string, passwordHash = 'scrypt$16$1$1$c2FsdA==$a2V5') => ({
+  firstName: 'Mira',
+  lastName: 'Okonkwo-Lindqvist',
+  email,
+  emailKey: email.toLowerCase(),
+  passwordHash,
+  createdAt: '2026-05-18T09:30:00.000Z',
+});
+
+const stores: [string, () => Promise<AccountStore>][] = [
+  ['SQLite', async () => openSqliteStore(':memory:')],
+  ['PostgreSQL', async () => openPgStore(await freshDatabase())],
+];
+
+const MINUTE = 60_000;
+const pair: CounterKey = { scope: 'pair', key: '["mira@studio-halde.test","203.0.113.7"]' };
+const account: CounterKey = { scope: 'account', key: 'mira@studio-halde.test' };
+const address: CounterKey = { scope: 'address', key: '203.0.113.7' };
+
+describe.each(stores)('the %s store', (_kind, open) => {
+  async function withStore(run: (store: AccountStore) => Promise<void>) {
+    const store = await open();
+    try {
+      await run(store);
+    } finally {
+      await store.close();
+    }
+  }
+
+  it('keeps accounts unique by the compared e-mail, also when twenty arrive at once', async () => {
+    await withStore(async (store) => {
+      await store.insertUser(user('Mira@Studio-Halde.test'));
+      expect(await store.findUser('mira@studio-halde.test')).toMatchObject({
+        email: 'Mira@Studio-Halde.test',
+        first_name: 'Mira',
+        created_at: '2026-05-18T09:30:00.000Z',
+      });
+      await expect(store.insertUser(user('mira@studio-halde.test'))).rejects.toBeInstanceOf(
+        DuplicateEmailError,
+      );
+      const results = await Promise.allSettled(
+        Array.from({ length: 20 }, () => store.insertUser(user('jon@ferrow.test'))),
+      );
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1);
+      for (const r of results)
+        if (r.status === 'rejected') expect(r.reason).toBeInstanceOf(DuplicateEmailError);
+      expect(await store.findUser('nobody@studio-halde.test')).toBeUndefined();
+    });
+  });
+
+  it('replaces a password hash', async () => {
+    await withStore(async (store) => {
+      await store.insertUser(user('mira@studio-halde.test'));
+      const row = await store.findUser('mira@studio-halde.test');
+      await store.updatePasswordHash(row?.id ?? -1, 'scrypt$32$2$1$bmV3$bmV3');
+      expect((await store.findUser('mira@studio-halde.test'))?.password_hash).toBe('scrypt$32$2$1$bmV3$bmV3');
+    });
+  });
+
+  it('counts failures atomically, in windows that start at the first failure', async () => {
+    await withStore(async (store) => {
+      const t = Date.UTC(2026, 4, 18, 9, 30);
+      const window = 15 * MINUTE;
+      await Promise.all(
+        Array.from({ length: 30 }, () => store.addFailure([pair, account, address], t, window)),
+      );
+      expect(await store.counters([pair, account, address], t, window)).toEqual([
+        { count: 30, windowStart: t },
+        { count: 30, windowStart: t },
+        { count: 30, windowStart: t },
+      ]);
+      await store.addFailure([account], t + 10 * MINUTE, window);
+      expect(await store.counters([account], t + 15 * MINUTE - 1, window)).toEqual([
+        { count: 31, windowStart: t },
+      ]);
+      // Closed windows read as none, and the next failure opens a new one.
+      expect(await store.counters([pair, account], t + 15 * MINUTE, window)).toEqual([undefined, undefined]);
+      await store.addFailure([account], t + 16 * MINUTE, window);
+      expect(await store.counters([account], t + 16 * MINUTE, window)).toEqual([
+        { count: 1, windowStart: t + 16 * MINUTE },
+      ]);
+    });
+  });
+
+  it('counts requests atomically in windows of their own', async () => {
+    await withStore(async (store) => {
+      const t = Date.UTC(2026, 4, 18, 9, 30);
+      const counts = await Promise.all(
+        Array.from({ length: 25 }, () => store.countRequest('signin 203.0.113.7', t, MINUTE)),
+      );
+      expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 25 }, (_, i) => i + 1),
+      );
+      expect(await store.countRequest('signin 203.0.113.7', t + MINUTE - 1, MINUTE)).toEqual({
+        count: 26,
+        windowStart: t,
+      });
+      expect(await store.countRequest('signin 203.0.113.7', t + MINUTE, MINUTE)).toEqual({
+        count: 1,
+        windowStart: t + MINUTE,
+      });
+      expect(await store.countRequest('signup 203.0.113.7', t, MINUTE)).toEqual({ count: 1, windowStart: t });
+    });
+  });
+
+  it('clears one counter and prunes old ones', async () => {
+    await withStore(async (store) => {
+      const t = Date.UTC(2026, 4, 18, 9, 30);
+      const window = 15 * MINUTE;
+      await store.addFailure([pair, account], t, window);
+      await store.addFailure([address], t + 5 * MINUTE, window);
+      await store.clearCounter(pair);
+      expect(await store.counters([pair, account, address], t + MINUTE * 6, window)).toEqual([
+        undefined,
+        { count: 1, windowStart: t },
+        { count: 1, windowStart: t + 5 * MINUTE },
+      ]);
+      await store.prune(t + MINUTE);
+      expect(await store.counters([account, address], t + 6 * MINUTE, window)).toEqual([
+        undefined,
+        { count: 1, windowStart: t + 5 * MINUTE },
+      ]);
+    });
+  });
+});
+
+describe('PostgreSQL at start', () => {
+  it('migrates a database once, however many instances start on it at once', async () => {
+    const url = await freshDatabase();
+    const opened = await Promise.all([openPgStore(url), openPgStore(url), openPgStore(url)]);
+    await Promise.all(opened.map((s) => s.close()));
+    const client = new pg.Client(url);
+    await client.connect();
+    const { rows } = await client.query('SELECT version, name FROM schema_migrations ORDER BY version');
+    const { rows: users } = await client.query('SELECT count(*)::int AS n FROM users');
+    await client.end();
+    expect(rows).toEqual([
+      { version: 1, name: '001-accounts.sql' },
+      { version: 2, name: '002-request-counts.sql' },
+    ]);
+    // The start-up write was taken back.
+    expect(users).toEqual([{ n: 0 }]);
+  });
+
+  it('stops with the database named, without its password, when it cannot be used', async () => {
+    const closedPort = cluster.port === 1 ? 2 : 1;
+    const url = `postgres://kelvra:secret-word@127.0.0.1:${closedPort}/accounts`;
+    const failure = await openPgStore(url).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(StoreStartError);
+    expect((failure as Error).message).toMatch(
+      new RegExp(
+        `^Cannot use the account database postgres://kelvra@127\\.0\\.0\\.1:${closedPort}/accounts: \\S`,
+      ),
+    );
+    expect((failure as Error).message).not.toContain('secret-word');
+  });
+
+  it('refuses a database that takes no writes', async () => {
+    const url = await freshDatabase();
+    const admin = new pg.Client(url);
+    await admin.connect();
+    await admin.query(`ALTER DATABASE ${url.split('/').pop()} SET default_transaction_read_only = on`);
+    await admin.end();
+    await expect(openPgStore(url)).rejects.toThrow(/read-only transaction/);
+  });
+});
+
+describe('two instances on one PostgreSQL', () => {
+  async function twoServers(
+    run: (a: Awaited<ReturnType<typeof buildServer>>['app'], b: typeof a) => Promise<void>,
+    extra: ServerOptions = {},
+  ) {
+    const databaseUrl = await freshDatabase();
+    const options = { databaseUrl, scrypt: FAST_SCRYPT, ...TEST_POOL, ...extra };
+    const [{ app: a }, { app: b }] = await Promise.all([buildServer(options), buildServer(options)]);
+    try {
+      await run(a, b);
+    } finally {
+      await Promise.all([a.close(), b.close()]);
+    }
+  }
+
+  it('makes one account of twenty sign-ups of one e-mail spread over both', async () => {
+    await twoServers(async (a, b) => {
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, i) =>
+          signUp(i % 2 ? a : b, { email: i % 3 ? 'jon@ferrow.test' : 'JON@ferrow.test' }),
+        ),
+      );
+      const codes = replies.map((r) => (r.json().success ? 'created' : r.json().code));
+      expect(codes.filter((c) => c === 'created')).toHaveLength(1);
+      expect(codes.filter((c) => c === 'An account with this e-mail already exists.')).toHaveLength(19);
+      expect((await signIn(b, { email: 'jon@ferrow.test' })).json().success).toBe(true);
+    });
+  });
+
+  it('counts the pair limit across both', async () => {
+    await twoServers(async (a, b) => {
+      await signUp(a);
+      const from = { remoteAddress: '203.0.113.7' };
+      for (let i = 0; i < 5; i++) {
+        const reply = await signIn(i % 2 ? a : b, { password: `guess-number-${i}` }, from);
+        expect(reply.json().code).toBe('The e-mail address or password is not correct.');
+      }
+      for (const server of [a, b]) {
+        expect((await signIn(server, {}, from)).json().code).toBe(
+          'Too many attempts. Please wait 15 minutes and try again.',
+        );
+      }
+      expect((await signIn(b, {}, { remoteAddress: '198.51.100.4' })).json().success).toBe(true);
+    });
+  });
+
+  it('counts the request cap across both', async () => {
+    await twoServers(
+      async (a, b) => {
+        const from = { remoteAddress: '203.0.113.7' };
+        const statuses = [];
+        for (const server of [a, b, a, b, a, b]) statuses.push((await signIn(server, {}, from)).statusCode);
+        expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+        expect((await signIn(a, {}, { remoteAddress: '198.51.100.4' })).statusCode).toBe(200);
+      },
+      { throttle: { rateLimitMax: 4 } },
+    );
+  });
+});

@@ -1,0 +1,105 @@
+import { readdirSync, readFileSync } from 'node:fs';
+
+export interface UserRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  created_at: string;
+}
+
+export interface NewUser {
+  firstName: string;
+  lastName: string;
+  email: string;
+  emailKey: string;
+  passwordHash: string;
+  createdAt: string;
+}
+
+/** What a failed sign-in is counted against: the account with one address, the account, or the address. */
+export type CounterScope = 'pair' | 'account' | 'address';
+
+export interface CounterKey {
+  scope: CounterScope;
+  key: string;
+}
+
+/** A counter of failed sign-ins whose window is still open. */
+export interface Counter {
+  count: number;
+  /** When the window opened, in milliseconds; it closes `windowMs` later. */
+  windowStart: number;
+}
+
+export class DuplicateEmailError extends Error {
+  constructor() {
+    super('duplicate e-mail');
+    this.name = 'DuplicateEmailError';
+  }
+}
+
+/** The database cannot be used: the message names it and says why, in one line. */
+export class StoreStartError extends Error {
+  constructor(database: string, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause);
+    super(`Cannot use the account database ${database}: ${reason.replace(/\s+/g, ' ').trim()}`, { cause });
+    this.name = 'StoreStartError';
+  }
+}
+
+/**
+ * Everything the server keeps: accounts and the counters of failed sign-ins. Several servers may share one
+ * store, so every counter changes in one atomic statement and uniqueness is left to the database's index.
+ */
+export interface AccountStore {
+  /** The database as named in messages: the file, or the address without its password. */
+  readonly name: string;
+  /** True when other instances may use the same database, so that what they count must be counted here too. */
+  readonly shared: boolean;
+  /** Throws DuplicateEmailError when the e-mail key is taken. */
+  insertUser(user: NewUser): Promise<void>;
+  findUser(emailKey: string): Promise<UserRow | undefined>;
+  updatePasswordHash(id: number, passwordHash: string): Promise<void>;
+  /** The counters of `keys` whose window is open at `t`, in the same order (undefined for none). */
+  counters(keys: readonly CounterKey[], t: number, windowMs: number): Promise<(Counter | undefined)[]>;
+  /** Counts one failure on each key: a window that has closed starts again at `t` with a count of one. */
+  addFailure(keys: readonly CounterKey[], t: number, windowMs: number): Promise<void>;
+  clearCounter(key: CounterKey): Promise<void>;
+  /** Counts one request on `key` and returns its window: one that has closed starts again at `t`. */
+  countRequest(key: string, t: number, windowMs: number): Promise<Counter>;
+  /** Forgets counters (of failures and of requests) whose window opened at or before `before`. */
+  prune(before: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** The numbered SQL files of one database kind, in order: "001-accounts.sql" is version 1. */
+export function loadMigrations(kind: 'sqlite' | 'postgres'): Migration[] {
+  const folder = new URL(`../migrations/${kind}/`, import.meta.url);
+  return readdirSync(folder)
+    .filter((file) => /^\d+-[\w-]+\.sql$/.test(file))
+    .map((file) => ({
+      version: Number(file.slice(0, file.indexOf('-'))),
+      name: file,
+      sql: readFileSync(new URL(file, folder), 'utf8'),
+    }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/** The PostgreSQL store when an address is given, else the SQLite file (or ":memory:"). */
+export async function openStore(options: { dbPath: string; databaseUrl?: string }): Promise<AccountStore> {
+  if (options.databaseUrl) {
+    const { openPgStore } = await import('./pg-store.js');
+    return openPgStore(options.databaseUrl);
+  }
+  const { openSqliteStore } = await import('./sqlite-store.js');
+  return openSqliteStore(options.dbPath);
+}
