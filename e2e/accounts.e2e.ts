@@ -11,6 +11,8 @@ import {
   tapText,
   useBrowser,
   visible,
+  watch,
+  watched,
 } from './harness';
 
 useBrowser();
@@ -281,19 +283,23 @@ describe('Google and Facebook sign-in', () => {
       await tapName(app.page, 'Back to log in');
       await fill(app.page, { 'Email/Mobile No:': 'not checked here', Password: 'secret one' });
 
+      await watch(app.page);
       await tapName(app.page, `Sign in with ${provider}`);
       const dialog = app.page.getByRole('dialog', { name: `Sign in with ${provider}` });
       await dialog.getByText(`Sign in with ${provider}?`).waitFor();
       await dialog.getByRole('button', { name: 'Continue' }).tap();
-      const continued = Date.now();
 
       await expect.poll(() => busyIndicator(app.page).isVisible()).toBe(true);
-      await app.page.waitForTimeout(1500);
-      expect(await stackTags(app.page)).toEqual(['login-page']);
-      expect(await storedValue(app.page, 'user')).toBeUndefined();
-
       await expect.poll(() => stackTags(app.page), { timeout: 10_000 }).toEqual(['discover-page']);
-      expect(Date.now() - continued).toBeGreaterThanOrEqual(2900);
+      // Timed on the page's own clock, from the tap to the one navigation: however slow the machine, the
+      // screen changed no sooner than three seconds after the tap (and the user is stored with that change).
+      const seen = await watched(app.page);
+      const [finish, ...more] = seen.navigations;
+      expect([finish?.call, ...more]).toEqual(['setRoot DiscoverPage']);
+      const continuedAt = seen.clickedAt.Continue;
+      if (continuedAt === undefined || !finish)
+        throw new Error('the Continue click or the finish was not seen');
+      expect(finish.at - continuedAt).toBeGreaterThanOrEqual(2999);
       await expect
         .poll(() => storedValue(app.page, 'user'))
         .toStrictEqual({ firstName: 'Noor', lastName: 'Haddad', email: 'not checked here' });
@@ -324,12 +330,28 @@ describe('Google and Facebook sign-in', () => {
     async (provider, logStart) => {
       const app = await openApp();
       await fill(app.page, { 'Email/Mobile No:': 'ada@example.com', Password: 'kept' });
+      await watch(app.page);
+      // A successful sign-in would set its three-second finish going the moment the provider answered, in the
+      // same turn as its log line: recording the page's timers shows that no finish is waiting to happen.
+      await app.page.evaluate(() => {
+        const later = window.setTimeout.bind(window);
+        const asked: number[] = [];
+        (window as unknown as { __asked: number[] }).__asked = asked;
+        window.setTimeout = ((fn: TimerHandler, ms?: number, ...args: unknown[]) => {
+          asked.push(ms ?? 0);
+          return later(fn, ms, ...args);
+        }) as typeof window.setTimeout;
+      });
       await tapName(app.page, `Sign in with ${provider}`);
       await app.page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).tap();
 
       await expect.poll(() => app.logs.some((line) => line.startsWith(logStart))).toBe(true);
-      // Longer than the finish of a successful sign-in would take.
-      await app.page.waitForTimeout(3500);
+      expect(
+        await app.page.evaluate(() =>
+          (window as unknown as { __asked: number[] }).__asked.filter((ms) => ms >= 3000),
+        ),
+      ).toEqual([]);
+      expect((await watched(app.page)).navigations).toEqual([]);
       expect(await stackTags(app.page)).toEqual(['login-page']);
       expect(await busyIndicator(app.page).count()).toBe(0);
       expect(await storedValue(app.page, 'user')).toBeUndefined();

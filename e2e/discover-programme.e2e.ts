@@ -9,6 +9,7 @@ import {
   screen,
   settle,
   stackTags,
+  tapLeadsNowhere,
   tapName,
   tapTab,
   topTag,
@@ -60,10 +61,9 @@ async function expectHeading(app: AppSession, text: string): Promise<void> {
     .toBe(true);
 }
 
-/** A tap that must lead nowhere: the stack is the same a moment later. */
+/** A tap that must lead nowhere: its click arrives and asks for no screen, and the stack is as expected. */
 async function expectNoNavigation(app: AppSession, target: Locator, stack: string[]): Promise<void> {
-  await target.tap();
-  await app.page.waitForTimeout(400);
+  await tapLeadsNowhere(app.page, target);
   expect(await stackTags(app.page)).toEqual(stack);
 }
 

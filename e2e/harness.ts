@@ -1,5 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { stackAtRest, twoFrames } from './at-rest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { appUrl } from './env';
 
@@ -37,8 +38,10 @@ export interface OpenOptions {
   waitForScreen?: string;
   /** Let the app's service worker run (offline tests); blocked otherwise, so routes see every request. */
   serviceWorkers?: boolean;
-  /** A script for every new document, run before the app's own code (a watcher, say). */
-  initScript?: string;
+  /** A notched phone: the safe-area insets the browser reports, from the first frame on. */
+  insets?: { top: number; bottom: number };
+  /** Runs on the new context before the app's page opens (init scripts of a test's own). */
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -67,8 +70,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     },
     { raw, prefix: STORE_PREFIX },
   );
-  if (options.initScript) await context.addInitScript({ content: options.initScript });
+  await options.prepare?.(context);
   const page = await context.newPage();
+  if (options.insets) {
+    const client = await context.newCDPSession(page);
+    await client.send('Emulation.setSafeAreaInsetsOverride', { insets: options.insets });
+  }
   const logs: string[] = [];
   const errors: string[] = [];
   page.on('console', (msg) => logs.push(msg.text()));
@@ -154,7 +161,7 @@ export async function openFromMenu(page: Page, entry: string, tag: string): Prom
 
 /** Waits until no busy indicator is shown (it leaves by itself after a second). */
 async function busyGone(page: Page): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 3000 });
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
 /** The screen class names on the stack, bottom first. */
@@ -173,30 +180,8 @@ export async function topTag(page: Page): Promise<string | undefined> {
  * test measures next is what a visitor sees, not a frame of a fade).
  */
 export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    // ion-nav's own flags: its transition queue is the one truth about whether screens are still moving.
-    const nav = document.querySelector('ion-nav') as
-      | (HTMLElement & { getLength(): Promise<number>; isTransitioning?: boolean; transInstr?: unknown[] })
-      | null;
-    if (!nav || nav.isTransitioning || (nav.transInstr?.length ?? 0) > 0) return false;
-    const pages = nav.querySelectorAll(':scope > .ion-page');
-    const moving = document
-      .getAnimations()
-      .some(
-        (a) =>
-          (a.playState === 'running' || a.pending) &&
-          a.effect instanceof KeyframeEffect &&
-          nav.contains(a.effect.target as Node),
-      );
-    return (
-      !moving &&
-      !nav.querySelector(':scope > .ion-page-invisible') &&
-      pages.length === (await nav.getLength())
-    );
-  });
-  await page.evaluate(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
-  );
+  await page.waitForFunction(stackAtRest);
+  await page.evaluate(twoFrames);
 }
 
 /** What the store holds under a key, parsed; undefined when nothing is stored. */
@@ -220,4 +205,110 @@ export async function edgeSwipe(page: Page): Promise<void> {
   }
   await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await client.detach();
+}
+
+/** What the in-page recorder of `watch` has seen since it was put in. */
+export interface Watched {
+  /** Clicks that reached the page, wherever they landed. */
+  clicks: number;
+  /** The app's calls into its navigator (push, pop, set root), in order, with the page's clock. */
+  navigations: Array<{ call: string; at: number }>;
+  /** Clicks with the page's clock, by the text of what was clicked. */
+  clickedAt: Record<string, number>;
+  /** Links handed to the browser (window.open). */
+  opens: number;
+  /** ion-nav's screen changes begun (its own gesture included, which bypasses the app's navigator). */
+  navChanges: number;
+  /** Overlay events (the busy indicator), with the page's clock. */
+  overlay: Array<{ name: string; at: number; role?: string }>;
+}
+
+declare global {
+  interface Window {
+    __watched?: Watched;
+  }
+}
+
+/**
+ * Puts a recorder into the page (once) so that a test can wait for the event a tap or a gesture would have
+ * caused, instead of waiting a while and hoping: a tap's handlers run within its click, so once the click has
+ * arrived, any navigation it asked for has been asked for.
+ */
+export async function watch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    if (window.__watched) return;
+    const seen: Watched = { clicks: 0, navigations: [], navChanges: 0, overlay: [], clickedAt: {}, opens: 0 };
+    const open = window.open.bind(window);
+    window.open = (...args: Parameters<typeof window.open>) => {
+      seen.opens++;
+      return open(...args);
+    };
+    window.__watched = seen;
+    document.addEventListener(
+      'click',
+      (event) => {
+        seen.clicks++;
+        const text = (event.target as HTMLElement | null)?.textContent?.trim();
+        if (text) seen.clickedAt[text] = performance.now();
+      },
+      true,
+    );
+    document.addEventListener('ionNavWillChange', () => seen.navChanges++, true);
+    for (const name of ['ionLoadingWillPresent', 'ionLoadingDidPresent', 'ionLoadingDidDismiss']) {
+      document.addEventListener(
+        name,
+        (event) =>
+          seen.overlay.push({
+            name,
+            at: performance.now(),
+            role: (event as CustomEvent<{ role?: string }>).detail?.role,
+          }),
+        true,
+      );
+    }
+    const root = document.querySelector('app-root') as unknown as {
+      services: { nav: Record<string, (...args: unknown[]) => unknown> };
+    };
+    const nav = root.services.nav;
+    for (const method of ['push', 'pop', 'setRoot']) {
+      const own = nav[method];
+      if (!own) throw new Error(`the navigator has no ${method}`);
+      const original = own.bind(nav);
+      nav[method] = (...args: unknown[]) => {
+        seen.navigations.push({ call: `${method} ${String(args[0] ?? '')}`.trim(), at: performance.now() });
+        return original(...args);
+      };
+    }
+  });
+}
+
+export function watched(page: Page): Promise<Watched> {
+  return page.evaluate(() => {
+    if (!window.__watched) throw new Error('call watch(page) first');
+    return window.__watched;
+  });
+}
+
+/**
+ * Taps something that must lead nowhere, and proves it: the tap's click arrives, its handlers asked the navigator
+ * for no new screen, no screen change began and no link opened, and the stack is as it was.
+ */
+export async function tapLeadsNowhere(
+  page: Page,
+  target: Locator,
+  options: { force?: boolean } = {},
+): Promise<void> {
+  await watch(page);
+  const before = await watched(page);
+  const stack = await stackTags(page);
+  await target.tap(options);
+  await expect.poll(async () => (await watched(page)).clicks).toBeGreaterThan(before.clicks);
+  const after = await watched(page);
+  // A push or a new root waits for its screen's code before ion-nav moves, so the call itself is the sign; a pop
+  // on a lone screen is asked for and rightly does nothing, while a real pop starts ion-nav's change at once.
+  const leading = (w: Watched) => w.navigations.filter((n) => !n.call.startsWith('pop'));
+  expect(leading(after)).toEqual(leading(before));
+  expect(after.navChanges).toBe(before.navChanges);
+  expect(after.opens).toBe(before.opens);
+  expect(await stackTags(page)).toEqual(stack);
 }

@@ -12,9 +12,12 @@ import {
   storedValue,
   tapName,
   tapTab,
+  tapLeadsNowhere,
   tapText,
   useBrowser,
   visible,
+  watch,
+  watched,
 } from './harness';
 
 useBrowser();
@@ -52,7 +55,9 @@ describe('start-up and the stack', () => {
     ['a stored user', true],
     ['a new visitor', false],
   ])('%s: the login form and its background are drawn only when nobody is stored', async (_who, stored) => {
-    const app = await (stored ? openSignedIn : openApp)({ initScript: WATCH_LOGIN_FORM });
+    const app = await (stored ? openSignedIn : openApp)({
+      prepare: (context) => context.addInitScript({ content: WATCH_LOGIN_FORM }),
+    });
     const discovered = await app.page.evaluate(
       () => document.querySelector('ion-nav > discover-page') !== null,
     );
@@ -65,6 +70,30 @@ describe('start-up and the stack', () => {
       performance.getEntriesByType('resource').some((e) => e.name.includes('login_bg')),
     );
     if (stored) expect(backgroundFetched).toBe(false);
+    await app.close();
+  });
+
+  it.each([
+    ['refused altogether (a privacy setting)', 'localStorage'],
+    ['failing on every read and write', 'getItem'],
+  ])('with storage %s the app starts on the login form and logs the failed read', async (_, refuse) => {
+    const app = await openApp({
+      waitForText: 'LOG IN',
+      prepare: (context) =>
+        context.addInitScript((what) => {
+          const refused = () => {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          };
+          if (what === 'localStorage') Object.defineProperty(window, 'localStorage', { get: refused });
+          else
+            for (const method of ['getItem', 'setItem', 'removeItem', 'key'] as const) {
+              Storage.prototype[method] = refused;
+            }
+        }, refuse),
+    });
+    expect(await stackTags(app.page)).toEqual(['login-page']);
+    await expect.poll(() => app.logs.some((line) => line.startsWith('error'))).toBe(true);
+    expect(app.errors).toEqual([]);
     await app.close();
   });
 
@@ -118,16 +147,19 @@ describe('navigation rules', () => {
     const app = await openSignedIn();
     await tapTab(app.page, 'Map');
     await expect.poll(() => stackTags(app.page)).toEqual(['location-page']);
-    await tapName(app.page, 'Back');
-    await app.page.waitForTimeout(400);
+    await tapLeadsNowhere(app.page, screen(app.page).getByRole('button', { name: 'Back', exact: true }));
     expect(await stackTags(app.page)).toEqual(['location-page']);
 
     await tapTab(app.page, 'Menu');
     await tapText(app.page, 'Supporters');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'supporters-page']);
     await settle(app.page);
+    const before = (await watched(app.page)).navChanges;
+    // Each touch is handled before the protocol answers: a swipe-back gesture would have begun ion-nav's change
+    // by the time the drag is over.
     await edgeSwipe(app.page);
-    await app.page.waitForTimeout(600);
+    expect((await watched(app.page)).navChanges).toBe(before);
+    await settle(app.page);
     expect(app.page.url()).toBe(appUrl());
     expect(await stackTags(app.page)).toEqual(['menu-page', 'supporters-page']);
     await app.close();
@@ -172,25 +204,34 @@ describe('navigation rules', () => {
 });
 
 describe('busy indicator', () => {
-  it('leaves on a backdrop tap after 200 ms, and by itself at the end of its duration', async () => {
+  it('leaves on a backdrop tap once shown, and by itself at the end of its duration', async () => {
     const app = await openSignedIn();
     await tapTab(app.page, 'Menu');
     await settle(app.page);
+    await watch(app.page);
     const cross = app.page.locator('ion-loading .busy-cross');
+    const overlay = async () => (await watched(app.page)).overlay;
 
     await tapText(app.page, 'Kelvra Exhibit');
     await cross.waitFor({ state: 'visible' });
-    await app.page.waitForTimeout(200);
+    await expect.poll(async () => (await overlay()).map((e) => e.name)).toContain('ionLoadingDidPresent');
     await app.page.mouse.click(20, 780);
-    await cross.waitFor({ state: 'detached', timeout: 500 });
+    await cross.waitFor({ state: 'detached' });
+    // Gone through the tap, not through its duration running out.
+    expect((await overlay()).find((e) => e.name === 'ionLoadingDidDismiss')?.role).toBe('backdrop');
 
     await tapTab(app.page, 'Menu');
     await settle(app.page);
-    const shownAt = Date.now();
+    const before = (await overlay()).length;
     await tapText(app.page, 'Kelvra Symposium');
     await cross.waitFor({ state: 'visible' });
-    await cross.waitFor({ state: 'detached', timeout: 3000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(900);
+    await cross.waitFor({ state: 'detached' });
+    // Left alone, it leaves by itself a second after it began to show (on the page's own clock).
+    const second = (await overlay()).slice(before);
+    const began = second.find((e) => e.name === 'ionLoadingWillPresent');
+    const left = second.find((e) => e.name === 'ionLoadingDidDismiss');
+    expect(left?.role).toBeUndefined();
+    expect((left?.at ?? 0) - (began?.at ?? Infinity)).toBeGreaterThanOrEqual(1000);
     await app.close();
   });
 });

@@ -10,12 +10,14 @@ import {
   settle,
   stackTags,
   storedValue,
+  tapLeadsNowhere,
   tapName,
   topTag,
   useBrowser,
   visible,
   zoomScale,
 } from './harness';
+import { twoFrames } from './at-rest';
 
 useBrowser();
 
@@ -122,6 +124,46 @@ async function pinchOut(page: Page, target: Locator): Promise<void> {
   await client.detach();
 }
 
+/**
+ * How the grid's names are drawn: each line box as tall as the font's own ascent and descent (so a clip at the box
+ * cuts through no g, j, p, q or y), the box a whole number of lines, and no more lines than the grid allows.
+ */
+async function gridNameFit(page: Page, list: string) {
+  return screen(page)
+    .getByRole('list', { name: list })
+    .getByRole('listitem')
+    .first()
+    .getByRole('button')
+    .locator('span')
+    .evaluate(async (name) => {
+      await document.fonts.ready;
+      const style = getComputedStyle(name);
+      const line = parseFloat(style.lineHeight);
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) throw new Error('no canvas');
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const glyphs = context.measureText('gjpqyÅÉ');
+      return {
+        fits: glyphs.fontBoundingBoxAscent + glyphs.fontBoundingBoxDescent <= line + 0.5,
+        lines: parseFloat(style.maxHeight) / line,
+      };
+    });
+}
+
+describe.each([
+  ['Kelvra Symposium', 'speakers-page', 'All speakers', 2],
+  ['Kelvra Exhibit', 'exhibit-page', 'All exhibitors', 3],
+])('the grid of %s', (entry, tag, list, lines) => {
+  it(`draws its names whole, in at most ${lines} lines`, async () => {
+    const app = await openSignedIn();
+    await openFromMenu(app.page, entry, tag);
+    const fit = await gridNameFit(app.page, list);
+    expect(fit.fits).toBe(true);
+    expect(fit.lines).toBeCloseTo(lines, 5);
+    await app.close();
+  });
+});
+
 describe('the speakers list', () => {
   it('shows every speaker on a slide and all but the first on the grid', async () => {
     const app = await openSignedIn();
@@ -153,10 +195,9 @@ describe('the speakers list', () => {
     const speaker = speakers.find((s) => s.name === name);
     if (!speaker) throw new Error(`no speaker "${name}"`);
 
-    await slide.getByText(name, { exact: true }).tap();
-    await slide.getByText('Kelvra Symposium', { exact: true }).tap();
-    await slide.getByText(speaker.date.trim(), { exact: true }).tap();
-    await app.page.waitForTimeout(400);
+    for (const text of [name, 'Kelvra Symposium', speaker.date.trim()]) {
+      await tapLeadsNowhere(app.page, slide.getByText(text, { exact: true }));
+    }
     expect(await stackTags(app.page)).toEqual(['menu-page', 'speakers-page']);
 
     await slide.getByRole('button', { name, exact: true }).tap();
@@ -233,10 +274,24 @@ describe('the exhibitors list', () => {
     const seen = await loadWholeGrid(app.page);
     expect(seen).toEqual([...Array.from({ length: 34 }, (_, k) => 13 + 3 * k), 114]);
 
-    for (let i = 0; i < 3; i++) {
-      await scrollToEnd(app.page);
-      await app.page.waitForTimeout(150);
-    }
+    // Scrolled to the end once more, past the last record: the trigger answers the scroll within its event, and
+    // two frames later whatever it added would be drawn. There is nothing more.
+    await screen(app.page)
+      .locator('ion-content')
+      .evaluate(async (el) => {
+        const content = el as HTMLElement & {
+          getScrollElement(): Promise<HTMLElement>;
+          scrollToBottom(ms: number): Promise<void>;
+        };
+        const scroller = await content.getScrollElement();
+        const from = scroller.scrollTop;
+        const scrolled = new Promise((resolve) =>
+          scroller.addEventListener('scroll', resolve, { once: true }),
+        );
+        await content.scrollToBottom(0);
+        if (scroller.scrollTop !== from) await scrolled;
+      });
+    await app.page.evaluate(twoFrames);
     expect(await tiles(app.page, 'All exhibitors').count()).toBe(114);
 
     // The two first in the order have slides only; the next eight have both a slide and a tile.

@@ -8,6 +8,7 @@ import {
   openTab,
   screen,
   stackTags,
+  tapLeadsNowhere,
   tapName,
   useBrowser,
   visible,
@@ -94,9 +95,8 @@ describe('satellite', () => {
     expect(await row.getByRole('link').count()).toBe(0);
 
     for (const text of [store.name, 'Old Quarter', `Contact: ${store.tel}`]) {
-      await row.getByText(text, { exact: true }).tap();
+      await tapLeadsNowhere(app.page, row.getByText(text, { exact: true }));
     }
-    await app.page.waitForTimeout(300);
     expect(opened).toHaveLength(0);
     expect(await stackTags(app.page)).toEqual(['menu-page', 'satellite-page']);
 
@@ -133,8 +133,9 @@ describe('about', () => {
     await overview.waitFor();
 
     // Looks like the others, but leads nowhere.
-    await screen(app.page).getByRole('button', { name: 'Kelvra Honours' }).tap({ force: true });
-    await app.page.waitForTimeout(200);
+    await tapLeadsNowhere(app.page, screen(app.page).getByRole('button', { name: 'Kelvra Honours' }), {
+      force: true,
+    });
     await expect(overview.isVisible()).resolves.toBe(true);
     expect(await stackTags(app.page)).toEqual(['menu-page', 'about-page']);
 
@@ -175,8 +176,8 @@ describe('about', () => {
     expect(await section(app, 'Privacy Policy').getAttribute('aria-expanded')).toBe('false');
     expect(await section(app, 'Terms & Conditions').getAttribute('aria-expanded')).toBe('false');
 
-    await tapName(app.page, 'Back');
-    await app.page.waitForTimeout(300);
+    // On the overview of a tab root, back pops nothing.
+    await tapLeadsNowhere(app.page, screen(app.page).getByRole('button', { name: 'Back', exact: true }));
     expect(await stackTags(app.page)).toEqual(['about-page']);
     await expect(overview.isVisible()).resolves.toBe(true);
 
@@ -243,16 +244,23 @@ describe('location', () => {
     await plan.waitFor();
     const box = await plan.boundingBox();
     if (!box) throw new Error('the plan has a box');
+    // Two quick taps, then the end of the zoom's own movement: by then the double tap's window has closed, so the
+    // next pair is a double tap of its own and not a third tap of this one.
     const doubleTap = async () => {
+      const moved = plan.evaluate(
+        (el) =>
+          new Promise<void>((resolve) =>
+            (el.closest('.swiper') ?? el).addEventListener('transitionend', () => resolve(), { once: true }),
+          ),
+      );
       await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await app.page.waitForTimeout(60);
       await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await moved;
     };
     await doubleTap();
-    await expect.poll(() => zoomScale(plan)).toBeGreaterThan(1);
-    await app.page.waitForTimeout(400);
+    expect(await zoomScale(plan)).toBeGreaterThan(1);
     await doubleTap();
-    await expect.poll(() => zoomScale(plan)).toBe(1);
+    expect(await zoomScale(plan)).toBe(1);
     await app.close();
   });
 });

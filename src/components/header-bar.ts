@@ -7,6 +7,7 @@ import { HEADER_HEIGHT } from '../services/page-service';
 import { chevronBack } from './icons';
 import { LayoutController } from './layout-controller';
 import { LightElement } from './light-element';
+import { topInset } from './safe-area';
 import './header-bar.css';
 
 export type HeaderTheme = 'white' | 'black';
@@ -42,7 +43,7 @@ export class HeaderComponent extends LightElement {
       this.titleAlignment === 'center' ? page.getWidth(CENTRED_TITLE_SHARE) - CENTRED_TITLE_PULL : 0;
     return html`<header
       class="header-bar theme-${this.theme === 'black' ? 'black' : 'white'}"
-      style="top:${page.topSafeArea}px;height:${HEADER_HEIGHT}px"
+      style="top:${topInset(page)};height:${HEADER_HEIGHT}px"
     >
       ${
         this.noBackButton

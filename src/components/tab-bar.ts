@@ -4,7 +4,9 @@ import { customElement } from 'lit/decorators.js';
 import type { ScreenName } from '../app/screen-names';
 import { appContext, type AppServices } from '../services/context';
 import { TAB_BAR_HEIGHT, type TabId } from '../services/page-service';
+import { LayoutController } from './layout-controller';
 import { LightElement } from './light-element';
+import { bottomInset } from './safe-area';
 import './tab-bar.css';
 
 interface Tab {
@@ -43,6 +45,11 @@ export class TabsComponent extends LightElement {
   private page?: Element | null;
   private readonly refresh = () => this.requestUpdate();
 
+  constructor() {
+    super();
+    new LayoutController(this, () => this.app?.pageService);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     // Coming back to a screen by pop shows the selection as it is now, not as it was when the screen was built.
@@ -68,7 +75,13 @@ export class TabsComponent extends LightElement {
 
   override render() {
     const selected = this.app.pageService.selectedTab;
-    return html`<nav class="tab-bar" aria-label="Main" style="height:${TAB_BAR_HEIGHT}px">
+    // The bar's own height stands above the home indicator; its white runs on beneath it to the screen's edge.
+    const inset = bottomInset(this.app.pageService);
+    return html`<nav
+      class="tab-bar"
+      aria-label="Main"
+      style="height:${TAB_BAR_HEIGHT}px;padding-bottom:${inset}"
+    >
       ${TABS.map((tab) => {
         const on = tab.id === selected;
         return html`<button

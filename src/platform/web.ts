@@ -16,24 +16,32 @@ import { STORE_PREFIX } from './store-prefix';
 
 export { STORE_PREFIX };
 
+/**
+ * The browser's localStorage under the phone shells' prefix. A browser that refuses storage (a privacy setting, some
+ * private modes) throws on the mere `window.localStorage`, and a full one throws on writing: the storage is looked
+ * up on every access, inside the async call, so each of these arrives as a rejected read, write or clear that the
+ * callers already handle, and never as an exception at start-up.
+ */
 export class LocalRawStore implements RawStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(private readonly storage: () => Storage = () => window.localStorage) {}
 
   async read(key: string): Promise<string | null> {
-    return this.storage.getItem(STORE_PREFIX + key);
+    return this.storage().getItem(STORE_PREFIX + key);
   }
 
   async write(key: string, text: string): Promise<void> {
-    this.storage.setItem(STORE_PREFIX + key, text);
+    this.storage().setItem(STORE_PREFIX + key, text);
   }
 
+  /** Removes the app's own keys only; other pages of the same origin keep theirs. */
   async clear(): Promise<void> {
+    const storage = this.storage();
     const ours: string[] = [];
-    for (let i = 0; i < this.storage.length; i++) {
-      const key = this.storage.key(i);
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
       if (key?.startsWith(STORE_PREFIX)) ours.push(key);
     }
-    for (const key of ours) this.storage.removeItem(key);
+    for (const key of ours) storage.removeItem(key);
   }
 }
 

@@ -2,6 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { arrowForward } from '../../components/icons';
 import '../../components/image-view';
+import { belowTopInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import {
   displayText,
@@ -20,7 +21,7 @@ import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';
 
-/** Discover has no header bar: its content starts right at the top of the screen, a pixel down. */
+/** Discover has no header bar: its content starts right below the status bar, a pixel down. */
 const CONTENT_TOP = 1;
 /** Each top pick is this share of the screen's width, so the next one peeks in at the edge. */
 const PICK_WIDTH_SHARE = 0.85;
@@ -230,7 +231,7 @@ export class DiscoverPage extends Screen {
   override render() {
     const pickWidth = this.pageService.getWidth(PICK_WIDTH_SHARE);
     return html`<ion-content>
-        <div class="discover-body" style="padding-top:${CONTENT_TOP}px">
+        <div class="discover-body" style="padding-top:${belowTopInset(this.pageService, CONTENT_TOP)}">
           <img
             class="discover-logo"
             src="assets/imgs/logo.png"

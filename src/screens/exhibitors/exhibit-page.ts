@@ -67,7 +67,7 @@ export class ExhibitPage extends Screen {
   override render() {
     return screenFrame(
       this.pageService,
-      { title: 'Kelvra Exhibit', spacer: 100 },
+      { title: 'Kelvra Exhibit', marginTop: true, spacer: 100 },
       html`${slideStrip(this.pageService, {
           label: 'Exhibitors',
           records: this.slides,

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText, IMG_ROOT, picturePath, type Exhibiter } from '../../services/catalogue';
 import { Screen } from '../screen';
@@ -36,7 +37,7 @@ export class SingleExhibitPage extends Screen {
     return html`${detailHero({
         src: picturePath('exhibits', e.img),
         alt: name,
-        topInset: this.pageService.topSafeArea,
+        top: topInset(this.pageService),
         back: () => this.back(),
       })}
       <div class="exhibit-text">

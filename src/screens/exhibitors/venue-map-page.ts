@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
+import { bottomInset, topInset } from '../../components/safe-area';
 import '../../components/zoom-view';
 import { IMG_ROOT } from '../../services/catalogue';
 import { TAB_BAR_HEIGHT } from '../../services/page-service';
@@ -15,12 +16,14 @@ const BOTTOM_MARGIN = 16;
 export class VenueMapPage extends Screen {
   override render() {
     const page = this.pageService;
-    // The frame starts the content below the header bar; the plan fills the rest down to the tab bar.
-    const height = Math.max(0, page.height - page.getTopSafeArea() - TAB_BAR_HEIGHT - BOTTOM_MARGIN);
+    // The frame starts the content below the header bar; the plan fills the rest down to the tab bar, which stands
+    // above the home indicator.
+    const bars = page.getTopSafeArea() - page.topSafeArea + TAB_BAR_HEIGHT + BOTTOM_MARGIN;
+    const height = `max(0px, calc(${page.height - bars}px - ${topInset(page)} - ${bottomInset(page)}))`;
     return screenFrame(
       page,
       { title: 'Venue Map' },
-      html`<zoom-view style="height:${height}px" .src=${PLAN} alt="Plan of the venue"></zoom-view>`,
+      html`<zoom-view style="height:${height}" .src=${PLAN} alt="Plan of the venue"></zoom-view>`,
     );
   }
 }

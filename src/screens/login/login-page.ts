@@ -44,7 +44,7 @@ export class LoginPage extends Screen {
   }
 
   private async checkStoredUser(): Promise<void> {
-    if (await hasStoredUser(this.app.platform.store)) {
+    if (await hasStoredUser(this.app.platform.store, this.app.platform.log)) {
       // A returning visitor never meant to see this screen: go straight on, without a transition, and draw
       // nothing here meanwhile (the form and its animated background would flash by and cost their bytes).
       try {

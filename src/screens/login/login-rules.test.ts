@@ -10,7 +10,8 @@ import {
   TOO_MANY_REQUESTS,
   validateEmail,
 } from './login-rules';
-import { isPresent } from './stored-user';
+import { FakeLog, FakeStore } from '../../platform/testing/fakes';
+import { hasStoredUser, isPresent } from './stored-user';
 
 describe('validateEmail', () => {
   it.each([
@@ -19,6 +20,7 @@ describe('validateEmail', () => {
     ['ADA.Visitor@Studio-North.INFO', true],
     ['first.last_name-x@sub.domain-part.org', true],
     ['a.b@c.d.info', true],
+    ['ada@example.store', false],
     ['ada@example.design', false],
     ['ada@example.c0m', false],
     ['ada@example.c', false],
@@ -102,6 +104,22 @@ describe('a stored user counts as present', () => {
     [Number.NaN, false],
   ])('%j → %s', (value, present) => {
     expect(isPresent(value)).toBe(present);
+  });
+});
+
+describe('the stored-user check at start', () => {
+  it.each([
+    ['a stored user', (store: FakeStore) => store.seed('user', { firstName: 'Ada' }), true, 0],
+    ['nothing stored', () => undefined, false, 0],
+    ['a read that fails', (store: FakeStore) => (store.failReads = true), false, 1],
+    ['a value that is not JSON', (store: FakeStore) => store.values.set('user', '{"first'), false, 1],
+  ])('%s: present %s, %i "error" lines', async (_name, arrange, present, errors) => {
+    const store = new FakeStore();
+    const log = new FakeLog();
+    arrange(store);
+    await expect(hasStoredUser(store, log)).resolves.toBe(present);
+    expect(log.errors).toHaveLength(errors);
+    for (const line of log.errors) expect(line[0]).toBe('error');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../../platform/types';
+import { isNotFound, type KeyValueStore, type Log } from '../../platform/types';
 
 export const USER_KEY = 'user';
 
@@ -14,11 +14,12 @@ export function isPresent(value: unknown): boolean {
   );
 }
 
-/** Whether a user is stored; a failed read counts as nothing stored. */
-export async function hasStoredUser(store: KeyValueStore): Promise<boolean> {
+/** Whether a user is stored; a failed read counts as nothing stored, and is logged like every store failure. */
+export async function hasStoredUser(store: KeyValueStore, log: Log): Promise<boolean> {
   try {
     return isPresent(await store.get(USER_KEY));
-  } catch {
+  } catch (error) {
+    if (!isNotFound(error)) log.error('error', error);
     return false;
   }
 }

@@ -33,6 +33,7 @@ export class MenuPage extends Screen {
       centredTitle: false,
       noBackButton: true,
       underHeader: true,
+      marginTop: true,
       bodyClass: 'menu-body',
       spacer: 100,
     } as const;

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { topInset } from '../../components/safe-area';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
@@ -44,7 +45,7 @@ export class NewsDescPage extends Screen {
                   ></image-view>`
                 : null
             }
-            ${detailBack(this.pageService.topSafeArea, () => this.back())}
+            ${detailBack(topInset(this.pageService), () => this.back())}
           </div>
           ${
             article

@@ -6,13 +6,13 @@ import './detail-hero.css';
 
 const DETAIL_PICTURE: ImageAttribute[] = [{ attr: 'class', value: 'detail-picture' }];
 
-/** A detail screen's own back arrow, held clear of the status bar by the top inset. */
-export function detailBack(topInset: number, back: () => void): TemplateResult {
+/** A detail screen's own back arrow, held clear of the status bar: `top` is the top inset as a CSS length. */
+export function detailBack(top: string, back: () => void): TemplateResult {
   return html`<button
     class="detail-back"
     type="button"
     aria-label="Back"
-    style="top:${topInset}px"
+    style="top:${top}"
     @click=${() => back()}
   >
     <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
@@ -23,11 +23,12 @@ export function detailBack(topInset: number, back: () => void): TemplateResult {
 export function detailHero(picture: {
   src: string;
   alt: string;
-  topInset: number;
+  /** The top inset as a CSS length. */
+  top: string;
   back: () => void;
 }): TemplateResult {
   return html`<div class="detail-hero">
-    ${detailBack(picture.topInset, () => picture.back())}
+    ${detailBack(picture.top, () => picture.back())}
     <image-view .src=${picture.src} .imageAttributes=${DETAIL_PICTURE} alt=${picture.alt} eager></image-view>
   </div>`;
 }

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText, picturePath, type Speaker } from '../../services/catalogue';
 import { Screen } from '../screen';
@@ -36,7 +37,7 @@ export class SpeakerPage extends Screen {
     return html`${detailHero({
         src: picturePath('speakers', s.img),
         alt: name,
-        topInset: this.pageService.topSafeArea,
+        top: topInset(this.pageService),
         back: () => this.back(),
       })}
       ${speakerRow(s)}

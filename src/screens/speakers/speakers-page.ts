@@ -36,7 +36,7 @@ export class SpeakersPage extends Screen {
   override render() {
     return screenFrame(
       this.pageService,
-      { title: 'Kelvra Symposium', spacer: 100 },
+      { title: 'Kelvra Symposium', marginTop: true, spacer: 100 },
       html`${slideStrip(this.pageService, {
           label: 'Speakers',
           records: this.speakers,
