@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
 import type { Derive } from './passwords.js';
 
@@ -58,7 +59,7 @@ export class HashPool {
       throw new Error('hash threads must be at least 1');
     if (!Number.isInteger(this.queue) || this.queue < 0) throw new Error('hash queue must be 0 or more');
     this.piscina = new Piscina({
-      filename: new URL('./hash-worker.mjs', import.meta.url).href,
+      filename: fileURLToPath(new URL('./hash-worker.cjs', import.meta.url)),
       minThreads: this.threads,
       maxThreads: this.threads,
       idleTimeout: Infinity,
