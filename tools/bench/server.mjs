@@ -191,10 +191,11 @@ try {
   for (let i = 0; i < instances; i++) servers.push(await startServer(i, databaseUrl));
   // What one hash costs on this machine right now, alone on one core: the ceiling of sign-ins a second per core.
   const hashStarted = performance.now();
-  scryptSync('calibration', 'salt-of-sixteen!', 64, { N: 2 ** 17, r: 8, p: 1, maxmem: 512 * 1024 * 1024 });
+  // The server's default cost (server/src/passwords.ts).
+  scryptSync('calibration', 'salt-of-sixteen!', 64, { N: 2 ** 14, r: 8, p: 5, maxmem: 512 * 1024 * 1024 });
   const hashMs = performance.now() - hashStarted;
   console.log(
-    `One scrypt hash (N=2^17, r=8) alone takes ${fixed(hashMs, 0)} ms here now: at most ${fixed(1000 / hashMs, 2)} a second per core.`,
+    `One scrypt hash (N=2^14, r=8, p=5) alone takes ${fixed(hashMs, 0)} ms here now: at most ${fixed(1000 / hashMs, 2)} a second per core.`,
   );
   console.log(
     `Account server bench: ${instances} instance(s) on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}, ` +
@@ -230,6 +231,10 @@ try {
   const fill = instances * (threads + queue);
   const burstSize = fill + 100;
   const held = Promise.all(Array.from({ length: fill }, (_, i) => burstPost(i)));
+  // The refusals are timed once the pools are full: a cheap request to every server, answered without a hash, comes
+  // back only after each has taken in the requests sent before it. Otherwise the first ten would be timed waiting
+  // behind the fill's arrival, which is the crowd's cost, not the refusal's.
+  await Promise.all(servers.map((s) => post(s.url, 'signin', form('not-an-address'))));
   const excess = [];
   for (let i = fill; i < burstSize; i += 10) {
     excess.push(...(await Promise.all(Array.from({ length: 10 }, (_, j) => burstPost(i + j)))));
@@ -280,7 +285,7 @@ try {
       Math.max(...levels.map((l) => l.slowest), ...answered.map((r) => r.ms)) < APP_TIMEOUT_MS,
     ],
     [
-      `burst of ${burstSize}: the 100 past the queue refused with 503`,
+      `burst of ${burstSize}: of the 100 sent once the queue was full, refused with 503 (the rest found a place freed)`,
       `${atOnce.length}, p99 ${fixed(
         quantile(
           atOnce.map((r) => r.ms),
