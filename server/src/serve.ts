@@ -1,5 +1,6 @@
 // `npm run serve`: the production server, the built app and its accounts on one origin.
 import { normaliseBasePath, readSettings } from './config.js';
+import { accountOptions, closeOnSignals } from './process.js';
 import { API_PREFIX, buildSite } from './site.js';
 
 let settings;
@@ -19,17 +20,7 @@ const root = process.env.KELVRA_SITE?.trim() || 'dist';
 
 let app;
 try {
-  ({ app } = await buildSite({
-    root,
-    dbPath: settings.dbPath,
-    databaseUrl: settings.databaseUrl,
-    origins: settings.origins,
-    trustProxy: settings.trustProxy,
-    throttle: settings.throttle,
-    hashPool: { threads: settings.hashThreads, queue: settings.hashQueue, maxWaitMs: settings.hashMaxWaitMs },
-    bodyTimeoutMs: settings.bodyTimeoutMs,
-    logger: true,
-  }));
+  ({ app } = await buildSite({ root, ...accountOptions(settings) }));
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
@@ -51,18 +42,4 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Kelvra Guide: serving ${root} at http://${host}:${port}/ (accounts under ${API_PREFIX})`);
 
-let closing = false;
-const shutdown = (signal: NodeJS.Signals) => {
-  if (closing) process.exit(1);
-  closing = true;
-  site.log.info({ signal }, 'closing');
-  site.close().then(
-    () => process.exit(0),
-    (err: unknown) => {
-      site.log.error({ err }, 'close failed');
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+closeOnSignals(site);
