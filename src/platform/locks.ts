@@ -24,7 +24,7 @@ export class WindowLocks implements Locks {
   }
 }
 
-/** The part of the Web Locks API used here. */
+/** What this file uses of the Web Locks API. */
 export interface LockManagerLike {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
   query(): Promise<{ held?: Array<{ name?: string }> }>;
