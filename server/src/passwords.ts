@@ -13,7 +13,7 @@ export interface ScryptParams {
 /**
  * 16 MiB a hash, run five times over: one of the equivalent scrypt settings OWASP recommends (with N = 2^17, r = 8,
  * p = 1). With every core hashing, memory bandwidth rather than the cores limits scrypt, and a hash that holds an
- * eighth of the memory lets a core make about two and a half times as many. Hashes made with other settings still
+ * eighth of the memory lets a core make about three times as many. Hashes made with other settings still
  * verify and are replaced at the next sign-in.
  */
 export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 14, r: 8, p: 5 };
