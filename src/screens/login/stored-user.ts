@@ -1,4 +1,4 @@
-import { isNotFound, type KeyValueStore, type Log } from '../../platform/types';
+import { isNotFound, type KeyValueStore, type Log } from '../../platform/types.ts';
 
 export const USER_KEY = 'user';
 
