@@ -1,5 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { messages } from '../server/src/messages';
 import {
   openApp,
   screen,
@@ -113,11 +114,9 @@ describe('e-mail sign-up and sign-in', () => {
     await fill(app.page, { 'Email/Mobile No:': email, Password: 'not the password' });
     const answer = app.page.waitForResponse((r) => r.url().endsWith('/api/users/signin'));
     await tapName(app.page, 'LOG IN');
-    const reply = (await (await answer).json()) as { success: unknown; code: string };
-    expect(reply.success).toBe(false);
-    expect(reply.code).toEqual(expect.any(String));
-
-    await expect.poll(() => toast(app.page, reply.code).isVisible()).toBe(true);
+    // The reply's body is not read here: the browser may have let it go once the app has read it.
+    expect((await answer).status()).toBe(200);
+    await expect.poll(() => toast(app.page, messages.wrongCredentials).isVisible()).toBe(true);
     await expect.poll(() => busyIndicator(app.page).count()).toBe(0);
     expect(await stackTags(app.page)).toEqual(['login-page']);
     expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password'])).toEqual([
@@ -165,9 +164,8 @@ describe('e-mail sign-up and sign-in', () => {
     });
     const answer = app.page.waitForResponse((r) => r.url().endsWith('/api/users/signup'));
     await tapName(app.page, 'SIGN UP');
-    const reply = (await (await answer).json()) as { success: unknown; code: string };
-    expect(reply.success).toBe(false);
-    await expect.poll(() => toast(app.page, reply.code).isVisible()).toBe(true);
+    expect((await answer).status()).toBe(200);
+    await expect.poll(() => toast(app.page, messages.passwordsDiffer).isVisible()).toBe(true);
     expect(sent[0]?.postDataJSON()).toMatchObject({ password: PASSWORD, confirmPassword: 'something else' });
     expect(await stackTags(app.page)).toEqual(['login-page']);
     expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password', 'Confirm Password'])).toEqual([
