@@ -145,15 +145,46 @@ export async function startWebKit(): Promise<WebKitSession> {
   }
 }
 
-/** Sizes the window so that the page inside it is the phone's screen, whatever the browser's bar takes. */
+/** How long a resize of the window may take to reach the page on a busy machine. */
+const WINDOW_WAIT_MS = 10_000;
+
+/**
+ * Sizes the window so that the page inside it is the phone's screen, whatever the browser's bar takes. The window
+ * manager applies a new size in its own time (and the bar may still be laid out), so each step starts from the
+ * window's size as it is, and waits until the page has been resized before it measures again.
+ */
 async function fitWindow(driver: WebDriver): Promise<void> {
   const window = driver.manage().window();
+  // The page's size, once two frames apart agree on it (a resize may reach it in more than one step).
   const viewport = () =>
-    driver.executeScript<[number, number]>('return [window.innerWidth, window.innerHeight]');
+    driver.executeAsyncScript<[number, number]>(`
+      const done = arguments[arguments.length - 1];
+      const size = () => [window.innerWidth, window.innerHeight];
+      const check = (last) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const now = size();
+            if (now[0] === last[0] && now[1] === last[1]) done(now);
+            else check(now);
+          }),
+        );
+      check(size());`);
   await window.setRect({ width: PHONE.width, height: PHONE.height });
-  const [width, height] = await viewport();
-  await window.setRect({ width: 2 * PHONE.width - width, height: 2 * PHONE.height - height });
-  const [finalWidth, finalHeight] = await viewport();
-  if (finalWidth !== PHONE.width || finalHeight !== PHONE.height)
-    throw new Error(`WebKit's page is ${finalWidth} × ${finalHeight}, not the phone's screen`);
+  let [width, height] = await viewport();
+  for (let step = 0; step < 8 && (width !== PHONE.width || height !== PHONE.height); step++) {
+    const rect = await window.getRect();
+    await window.setRect({
+      width: rect.width + PHONE.width - width,
+      height: rect.height + PHONE.height - height,
+    });
+    const before = [width, height];
+    await driver
+      .wait(async () => {
+        [width, height] = await viewport();
+        return width !== before[0] || height !== before[1];
+      }, WINDOW_WAIT_MS)
+      .catch(() => undefined);
+  }
+  if (width !== PHONE.width || height !== PHONE.height)
+    throw new Error(`WebKit's page is ${width} × ${height}, not the phone's screen`);
 }
