@@ -120,7 +120,8 @@ describe('content security', () => {
           const script = document.createElement('script');
           script.textContent = 'window.__injected = true;';
           document.body.append(script);
-          setTimeout(() => resolve(false), 1000);
+          // An inline script that is let through runs as it is appended; a refused one is reported by the event.
+          if ((window as unknown as { __injected?: boolean }).__injected) resolve(false);
         }),
     );
     expect(blocked).toBe(true);
