@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_SETTINGS, contentSecurityPolicy } from './tools/csp.ts';
 import { earlyFetch } from './tools/early-fetch.ts';
 import { precompressed } from './tools/precompress.ts';
-import { shellChunk } from './tools/shell-chunk.ts';
+import { screenChunk, shellChunk } from './tools/shell-chunk.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
 // The edition's data is compiled into the catalogue chunk; only pictures and fonts are served as files.
@@ -97,7 +97,17 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       modulePreload: { polyfill: false },
-      rolldownOptions: { output: { codeSplitting: { groups: [{ name: shellChunk() }] } } },
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // The shell first: a module the start loads stays there, whatever else imports it.
+            groups: [
+              { name: shellChunk(), priority: 2 },
+              { name: screenChunk('discover', 'src/screens/discover/discover-page.ts'), priority: 1 },
+            ],
+          },
+        },
+      },
     },
     plugins: [
       shippedAssets(),
@@ -107,7 +117,8 @@ export default defineConfig(({ mode }) => {
       ...(settingsMode === 'shell'
         ? []
         : [
-            earlyFetch(['src/screens/discover/discover-page.ts', 'src/services/speakers-service.ts']),
+            // The edition first: the largest of them, and the one Discover's first picture waits for.
+            earlyFetch(['src/services/speakers-service.ts', 'src/screens/discover/discover-page.ts']),
             precompressed('build'),
           ]),
       VitePWA({

@@ -39,24 +39,50 @@ const bundle: Record<string, OutputFile> = Object.fromEntries(
 const HTML = '<script type="module" crossorigin src="/build/shell-1.js"></script>';
 
 describe('the early fetch', () => {
-  it("asks for Discover's chunk, what it imports and their styles, and the edition; nothing the page loads", () => {
+  it("asks for the edition, then Discover's chunk, what it imports and their styles; nothing the page loads", () => {
     expect(
       filesToFetch(bundle, HTML, [
-        'src/screens/discover/discover-page.ts',
         'src/services/speakers-service.ts',
+        'src/screens/discover/discover-page.ts',
       ]),
     ).toEqual([
+      ['build/speakers-4.js', 'modulepreload'],
       ['build/discover-2.js', 'modulepreload'],
       ['build/discover-2.css', 'style'],
       ['build/piece-3.js', 'modulepreload'],
       ['build/piece-3.css', 'style'],
-      ['build/speakers-4.js', 'modulepreload'],
     ]);
   });
 
   it('finds nothing for a module the bundle does not hold', () => {
     expect(filesToFetch(bundle, HTML, ['src/screens/gone/gone-page.ts'])).toEqual([]);
   });
+
+  it.each([
+    ['a stored user', '{"firstName":"Ada"}', 2],
+    ['a new visitor', null, 0],
+  ])(
+    'for %s the page is given %i preloads, styles in the mode the loader asks for them',
+    (_, user, count) => {
+      const links: Array<Record<string, string>> = [];
+      const document = {
+        createElement: () => ({}) as Record<string, string>,
+        head: { appendChild: (link: Record<string, string>) => links.push(link) },
+      };
+      const localStorage = { getItem: () => user };
+      const script = earlyScript([
+        ['build/discover-2.js', 'modulepreload'],
+        ['build/discover-2.css', 'style'],
+      ]);
+      new Function('window', 'document', 'localStorage', script)({}, document, localStorage);
+      expect(links).toHaveLength(count);
+      if (count)
+        expect(links).toEqual([
+          { rel: 'modulepreload', href: '/build/discover-2.js' },
+          { rel: 'preload', as: 'style', crossOrigin: '', href: '/build/discover-2.css' },
+        ]);
+    },
+  );
 
   it('keys on the stored user as the web store writes it, and stands aside inside a phone shell', () => {
     const script = earlyScript([['build/discover-2.js', 'modulepreload']]);

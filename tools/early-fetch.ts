@@ -16,7 +16,8 @@ export interface OutputFile {
 
 /**
  * What the lazy modules ending in `modules` need beyond what the page (`html`) loads anyway: their own chunks,
- * the chunks these import statically, and the styles of all of them, as [file, kind of preload].
+ * the chunks these import statically, and the styles of all of them, as [file, kind of preload], in the order
+ * the modules are named.
  */
 export function filesToFetch(
   bundle: Record<string, OutputFile>,
@@ -48,10 +49,10 @@ export function filesToFetch(
     for (const css of chunk.viteMetadata?.importedCss ?? []) if (!loading.has(css)) out.push([css, 'style']);
     for (const i of chunk.imports ?? []) add(i);
   };
-  const ends = modules.map((m) => m.replaceAll('\\', '/'));
-  for (const c of chunks) {
-    const id = c.facadeModuleId?.replaceAll('\\', '/') ?? '';
-    if (ends.some((m) => id.endsWith(m))) add(c.fileName);
+  // In the order the modules are named: the browser starts the first ones first, which counts where only a few
+  // connections are open at a time.
+  for (const m of modules.map((name) => name.replaceAll('\\', '/'))) {
+    for (const c of chunks) if (c.facadeModuleId?.replaceAll('\\', '/').endsWith(m)) add(c.fileName);
   }
   return out;
 }
@@ -73,6 +74,9 @@ export function earlyScript(files: [string, 'modulepreload' | 'style'][], base =
       if (kind === 'style') {
         link.rel = 'preload';
         link.as = 'style';
+        // As the loader's own stylesheet link asks for it: a preload in another mode is not reused, and the
+        // style would be fetched twice.
+        link.crossOrigin = '';
       } else link.rel = 'modulepreload';
       link.href = href;
       document.head.appendChild(link);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shellChunk } from './shell-chunk.ts';
+import { screenChunk, shellChunk } from './shell-chunk.ts';
 
 // main → app → (login ↔ form), app → shared; the discover screen is imported lazily and imports shared and its
 // own rows; the rows and their cells import each other.
@@ -40,5 +40,19 @@ describe('the shell chunk', () => {
       const name = shellChunk();
       expect(Object.fromEntries(order.map((id) => [id, name(id, ctx)]))).toEqual(expected);
     }
+  });
+});
+
+describe("a lazy screen's chunk", () => {
+  // The screen's group comes after the shell's, so a module both reach ("shared") is the shell's.
+  it.each([
+    ['discover', 'discover'],
+    ['rows', 'discover'],
+    ['cells', 'discover'],
+    ['shared', 'discover'],
+    ['login', null],
+    ['main', null],
+  ])('%s is reached from the screen: %s', (id, chunk) => {
+    expect(screenChunk('discover', 'discover')(id, ctx)).toBe(chunk);
   });
 });
