@@ -17,14 +17,13 @@ export default async function setup(project: TestProject) {
     execFileSync(process.execPath, args, { ...options, stdio: 'inherit' });
   }
   const stack = await startStack(outDir, work, {
-    // Sign-ups in the suite would otherwise spend half a second each on the full hash cost.
-    scrypt: { N: 2 ** 14 },
+    // Sign-ups in the suite would otherwise each spend the full hash cost (N = 2^14 with p = 5).
+    scrypt: { N: 2 ** 14, r: 8, p: 1 },
     // Every browser in the suite signs in from 127.0.0.1: the per-address limits would otherwise bite the suite.
     // The per-account limit stays as it is.
     throttle: { addressFailures: 10_000, rateLimitMax: 100_000 },
   });
   project.provide('appUrl', stack.appUrl);
-  project.provide('serverUrl', stack.serverUrl);
   return async () => {
     await stack.close();
     rmSync(work, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { afterAll, beforeAll, expect } from 'vitest';
 import { stackAtRest, twoFrames } from './at-rest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
-import { appUrl } from './env';
+import { appUrl, PHONE } from './env';
 
 export { appUrl, serverUrl } from './env';
 
@@ -50,8 +50,8 @@ export const STORE_PREFIX = 'CapacitorStorage.';
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   if (!browser) throw new Error('call useBrowser() in the test file');
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
+    viewport: { width: PHONE.width, height: PHONE.height },
+    deviceScaleFactor: PHONE.scale,
     isMobile: true,
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
@@ -188,6 +188,13 @@ export async function settle(page: Page): Promise<void> {
 export async function storedValue(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(k), STORE_PREFIX + key);
   return text === null ? undefined : JSON.parse(text);
+}
+
+/** The texts of the toasts shown now. */
+export function toasts(page: Page): Promise<string> {
+  return page
+    .locator('ion-toast')
+    .evaluateAll((all) => all.map((t) => t.shadowRoot?.textContent ?? '').join(' '));
 }
 
 /** How far a zoomable picture is scaled now (1 when not zoomed). */

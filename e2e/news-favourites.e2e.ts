@@ -15,6 +15,7 @@ import {
   storedValue,
   tapName,
   tapText,
+  toasts,
   topTag,
   useBrowser,
   visible,
@@ -161,13 +162,6 @@ async function speakerStar(page: Page): Promise<Locator> {
 
 function starColour(star: Locator): Promise<string> {
   return star.locator('span').evaluate((el) => getComputedStyle(el).backgroundColor);
-}
-
-/** The texts of the toasts shown now. */
-function toasts(page: Page): Promise<string> {
-  return page
-    .locator('ion-toast')
-    .evaluateAll((all) => all.map((t) => t.shadowRoot?.textContent ?? '').join(' '));
 }
 
 const BLACK = 'rgb(0, 0, 0)';

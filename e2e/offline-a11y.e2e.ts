@@ -13,6 +13,7 @@ import {
   stackTags,
   tapTab,
   tapText,
+  toasts,
   useBrowser,
   visible,
 } from './harness';
@@ -89,9 +90,7 @@ describe('accessibility', () => {
 
     const offenders = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
     expect(offenders).toEqual({});
-    const allowed = (
-      JSON.parse(readFileSync('src/assets/data/missing-pictures.json', 'utf8')) as string[]
-    ).map((p) => '/assets/imgs/' + p);
+    const allowed = MISSING_PICTURES.map((p) => '/assets/imgs/' + p);
     expect(missing.filter((path) => !allowed.includes(path))).toEqual([]);
   });
 });
@@ -246,13 +245,7 @@ describe('offline', () => {
       await screen(page).getByPlaceholder('Email/Mobile No:').fill('ada@example.com');
       await screen(page).getByPlaceholder('Password', { exact: true }).fill('whatever1');
       await tapText(page, 'LOG IN');
-      await expect
-        .poll(() =>
-          page
-            .locator('ion-toast')
-            .evaluateAll((t) => t.map((e) => e.shadowRoot?.textContent ?? '').join(' ')),
-        )
-        .toMatch(/could not reach/i);
+      await expect.poll(() => toasts(page)).toMatch(/could not reach/i);
       expect(app.errors).toEqual([]);
       await app.close();
     },

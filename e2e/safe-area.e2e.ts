@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { twoFrames } from './at-rest';
+import { PHONE } from './env';
 import {
   openFromMenu,
   openSignedIn,
@@ -16,7 +17,6 @@ useBrowser();
 
 /** A notched phone's status bar and home indicator. */
 const NOTCH = { top: 47, bottom: 34 };
-const VIEWPORT_HEIGHT = 844;
 const HEADER = 50;
 const TAB_BAR = 50;
 
@@ -89,7 +89,7 @@ describe.each([
 
     // The bar's own 50 px (and its top line) above the inset, its white running on to the screen's edge.
     const bar = await box(tabBar(app.page));
-    expect(bar.y + bar.height).toBe(VIEWPORT_HEIGHT);
+    expect(bar.y + bar.height).toBe(PHONE.height);
     expect(bar.height).toBe(TAB_BAR + 1 + insets.bottom);
     expect(await tabBar(app.page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
       'rgb(255, 255, 255)',
@@ -97,7 +97,7 @@ describe.each([
     for (const tab of await tabBar(app.page).getByRole('button').all()) {
       const b = await box(tab);
       expect(b.y).toBeGreaterThanOrEqual(bar.y);
-      expect(b.y + b.height).toBeLessThanOrEqual(VIEWPORT_HEIGHT - insets.bottom);
+      expect(b.y + b.height).toBeLessThanOrEqual(PHONE.height - insets.bottom);
     }
 
     await releaseProbe(app.page, insets);

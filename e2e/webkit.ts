@@ -1,10 +1,11 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { Builder, type WebDriver } from 'selenium-webdriver';
+import { freePort, stopChild } from '../tools/processes.mjs';
+import { PHONE } from './env';
 
 /**
  * WebKit, the engine of the iOS shell, as WebKitGTK ships it: its MiniBrowser driven by WebKitWebDriver on a
@@ -12,7 +13,7 @@ import { Builder, type WebDriver } from 'selenium-webdriver';
  */
 
 /** The MiniBrowser of WebKitGTK (not on PATH), or WEBKIT_MINIBROWSER. */
-export function findMiniBrowser(): string {
+function findMiniBrowser(): string {
   const fromEnv = process.env.WEBKIT_MINIBROWSER;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   try {
@@ -25,20 +26,6 @@ export function findMiniBrowser(): string {
   throw new Error(
     'No WebKitGTK MiniBrowser found; install it (Debian: apt-get install webkit2gtk-driver xvfb) or set WEBKIT_MINIBROWSER',
   );
-}
-
-/** A loopback port nobody listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** Starts Xvfb on a display number it picks itself (so runs side by side never collide) and says which. */
@@ -80,21 +67,12 @@ async function driverReady(driver: ChildProcess, url: string): Promise<void> {
   }
 }
 
-function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
-}
-
 export interface WebKitSession {
   driver: WebDriver;
   close(): Promise<void>;
 }
 
-/** The phone's screen in layout pixels and its device scale, as the Chromium suite uses them. */
-export const PHONE = { width: 390, height: 844, scale: 3 };
+export { PHONE };
 
 /** A WebKit window whose page is the phone's size. */
 export async function startWebKit(): Promise<WebKitSession> {
@@ -109,7 +87,7 @@ export async function startWebKit(): Promise<WebKitSession> {
   );
   const children: ChildProcess[] = [];
   const close = async () => {
-    for (const child of children.reverse()) await stop(child);
+    for (const child of children.reverse()) await stopChild(child);
     rmSync(work, { recursive: true, force: true });
   };
   try {

@@ -2,26 +2,9 @@
 // each on its usual port when that is free and on any free port otherwise. The app reaches the account server
 // through the dev server's proxy under /api/, so neither needs to know where the other listens.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
+import { freePort } from './processes.mjs';
 
 const HOST = '127.0.0.1';
-
-/** `preferred` when nothing listens there, else a port the system has free. */
-function freePort(preferred) {
-  const tryPort = (port) =>
-    new Promise((resolve, reject) => {
-      const probe = createServer();
-      probe.once('error', reject);
-      probe.listen(port, HOST, () => {
-        const { port: taken } = probe.address();
-        probe.close(() => resolve(taken));
-      });
-    });
-  return tryPort(preferred).catch((error) => {
-    if (error.code !== 'EADDRINUSE' && error.code !== 'EACCES') throw error;
-    return tryPort(0);
-  });
-}
 
 const children = [];
 

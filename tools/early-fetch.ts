@@ -61,8 +61,8 @@ export function filesToFetch(
  * The script the page runs as soon as it arrives, beside the shell: when a user is stored in the web build's
  * store, it asks for `files` at once. Inside a phone shell the files are on the phone, and it does nothing.
  */
-export function earlyScript(files: [string, 'modulepreload' | 'style'][], base = '/'): string {
-  const list = JSON.stringify(files.map(([f, kind]) => [base + f, kind]));
+export function earlyScript(files: [string, 'modulepreload' | 'style'][]): string {
+  const list = JSON.stringify(files.map(([f, kind]) => ['/' + f, kind]));
   const key = JSON.stringify(STORE_PREFIX + USER_KEY);
   return `(() => {
   try {

@@ -2,12 +2,12 @@
 // port with its socket in that folder, and removed again. It never touches the machine's own service.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from './processes.mjs';
 
 /** The folder of initdb and pg_ctl: KELVRA_PG_BINDIR, else pg_config's answer, else Debian's newest. */
-export function postgresBinDir() {
+function postgresBinDir() {
   if (process.env.KELVRA_PG_BINDIR) return process.env.KELVRA_PG_BINDIR;
   try {
     const dir = execFileSync('pg_config', ['--bindir'], { encoding: 'utf8' }).trim();
@@ -27,17 +27,6 @@ export function postgresBinDir() {
     );
   }
   return join(base, versions[0], 'bin');
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /**
@@ -95,7 +84,6 @@ export async function startCluster() {
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
       port,
-      pid,
       async stop() {
         if (stopped) return;
         stopped = true;

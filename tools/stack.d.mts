@@ -9,8 +9,6 @@ export function buildCommand(outDir: string): {
 
 export interface Stack {
   appUrl: string;
-  /** Where the account routes answer: the app's own "api/", with a closing "/". */
-  serverUrl: string;
   close(): Promise<void>;
 }
 

@@ -38,7 +38,7 @@ export async function startStack(outDir, work, serverOptions) {
   const { app } = await buildSite({ ...serverOptions, root: outDir, dbPath: join(work, 'accounts.db') });
   try {
     const appUrl = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
-    return { appUrl, serverUrl: appUrl + 'api/', close: () => app.close() };
+    return { appUrl, close: () => app.close() };
   } catch (error) {
     await app.close();
     throw error;

@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { scryptSync } from 'node:crypto';
 import { startCluster } from '../pg-cluster.mjs';
+import { stopChild } from '../processes.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const { values: options } = parseArgs({
@@ -333,10 +334,7 @@ try {
   console.error(`bench:server failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 } finally {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
-  await Promise.all(
-    children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : undefined)),
-  );
+  await Promise.all(children.map(stopChild));
   await cluster?.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,0 +1,5 @@
+import type { ChildProcess } from 'node:child_process';
+
+export function freePort(preferred?: number): Promise<number>;
+
+export function stopChild(child: ChildProcess): Promise<void>;
