@@ -40,13 +40,7 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-function parseOrigins(value: string | undefined): string[] {
-  return (value ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter((origin) => origin !== '');
-}
-
+/** A comma-separated setting as its items, without white space or empty ones. */
 /** Reads the server's settings from the environment; anything unset takes its default. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = nonEmpty(env.KELVRA_PORT) ?? '8787';
@@ -54,7 +48,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!/^\d+$/.test(portText) || port > 65535) {
     throw new Error(`KELVRA_PORT must be a port number, not "${portText}"`);
   }
-  const origins = parseOrigins(env.KELVRA_ORIGINS);
+  const origins = parseList(env.KELVRA_ORIGINS);
   if (origins.includes('*')) throw new Error('KELVRA_ORIGINS must list origins; "*" is not accepted');
   return {
     host: nonEmpty(env.KELVRA_HOST) ?? '127.0.0.1',

@@ -113,11 +113,6 @@ export class HashPool {
     return this.running >= this.threads && this.waiting.length >= this.queue;
   }
 
-  /** Hashes running and waiting now. */
-  get load(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length };
-  }
-
   async close(): Promise<void> {
     await this.piscina.destroy();
   }

@@ -11,7 +11,7 @@ import {
 } from './store.js';
 
 /** The address as it may appear in messages and logs: without its password. */
-export function describeDatabaseUrl(url: string): string {
+function describeDatabaseUrl(url: string): string {
   try {
     const parsed = new URL(url);
     parsed.password = '';
@@ -69,13 +69,16 @@ async function probeWrite(client: pg.PoolClient): Promise<void> {
   }
 }
 
+/** Connections each instance opens at most; the database's max_connections must allow them all. */
+const POOL_SIZE = 10;
+
 /**
  * The accounts in PostgreSQL, for several instances on one database. Connected, migrated and written to once
  * before the server says it is listening.
  */
-export async function openPgStore(url: string, poolSize = 10): Promise<AccountStore> {
+export async function openPgStore(url: string): Promise<AccountStore> {
   const name = describeDatabaseUrl(url);
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, connectionTimeoutMillis: 5000 });
   // An idle connection that drops is replaced by the pool; it must not take the process down.
   pool.on('error', () => undefined);
   try {
@@ -86,7 +89,7 @@ export async function openPgStore(url: string, poolSize = 10): Promise<AccountSt
     } finally {
       client.release();
     }
-    return new PgStore(pool, name);
+    return new PgStore(pool);
   } catch (err) {
     await pool.end().catch(() => undefined);
     throw new StoreStartError(name, err);
@@ -96,10 +99,7 @@ export async function openPgStore(url: string, poolSize = 10): Promise<AccountSt
 class PgStore implements AccountStore {
   readonly shared = true;
 
-  constructor(
-    private readonly pool: pg.Pool,
-    readonly name: string,
-  ) {}
+  constructor(private readonly pool: pg.Pool) {}
 
   async insertUser(user: NewUser): Promise<void> {
     try {

@@ -62,7 +62,7 @@ export function openSqliteStore(dbPath: string): AccountStore {
     db.pragma('synchronous = FULL');
     migrate(db);
     probeWrite(db);
-    return new SqliteStore(db, file);
+    return new SqliteStore(db);
   } catch (err) {
     if (db?.open) db.close();
     throw new StoreStartError(file, err);
@@ -82,10 +82,7 @@ class SqliteStore implements AccountStore {
   private readonly addFailureTx;
   readonly shared = false;
 
-  constructor(
-    private readonly db: Db,
-    readonly name: string,
-  ) {
+  constructor(private readonly db: Db) {
     // Prepared here, at start, so that a file with other tables under these names is refused before listening.
     this.insertStmt = db.prepare(
       `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at)

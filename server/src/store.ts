@@ -55,8 +55,6 @@ export class StoreStartError extends Error {
  * store, so every counter changes in one atomic statement and uniqueness is left to the database's index.
  */
 export interface AccountStore {
-  /** The database as named in messages: the file, or the address without its password. */
-  readonly name: string;
   /** True when other instances may use the same database, so that what they count must be counted here too. */
   readonly shared: boolean;
   /** Throws DuplicateEmailError when the e-mail key is taken. */

@@ -34,6 +34,9 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
 };
 
 /** Too many attempts of one pair are already waiting for each other. */
+/** The counters of one attempt: its pair, its account and its address, in that order. */
+type ThrottleKeys = [CounterKey, CounterKey, CounterKey];
+
 export class PairBusyError extends Error {
   constructor() {
     super('too many attempts of one pair in flight');
@@ -42,10 +45,10 @@ export class PairBusyError extends Error {
 }
 
 /** The answer to "may this sign-in be checked?": yes, or no with the time until it may. */
-export type Admission = { allowed: true } | { allowed: false; retryAfterMs: number };
+type Admission = { allowed: true } | { allowed: false; retryAfterMs: number };
 
 /** Tells whether an address is one of the venue's; the list takes addresses and CIDR ranges. */
-export function venueMatcher(list: readonly string[]): (address: string) => boolean {
+function venueMatcher(list: readonly string[]): (address: string) => boolean {
   if (list.length === 0) return () => false;
   const trusts = proxyAddr.compile([...list]);
   return (address) => trusts(address, 0);
@@ -81,7 +84,7 @@ export class SignInThrottle {
     return this.isVenue(address) ? this.settings.venueRateLimitMax : this.settings.rateLimitMax;
   }
 
-  private keys(accountKey: string, address: string): [CounterKey, CounterKey, CounterKey] {
+  private keys(accountKey: string, address: string): ThrottleKeys {
     return [
       // JSON keeps the two parts apart whatever either holds.
       { scope: 'pair', key: JSON.stringify([accountKey, address]) },
@@ -99,16 +102,17 @@ export class SignInThrottle {
     address: string,
     attempt: () => Promise<{ succeeded: boolean; result: T }>,
   ): Promise<{ admitted: true; result: T } | { admitted: false; retryAfterMs: number }> {
-    const pairId = JSON.stringify([accountKey, address]);
+    const keys = this.keys(accountKey, address);
+    const pairId = keys[0].key;
     const queued = this.pairQueue.get(pairId) ?? { last: Promise.resolve(), waiting: 0 };
     // More attempts of one pair waiting than it may fail are a flood, not a visitor: turned away like a full pool.
     if (queued.waiting >= this.settings.pairFailures) throw new PairBusyError();
     const mine = queued.last.then(async () => {
-      const admission = await this.admit(accountKey, address);
+      const admission = await this.admit(keys, address);
       if (!admission.allowed) return { admitted: false as const, retryAfterMs: admission.retryAfterMs };
       const { succeeded, result } = await attempt();
-      if (succeeded) await this.succeeded(accountKey, address);
-      else await this.failed(accountKey, address);
+      if (succeeded) await this.succeeded(keys);
+      else await this.failed(keys);
       return { admitted: true as const, result };
     });
     const entry = { last: mine.catch(() => undefined), waiting: queued.waiting + 1 };
@@ -122,14 +126,14 @@ export class SignInThrottle {
     }
   }
 
-  async admit(accountKey: string, address: string): Promise<Admission> {
+  private async admit(keys: ThrottleKeys, address: string): Promise<Admission> {
     const t = this.now();
     await this.prune(t);
     const { windowMs, pairFailures, accountFailures } = this.settings;
     const addressLimit = this.isVenue(address)
       ? this.settings.venueAddressFailures
       : this.settings.addressFailures;
-    const [pair, account, addr] = await this.store.counters(this.keys(accountKey, address), t, windowMs);
+    const [pair, account, addr] = await this.store.counters(keys, t, windowMs);
     if (!pair) return { allowed: true };
     const end = (c: Counter) => c.windowStart + windowMs;
     if (pair.count >= pairFailures) return { allowed: false, retryAfterMs: end(pair) - t };
@@ -142,16 +146,16 @@ export class SignInThrottle {
     return { allowed: false, retryAfterMs: retryAt - t };
   }
 
-  async failed(accountKey: string, address: string): Promise<void> {
-    await this.store.addFailure(this.keys(accountKey, address), this.now(), this.settings.windowMs);
+  private async failed(keys: ThrottleKeys): Promise<void> {
+    await this.store.addFailure(keys, this.now(), this.settings.windowMs);
   }
 
   /**
    * The pair starts afresh. The account's and address's counts stay: the owner's success says nothing about
    * guesses made from elsewhere.
    */
-  async succeeded(accountKey: string, address: string): Promise<void> {
-    await this.store.clearCounter(this.keys(accountKey, address)[0]);
+  private async succeeded(keys: ThrottleKeys): Promise<void> {
+    await this.store.clearCounter(keys[0]);
   }
 
   private async prune(t: number): Promise<void> {
