@@ -22,6 +22,8 @@ export interface Nav {
   depth(): number;
   /** The class name of the screen on top, or on its way to the top. */
   top(): ScreenName | undefined;
+  /** Fetches a screen's code ahead of its first push, without showing it. */
+  preload(screen: ScreenName): Promise<unknown>;
 }
 
 /** The parts of an `ion-nav` element this wrapper uses. */
@@ -90,6 +92,10 @@ export class IonNavigator implements Nav {
 
   top(): ScreenName | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  preload(screen: ScreenName): Promise<unknown> {
+    return this.table[screen].load();
   }
 
   private async ready(screen: ScreenName): Promise<ScreenEntry> {

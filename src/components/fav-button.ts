@@ -9,7 +9,7 @@ import './fav-button.css';
 
 /** Told to the visitor when a tap's favourite did not reach the store. */
 export const NOT_SAVED = 'Could not save this favourite.';
-export const NOT_SAVED_TOAST_MS = 3000;
+const NOT_SAVED_TOAST_MS = 3000;
 
 /**
  * Adds its record to the favourites at every tap. It turns pink once the first addition is stored and stays so

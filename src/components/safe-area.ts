@@ -1,4 +1,4 @@
-import type { PageService } from '../services/page-service';
+import { HEADER_HEIGHT, type PageService } from '../services/page-service';
 
 /*
  * Where the system bars end, as CSS lengths. The platform's own `env(safe-area-inset-*)` holds from the first
@@ -27,5 +27,5 @@ export function belowTopInset(page: PageService, px: number): string {
  * starts below the header from the first frame.
  */
 export function contentTop(page: PageService, offset = 0): string {
-  return belowTopInset(page, page.getTopSafeArea() - page.topSafeArea + offset);
+  return belowTopInset(page, HEADER_HEIGHT + offset);
 }

@@ -139,7 +139,7 @@ export class SharedLocks implements Locks {
 }
 
 /** A short fingerprint of a stored text (FNV-1a and the length); enough to tell one state of a value from another. */
-export function digest(text: string | null): string {
+function digest(text: string | null): string {
   if (text === null) return 'none';
   let hash = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {

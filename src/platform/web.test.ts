@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { JsonStore } from './json-store';
 import { isNotFound, StoreReadError } from './types';
-import { LocalRawStore, STORE_PREFIX } from './web';
+import { STORE_PREFIX } from './store-prefix';
+import { LocalRawStore } from './web';
 
 /** A Storage in memory, as a browser's localStorage behaves, that can be told to refuse writes. */
 class MemoryStorage implements Storage {

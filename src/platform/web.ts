@@ -14,8 +14,6 @@ import type {
 } from './types';
 import { STORE_PREFIX } from './store-prefix';
 
-export { STORE_PREFIX };
-
 /**
  * The browser's localStorage under the phone shells' prefix. A browser that refuses storage (a privacy setting, some
  * private modes) throws on the mere `window.localStorage`, and a full one throws on writing: the storage is looked
@@ -46,7 +44,7 @@ export class LocalRawStore implements RawStore {
 }
 
 /** What the web store holds as this window sees it, and the storage events of other windows' changes. */
-export const localTexts: StoredTexts = {
+const localTexts: StoredTexts = {
   text: (key) => {
     try {
       return window.localStorage.getItem(STORE_PREFIX + key);
@@ -99,7 +97,7 @@ export class FetchTransport implements HttpTransport {
  * The body as text, read chunk by chunk and given up as soon as it passes `maxBytes`: a huge answer must neither
  * fill the memory nor hold the page while it arrives.
  */
-export async function readAtMost(response: Response, maxBytes: number): Promise<string> {
+async function readAtMost(response: Response, maxBytes: number): Promise<string> {
   const tooLarge = () => new Error(`the answer is larger than ${maxBytes} bytes`);
   const declared = Number(response.headers.get('content-length') ?? Number.NaN);
   if (declared > maxBytes) {

@@ -28,7 +28,13 @@ async function discover() {
     })),
     news: many<NewsItem>((n) => ({ heading: `N${n}`, desc: '', img: `news_${n}.jpg` })),
   };
-  const app = { platform, pageService: new PageService(platform), speakersService } as unknown as AppServices;
+  const nav = { preload: async () => undefined };
+  const app = {
+    platform,
+    pageService: new PageService(platform),
+    speakersService,
+    nav,
+  } as unknown as AppServices;
   const page = await mountScreen(new DiscoverPage(), app);
   const section = (title: string) => page.querySelector(`section[aria-label="${title}"]`) as HTMLElement;
   /** How many pictures of each row have been given a file to fetch. */

@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import type { ScreenName } from '../../app/screen-names';
 import { arrowForward } from '../../components/icons';
 import '../../components/image-view';
 import { belowTopInset } from '../../components/safe-area';
@@ -47,6 +48,8 @@ const REST_AFTER_MS = 2500;
 const PAINT_FIRST_MS = 100;
 /** From the rest of the pictures to the detail screens' code. */
 const DETAILS_AFTER_MS = 300;
+/** The detail screens Discover's items lead to. */
+const DETAIL_SCREENS: readonly ScreenName[] = ['SpeakerPage', 'SingleExhibitPage', 'NewsDescPage'];
 
 type Row = 'picks' | 'exhibits' | 'speakers' | 'news';
 /** From the row's styles: its padding, a pick's margin, and each strip item's width with its margin. */
@@ -123,9 +126,7 @@ export class DiscoverPage extends Screen {
     // Every item here leads to one of three detail screens: have their code ready before the first tap, but
     // after what is on the screen.
     this.app.platform.timers.after(DETAILS_AFTER_MS, () => {
-      void import('../speakers/speaker-page');
-      void import('../exhibitors/single-exhibit-page');
-      void import('../news/news-desc-page');
+      for (const detail of DETAIL_SCREENS) void this.app.nav.preload(detail);
     });
   }
 

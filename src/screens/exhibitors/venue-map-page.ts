@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { bottomInset, topInset } from '../../components/safe-area';
 import '../../components/zoom-view';
 import { IMG_ROOT } from '../../services/catalogue';
-import { TAB_BAR_HEIGHT } from '../../services/page-service';
+import { HEADER_HEIGHT, TAB_BAR_HEIGHT } from '../../services/page-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 
@@ -18,7 +18,7 @@ export class VenueMapPage extends Screen {
     const page = this.pageService;
     // The frame starts the content below the header bar; the plan fills the rest down to the tab bar, which stands
     // above the home indicator.
-    const bars = page.getTopSafeArea() - page.topSafeArea + TAB_BAR_HEIGHT + BOTTOM_MARGIN;
+    const bars = HEADER_HEIGHT + TAB_BAR_HEIGHT + BOTTOM_MARGIN;
     const height = `max(0px, calc(${page.height - bars}px - ${topInset(page)} - ${bottomInset(page)}))`;
     return screenFrame(
       page,
