@@ -36,10 +36,19 @@ function overwrite(file: string, offset: number, bytes: number): void {
   closeSync(fd);
 }
 
-/** Runs the server's entry point as `npm run server` does, until it exits or says it is listening. */
-function start(dbPath: string, asUser?: string): Promise<{ code: number | null; out: string; err: string }> {
+/**
+ * Runs the server's entry point as `npm run server` does, until it exits or says it is listening.
+ * `withoutOverride` runs it without the right to bypass file modes, so that root, too, meets a
+ * read-only file as any other user would, whoever else may or may not reach the clone.
+ */
+function start(
+  dbPath: string,
+  withoutOverride = false,
+): Promise<{ code: number | null; out: string; err: string }> {
   const command = [process.execPath, '--import', 'tsx', 'server/src/main.ts'];
-  const [file, ...args] = asUser ? ['runuser', '-u', asUser, '--', ...command] : command;
+  const [file, ...args] = withoutOverride
+    ? ['setpriv', '--bounding-set=-dac_override,-dac_read_search', '--', ...command]
+    : command;
   const child = spawn(file as string, args, {
     cwd: root,
     env: { ...process.env, KELVRA_DB: dbPath, KELVRA_PORT: '0', KELVRA_HASH_THREADS: '1' },
@@ -57,31 +66,28 @@ function start(dbPath: string, asUser?: string): Promise<{ code: number | null; 
   return new Promise((resolve) => child.on('close', (code) => resolve({ code, out, err })));
 }
 
-const cases: [string, (file: string) => Promise<string | undefined>, RegExp][] = [
+const asRoot = process.getuid?.() === 0;
+
+const cases: [string, (file: string) => Promise<boolean>, RegExp][] = [
   [
     'a read-only file',
     async (file) => {
       await filledDatabase(file);
       chmodSync(file, 0o444);
-      // Root writes to any file, whatever its mode: the server is run as an ordinary user then.
-      if (process.getuid?.() === 0) {
-        chmodSync(work, 0o755);
-        chmodSync(join(file, '..'), 0o755);
-        return 'nobody';
-      }
       chmodSync(join(file, '..'), 0o555);
-      return undefined;
+      // Root writes to any file, whatever its mode, unless it gives up that right first.
+      return asRoot;
     },
     /readonly|read-only|unable to open/i,
   ],
   [
     'a corrupt header',
-    async (file) => (await filledDatabase(file), overwrite(file, 0, 100), undefined),
+    async (file) => (await filledDatabase(file), overwrite(file, 0, 100), false),
     /not a database/,
   ],
   [
     'corrupt pages',
-    async (file) => (await filledDatabase(file), overwrite(file, 4096 * 3, 4096 * 2), undefined),
+    async (file) => (await filledDatabase(file), overwrite(file, 4096 * 3, 4096 * 2), false),
     /damaged|malformed/,
   ],
   [
@@ -90,13 +96,13 @@ const cases: [string, (file: string) => Promise<string | undefined>, RegExp][] =
       const db = new Database(file);
       db.exec('CREATE TABLE users (id INTEGER PRIMARY KEY, login TEXT)');
       db.close();
-      return undefined;
+      return false;
     },
     /no such column|has no column/,
   ],
   [
     'a folder where the file should be',
-    async (file) => (mkdirSync(file), undefined),
+    async (file) => (mkdirSync(file), false),
     /directory|unable to open/i,
   ],
 ];
@@ -107,8 +113,8 @@ describe('start-up checks', () => {
     async (_case, make, cause) => {
       const dir = mkdtempSync(join(work, 'case-'));
       const file = join(dir, 'accounts.db');
-      const asUser = await make(file);
-      const { code, out, err } = await start(file, asUser);
+      const withoutOverride = await make(file);
+      const { code, out, err } = await start(file, withoutOverride);
       expect(code).toBe(1);
       expect(out).not.toContain('listening');
       const lines = err.trim().split('\n');
