@@ -4,7 +4,7 @@ import { customElement } from 'lit/decorators.js';
 import { LightElement } from '../components/light-element';
 import { appContext } from '../services/context';
 import { IonNavigator, handleHardwareBack, type HandlesBack, type IonNavLike } from './nav';
-import type { ScreenName } from './screen-names';
+import type { PlainScreen } from './screen-names';
 import { screens } from './screens';
 import { pageTransition } from './transition';
 import type { ServiceHub } from './service-hub';
@@ -18,7 +18,7 @@ import './app-root.css';
 export class AppRoot extends LightElement {
   @provide({ context: appContext }) services!: ServiceHub;
 
-  rootPage: ScreenName = 'LoginPage';
+  rootPage: PlainScreen = 'LoginPage';
 
   /** Shows the splash and waits for the platform; start-up does not wait on it to build the stack. */
   initializeApp(): void {

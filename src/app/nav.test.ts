@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { IonNavigator, handleHardwareBack, type IonNavLike, type NavParams, type ScreenEntry } from './nav';
-import type { ScreenName } from './screen-names';
+import type { NewsItem, Speaker } from '../services/catalogue';
+import type { PlainScreen, ScreenName } from './screen-names';
+
+const speaker: Speaker = {
+  name: 'A',
+  desc: '',
+  img: 'a1.jpg',
+  thumbnail: 'a2.jpg',
+  date: '12 Feb',
+  time: '',
+};
 
 /** Records what reaches ion-nav and keeps a stack as ion-nav does; it can be told to refuse a push. */
 class FakeIonNav implements IonNavLike {
@@ -70,14 +80,33 @@ describe('the navigation stack', () => {
   it('loads a screen and its catalogue before showing it, and passes its parameters', async () => {
     const { nav, el, loaded, prepared } = navigator();
     await nav.setRoot('DiscoverPage');
-    await nav.push('SpeakerPage', { speaker: { name: 'A' } });
+    await nav.push('SpeakerPage', { speaker });
     expect(loaded).toEqual(['DiscoverPage', 'SpeakerPage']);
     expect(prepared).toEqual(['discoverpage', 'speakerpage']);
     expect(el.calls).toEqual([
       ['setRoot', 'discoverpage', undefined, { animated: true }],
-      ['push', 'speakerpage', { speaker: { name: 'A' } }],
+      ['push', 'speakerpage', { speaker }],
     ]);
     expect(nav.depth()).toBe(2);
+  });
+
+  it('refuses, at compile time, a detail screen without its record, a misspelt parameter or a wrong record', () => {
+    const { nav } = navigator();
+    const article: NewsItem = { heading: 'H', desc: '', img: 'n.jpg' };
+    // Never run: the type check fails should any of these calls be accepted.
+    const refused = () => {
+      // @ts-expect-error the speaker screen needs its speaker
+      void nav.push('SpeakerPage');
+      // @ts-expect-error "speakers" is no parameter of the speaker screen
+      void nav.push('SpeakerPage', { speakers: speaker });
+      // @ts-expect-error an article is no speaker
+      void nav.push('SpeakerPage', { speaker: article });
+      // @ts-expect-error the menu takes no parameters
+      void nav.setRoot('MenuPage', { speaker }, { animated: false });
+      // @ts-expect-error there is no such screen
+      void nav.preload('SpeakerPages');
+    };
+    expect(refused).toBeTypeOf('function');
   });
 
   it('a pop with one screen stacked leaves the stack unchanged', async () => {
@@ -92,7 +121,7 @@ describe('the navigation stack', () => {
     const { nav } = navigator();
     await nav.setRoot('MenuPage');
     await nav.push('SpeakersPage');
-    await nav.push('SpeakerPage');
+    await nav.push('SpeakerPage', { speaker });
     await nav.setRoot('ProgrammePage', undefined, { animated: false });
     expect(nav.depth()).toBe(1);
     expect(nav.top()).toBe('ProgrammePage');
@@ -135,10 +164,10 @@ describe('the hardware back key', () => {
     { stack: ['MenuPage', 'SupportersPage'], pops: 1, why: 'pops a pushed screen' },
     { stack: ['DiscoverPage'], pops: 0, why: 'never empties the stack' },
     { stack: ['MenuPage', 'LoginPage'], pops: 0, why: 'does nothing on the login screen after a logout' },
-  ] as Array<{ stack: ScreenName[]; pops: number; why: string }>)('$why', async ({ stack, pops }) => {
+  ] as Array<{ stack: PlainScreen[]; pops: number; why: string }>)('$why', async ({ stack, pops }) => {
     const { nav, el } = navigator();
     const [root, ...rest] = stack;
-    await nav.setRoot(root as ScreenName);
+    await nav.setRoot(root as PlainScreen);
     for (const screen of rest) await nav.push(screen);
     handleHardwareBack(nav);
     await Promise.resolve();

@@ -1,6 +1,14 @@
-import type { ScreenName } from './screen-names';
+import type { ParamsArgs, ScreenName } from './screen-names';
 
-export type NavParams = Record<string, unknown>;
+/** What ion-nav hands to a new screen element as its properties. */
+export type NavParams = object;
+
+export interface RootOptions {
+  animated?: boolean;
+}
+
+/** A root replacement's arguments after the screen's name: its parameters, then whether it animates. */
+export type RootArgs<S extends ScreenName> = ParamsArgs<S, [options?: RootOptions]>;
 
 /**
  * How a screen is reached: its element tag and how its code is loaded. Each screen after the first is a chunk of
@@ -14,10 +22,11 @@ export interface ScreenEntry {
 
 /** The one navigation stack of the app. */
 export interface Nav {
-  push(screen: ScreenName, params?: NavParams): Promise<void>;
+  /** The screen's parameters are checked against `ScreenParams`: a detail screen is never pushed without them. */
+  push<S extends ScreenName>(screen: S, ...params: ParamsArgs<S>): Promise<void>;
   /** With one screen on the stack, nothing happens. */
   pop(): Promise<void>;
-  setRoot(screen: ScreenName, params?: NavParams, options?: { animated?: boolean }): Promise<void>;
+  setRoot<S extends ScreenName>(screen: S, ...args: RootArgs<S>): Promise<void>;
   /** How many screens are stacked, counting those on their way in. */
   depth(): number;
   /** The class name of the screen on top, or on its way to the top. */
@@ -62,7 +71,7 @@ export class IonNavigator implements Nav {
     this.byTag = new Map(Object.entries(table).map(([name, entry]) => [entry.tag, name as ScreenName]));
   }
 
-  async push(screen: ScreenName, params?: NavParams): Promise<void> {
+  async push<S extends ScreenName>(screen: S, ...[params]: ParamsArgs<S>): Promise<void> {
     const entry = await this.ready(screen);
     await this.hand(
       () => this.stack.push(screen),
@@ -78,11 +87,11 @@ export class IonNavigator implements Nav {
     );
   }
 
-  async setRoot(screen: ScreenName, params?: NavParams, options: { animated?: boolean } = {}): Promise<void> {
+  async setRoot<S extends ScreenName>(screen: S, ...[params, options]: RootArgs<S>): Promise<void> {
     const entry = await this.ready(screen);
     await this.hand(
       () => (this.stack = [screen]),
-      () => this.el.setRoot(entry.tag, params, { animated: options.animated ?? true }),
+      () => this.el.setRoot(entry.tag, params, { animated: options?.animated ?? true }),
     );
   }
 

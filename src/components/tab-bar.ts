@@ -1,7 +1,7 @@
 import { consume } from '@lit/context';
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import type { ScreenName } from '../app/screen-names';
+import type { PlainScreen } from '../app/screen-names';
 import { appContext, type AppServices } from '../services/context';
 import { TAB_BAR_HEIGHT, type TabId } from '../services/page-service';
 import { LayoutController } from './layout-controller';
@@ -14,7 +14,7 @@ interface Tab {
   label: string;
   selectedIcon: string;
   icon: string;
-  screen: ScreenName;
+  screen: PlainScreen;
 }
 
 export const TABS: readonly Tab[] = [

@@ -17,7 +17,7 @@ import {
   type Speaker,
 } from '../../services/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
-import { openRecord } from '../shared/open-record';
+import { openRecord, type DetailRecord } from '../shared/open-record';
 import { Screen } from '../screen';
 import { badgeText, firstLine, selectForDiscover, type TopPick } from './discover-selection';
 import './discover-page.css';
@@ -149,7 +149,7 @@ export class DiscoverPage extends Screen {
   }
 
   /** Opens the detail screen of a record's kind; a top pick hands over its copy, a strip item the record. */
-  open(type: RecordType, record: object): void {
+  open<T extends RecordType>(type: T, record: DetailRecord[T]): void {
     openRecord(this.app.nav, type, record);
   }
 
@@ -215,7 +215,7 @@ export class DiscoverPage extends Screen {
     </div>`;
   }
 
-  private renderThumb(type: 'speakers' | 'exhibits', record: Speaker | Exhibiter, index: number) {
+  private renderThumb<T extends 'speakers' | 'exhibits'>(type: T, record: DetailRecord[T], index: number) {
     return html`<button class="strip-item" type="button" @click=${() => this.open(type, record)}>
       ${stripPicture(this.mayLoad(type, index), picturePath(type, record.thumbnail))}
       <span class="strip-name">${displayText(record.name)}</span>

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { NavParams } from '../../app/nav';
 import type { ScreenName } from '../../app/screen-names';
 import { fakePlatform } from '../../platform/testing/fakes';
 import type { Exhibiter } from '../../services/catalogue';
@@ -25,12 +24,15 @@ function record(n: number): Exhibiter {
 
 async function mount(count: number) {
   const platform = fakePlatform();
-  const pushed: Array<[ScreenName, NavParams | undefined]> = [];
+  const pushed: Array<[ScreenName, object | undefined]> = [];
   const exhibiters = Array.from({ length: count }, (_, i) => record(i));
   const app = {
     platform,
     pageService: new PageService(platform),
-    nav: { push: async (name: ScreenName, params?: NavParams) => void pushed.push([name, params]) },
+    nav: {
+      push: async (name: ScreenName, params?: object) => void pushed.push([name, params]),
+      preload: async () => undefined,
+    },
     speakersService: { exhibiters },
   } as unknown as AppServices;
   const page = await mountScreen(new ExhibitPage(), app);

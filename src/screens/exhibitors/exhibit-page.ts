@@ -47,7 +47,7 @@ export class ExhibitPage extends Screen {
     this.slides = slideRecords(list);
     ({ data: this.data, counter: this.counter } = firstWindow(list));
     // Fetch the detail's code now, so a tap on an exhibitor shows it without a round trip.
-    void import('./single-exhibit-page');
+    void this.app.nav.preload('SingleExhibitPage');
   }
 
   /** The operation keeps the name it has on the speakers list, though it opens an exhibitor. */

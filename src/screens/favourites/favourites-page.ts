@@ -4,7 +4,7 @@ import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import { displayText } from '../../services/catalogue';
 import type { Favourite, FavouriteType } from '../../services/favourites-store';
-import { openRecord } from '../shared/open-record';
+import { openRecord, type DetailRecord } from '../shared/open-record';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { BADGES, favouriteName, favouritePicture, readFavourites } from './favourites-read';
@@ -32,7 +32,8 @@ export class FavouritesPage extends Screen {
 
   /** Opens the favourite's detail screen with the stored entry itself, id and type included. */
   open(type: FavouriteType, record: Favourite): void {
-    openRecord(this.app.nav, type, record);
+    // A favourite is the copy the app stored of a record of its type, so the detail screen reads it as one.
+    openRecord(this.app.nav, type, record as unknown as DetailRecord[FavouriteType]);
   }
 
   override render() {

@@ -1,9 +1,9 @@
-import type { ScreenName } from '../../app/screen-names';
+import type { PlainScreen } from '../../app/screen-names';
 
 export interface MenuEntry {
   label: string;
   key: string;
-  screen: ScreenName;
+  screen: PlainScreen;
   /** The lists that take a moment to lay out show the turning cross over their opening. */
   busyFirst: boolean;
   /** The strand screens highlight the About tab rather than the menu. */

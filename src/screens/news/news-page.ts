@@ -21,7 +21,7 @@ export class NewsPage extends Screen {
 
   protected override firstUpdated(): void {
     // Fetch the article screen's code while the visitor reads the list, so a tap shows it without a round trip.
-    void import('./news-desc-page');
+    void this.app.nav.preload('NewsDescPage');
   }
 
   override render() {

@@ -1,9 +1,20 @@
 import type { Nav } from '../../app/nav';
-import type { RecordType } from '../../services/catalogue';
+import type { Exhibiter, NewsItem, RecordType, Speaker } from '../../services/catalogue';
+
+/** The record each kind's detail screen is pushed with (a copy with more fields, such as a top pick, will do). */
+export interface DetailRecord {
+  speakers: Speaker;
+  exhibits: Exhibiter;
+  news: NewsItem;
+}
+
+const OPENERS: { [T in RecordType]: (nav: Nav, record: DetailRecord[T]) => Promise<void> } = {
+  speakers: (nav, speaker) => nav.push('SpeakerPage', { speaker }),
+  exhibits: (nav, singleExhibit) => nav.push('SingleExhibitPage', { singleExhibit }),
+  news: (nav, news) => nav.push('NewsDescPage', { news }),
+};
 
 /** Pushes the detail screen of a record's kind, handing over the record under that screen's parameter. */
-export function openRecord(nav: Nav, type: RecordType, record: object): void {
-  if (type === 'speakers') void nav.push('SpeakerPage', { speaker: record });
-  else if (type === 'exhibits') void nav.push('SingleExhibitPage', { singleExhibit: record });
-  else if (type === 'news') void nav.push('NewsDescPage', { news: record });
+export function openRecord<T extends RecordType>(nav: Nav, type: T, record: DetailRecord[T]): void {
+  void OPENERS[type](nav, record);
 }

@@ -26,7 +26,7 @@ export class SpeakersPage extends Screen {
   protected override created(): void {
     this.speakers = [...this.speakerService.speakers];
     // Fetch the detail's code now, so a tap on a speaker shows it without a round trip.
-    void import('./speaker-page');
+    void this.app.nav.preload('SpeakerPage');
   }
 
   openSpeaker(speaker: Speaker): void {
