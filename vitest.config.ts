@@ -1,12 +1,35 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
+// Two suites in one config: `npm run unit` runs the unit project, `npm run e2e` the end-to-end one.
 export default defineConfig({
-  resolve: {
-    alias: { '@settings': resolve(import.meta.dirname, 'src/settings/development.ts') },
-  },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
-    environment: 'node',
+    projects: [
+      {
+        resolve: {
+          alias: { '@settings': resolve(import.meta.dirname, 'src/settings/development.ts') },
+        },
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          // Each file runs its own browser; a few at a time keeps a CI machine responsive.
+          maxWorkers: 4,
+          fileParallelism: true,
+          // Its own worker limit needs its own turn when both projects run at once.
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
   },
 });

@@ -31,7 +31,7 @@ export function buildCommand(outDir) {
 
 /**
  * Starts the production server for the built app of `outDir` on a fresh database in `work`, on a free loopback
- * port. Resolves with the app's address, the account routes' address and `close`.
+ * port. Resolves with the app's address (the account routes answer under its "/api/") and `close`.
  */
 export async function startStack(outDir, work, serverOptions) {
   const { buildSite } = await tsImport('../server/src/site.ts', import.meta.url);

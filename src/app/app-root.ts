@@ -10,6 +10,9 @@ import { pageTransition } from './transition';
 import type { ServiceHub } from './service-hub';
 import './app-root.css';
 
+/** How long the login screen has the network to itself before the next screen's code and data are fetched. */
+const PREFETCH_AFTER_MS = 400;
+
 /**
  * The root of the app: the one navigation stack, starting on the login screen, and the two invisible probes
  * from which the layout service learns the safe-area insets.
@@ -50,7 +53,7 @@ export class AppRoot extends LightElement {
 
   /** While the login screen shows, fetch what the next screen needs so that sign-in leads straight on. */
   private prefetchNext(): void {
-    this.services.platform.timers.after(400, () => {
+    this.services.platform.timers.after(PREFETCH_AFTER_MS, () => {
       void screens.DiscoverPage.load();
       void this.services.prefetchCatalogue();
     });

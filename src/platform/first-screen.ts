@@ -19,9 +19,13 @@ function splashGone(doc: Document): Promise<void> {
   });
 }
 
+/** A tab that is never idle (a busy phone) still gets its turn after this long. */
+const IDLE_WAIT_MAX_MS = 3000;
+
 function idle(): Promise<void> {
   return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) window.requestIdleCallback(() => resolve(), { timeout: 3000 });
+    if ('requestIdleCallback' in window)
+      window.requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MAX_MS });
     else resolve();
   });
 }

@@ -130,6 +130,11 @@ export const domScreen: ScreenInfo = {
   }),
 };
 
+/** The longest the page's splash waits for the first screen; after that it goes whatever is shown. */
+const SPLASH_WAIT_MAX_MS = 5000;
+/** The splash's fade (200 ms in global.css) with a margin, so that its removal never cuts the fade short. */
+const SPLASH_FADE_MS = 250;
+
 /**
  * The page's own splash (see index.html) stays until the first screen is in place and drawn, then fades; hiding
  * it earlier would only show an empty page in between.
@@ -143,12 +148,12 @@ export function hideWebSplash(): void {
     const shown = document.querySelector(
       'ion-nav > .ion-page:not(.ion-page-invisible):not([aria-busy="true"])',
     );
-    if (!shown && performance.now() - started < 5000) {
+    if (!shown && performance.now() - started < SPLASH_WAIT_MAX_MS) {
       requestAnimationFrame(check);
       return;
     }
     splash.classList.add('splash-leaving');
-    setTimeout(() => splash.remove(), 250);
+    setTimeout(() => splash.remove(), SPLASH_FADE_MS);
   };
   requestAnimationFrame(check);
 }

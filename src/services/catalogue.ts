@@ -79,5 +79,6 @@ export function newsThumbnail(img: string): string {
 
 /** The news strip's square: 100 px, drawn at up to three device pixels to one. */
 export const NEWS_THUMB_PX = 300;
-/** The width of the articles' own pictures. */
+/** The size of the articles' own pictures. */
 export const NEWS_PICTURE_PX = 1080;
+export const NEWS_PICTURE_HEIGHT_PX = 720;

@@ -27,18 +27,36 @@ const CONTENT_TOP = 1;
 /** Each top pick is this share of the screen's width, so the next one peeks in at the edge. */
 const PICK_WIDTH_SHARE = 0.85;
 
+/*
+ * Sizes that discover-page.css gives the rows and their items, which the pictures' boxes and the count of items
+ * a screen's width shows are reckoned from.
+ */
+/** `.discover-row`'s padding. */
+const ROW_PADDING = 10;
+/** The margin after each top pick (`.pick`). */
+const PICK_MARGIN = 10;
+/** The height of a top pick's picture (`.pick-picture`). */
+const PICK_PICTURE_HEIGHT = 250;
+/** The square picture of a strip item (`.strip-item img`, `.news-item img`), and a strip item's width. */
+const STRIP_PICTURE_PX = 100;
+/** The margin after each strip item (`.strip-item`). */
+const STRIP_ITEM_MARGIN = 8;
+/** How wide a news item may grow, and the margin after it (`.news-item`). */
+const NEWS_ITEM_MAX_WIDTH = 400;
+const NEWS_ITEM_MARGIN = 10;
+
 /**
  * The square picture of an item in one of the strips under the top picks, asked for once `ready`. `srcset` offers
- * the browser smaller copies of `src` to choose from for the 100 px box.
+ * the browser smaller copies of `src` to choose from for the square's box.
  */
 function stripPicture(ready: boolean, src: string, srcset = '') {
   return html`<image-view
     .src=${ready ? src : ''}
     .srcset=${ready ? srcset : ''}
-    .sizes=${srcset ? '100px' : ''}
+    .sizes=${srcset ? `${STRIP_PICTURE_PX}px` : ''}
     alt=""
-    width="100"
-    height="100"
+    width=${STRIP_PICTURE_PX}
+    height=${STRIP_PICTURE_PX}
   ></image-view>`;
 }
 
@@ -52,10 +70,12 @@ const DETAILS_AFTER_MS = 300;
 const DETAIL_SCREENS: readonly ScreenName[] = ['SpeakerPage', 'SingleExhibitPage', 'NewsDescPage'];
 
 type Row = 'picks' | 'exhibits' | 'speakers' | 'news';
-/** From the row's styles: its padding, a pick's margin, and each strip item's width with its margin. */
-const ROW_PADDING = 10;
-const PICK_GAP = 10;
-const ITEM_STEP: Record<Exclude<Row, 'picks'>, number> = { exhibits: 108, speakers: 108, news: 410 };
+/** How far along its row each strip item starts after the one before it. */
+const ITEM_STEP: Record<Exclude<Row, 'picks'>, number> = {
+  exhibits: STRIP_PICTURE_PX + STRIP_ITEM_MARGIN,
+  speakers: STRIP_PICTURE_PX + STRIP_ITEM_MARGIN,
+  news: NEWS_ITEM_MAX_WIDTH + NEWS_ITEM_MARGIN,
+};
 
 /** An article's picture is made for the article screen; the strip's box needs no more than its square copy. */
 function newsSrcset(img: string): string {
@@ -144,7 +164,7 @@ export class DiscoverPage extends Screen {
     if ((row === 'picks' && index === 0) || this.rowsMoved[row]) return true;
     if (!this.restMayLoad) return false;
     const width = this.pageService.getWidth(1);
-    const step = row === 'picks' ? this.pageService.getWidth(PICK_WIDTH_SHARE) + PICK_GAP : ITEM_STEP[row];
+    const step = row === 'picks' ? this.pageService.getWidth(PICK_WIDTH_SHARE) + PICK_MARGIN : ITEM_STEP[row];
     return index < Math.ceil((width - ROW_PADDING) / step);
   }
 
@@ -189,7 +209,7 @@ export class DiscoverPage extends Screen {
                 .src=${this.mayLoad('picks', index) ? picturePath(pick.type, pick.img) : ''}
                 alt=""
                 .width=${Math.round(width)}
-                height="250"
+                height=${PICK_PICTURE_HEIGHT}
                 ?eager=${first}
                 @load=${first ? this.firstPictureSettled : nothing}
                 @error=${first ? this.firstPictureSettled : nothing}

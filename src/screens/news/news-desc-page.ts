@@ -4,7 +4,13 @@ import { topInset } from '../../components/safe-area';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import '../../components/tab-bar';
-import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
+import {
+  displayText,
+  NEWS_PICTURE_HEIGHT_PX,
+  NEWS_PICTURE_PX,
+  picturePath,
+  type NewsItem,
+} from '../../services/catalogue';
 import { Screen } from '../screen';
 import { detailBack } from '../shared/detail-hero';
 import './news.css';
@@ -34,13 +40,13 @@ export class NewsDescPage extends Screen {
           <div class="news-article-top">
             ${
               article
-                ? // The edition's news pictures are 1080 × 720; the attributes reserve that shape before the file arrives.
+                ? // The attributes reserve the shape of the edition's news pictures before the file arrives.
                   html`<image-view
                     .src=${picturePath('news', article.img)}
                     .imageAttributes=${ARTICLE_PICTURE}
                     alt=""
-                    width="1080"
-                    height="720"
+                    width=${NEWS_PICTURE_PX}
+                    height=${NEWS_PICTURE_HEIGHT_PX}
                     eager
                   ></image-view>`
                 : null
