@@ -90,6 +90,8 @@ const seeded: [string, (e: Json, files: Set<string>) => void, string[]][] = [
   ['optional field of the wrong type', (e) => (e.speakers[1].insta = ['@nadia']), ['speakers.json › record 2 (Nadia Osei-Brandt) › insta: expected text, found a list']],
   ['booth neither number nor text', (e) => (e.exhibiters[0].pavilionNo = true), ['exhibiters.json › record 1 (Halden & Moor) › pavilionNo: expected a number or text, found a boolean']],
   ['booth number not whole', (e) => (e.exhibiters[1].pavilionNo = 12.5), ['exhibiters.json › record 2 (Orrin Lightworks) › pavilionNo: expected a whole booth number, found 12.5']],
+  ['booth number below zero', (e) => (e.exhibiters[1].pavilionNo = -3), ['exhibiters.json › record 2 (Orrin Lightworks) › pavilionNo: expected a whole booth number, found -3']],
+  ['list file that is not a list', (e) => (e.talks = { talks: e.talks }), ['talks.json: expected a JSON list, found an object']],
   ['unknown field', (e) => (e.exhibiters[2].website = 'x'), ["exhibiters.json › record 3 (Teller's Loom) › website: unknown field"]],
   ['picture file missing', (_e, files) => files.delete('speakers/12/Teodora Lisswin/teodora_lisswin2.jpg'), ['speakers.json › record 3 (Teodora Lisswin) › thumbnail: picture "speakers/12/Teodora Lisswin/teodora_lisswin2.jpg" not found']],
   ['picture name in another letter case', (e) => (e.news[0].img = 'News_01.jpg'), ['news.json › record 1 (Kelvra Exhibit Opens) › img: picture "news/News_01.jpg" not found', 'news.json › record 1 (Kelvra Exhibit Opens) › img (strip copy): picture "news/News_01-thumb.jpg" not found']],

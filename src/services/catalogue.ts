@@ -1,46 +1,9 @@
-/** The records of one edition of the design week, as the edition's data files give them. */
-
-export interface Speaker {
-  name: string;
-  desc: string;
-  insta?: string;
-  insta2?: string;
-  img: string;
-  thumbnail: string;
-  date: string;
-  time: string;
-}
-
-export interface Exhibiter {
-  name: string;
-  img: string;
-  thumbnail: string;
-  img1?: string;
-  pavilion?: string;
-  category?: string;
-  /** A whole-number booth, or a text: one booth, a list, a letter suffix or a named spot. */
-  pavilionNo?: number | string;
-  desc: string;
-}
-
-export interface SatelliteStore {
-  name: string;
-  /** "<br>" marks a line break; every other run of white space is a single blank on screen. */
-  address: string;
-  map: string;
-  tel: string;
-}
-
-export interface Talk {
-  header: string;
-  url: string;
-}
-
-export interface NewsItem {
-  heading: string;
-  desc: string;
-  img: string;
-}
+/**
+ * The records of one edition of the design week, as the edition's data files give them. Their form is described
+ * once, by the schemas the edition check validates the files with; only the types come here, so the app's code
+ * carries no validator.
+ */
+export type { Exhibiter, NewsItem, SatelliteStore, Speaker, Talk } from '../../tools/edition/records';
 
 /** The tags of mixed lists; they are also the names of the picture folders. */
 export type RecordType = 'speakers' | 'exhibits' | 'news';

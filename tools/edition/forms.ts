@@ -1,52 +1,25 @@
+import * as v from 'valibot';
 import { type Fault, isRec, shown, text } from './faults';
+import { EXHIBITERS, NEWS, SATELLITE_STORES, SPEAKERS, TALKS } from './records';
 
 /** The catalogue lists, in the order in which the counts line names them. */
 export const LISTS = ['speakers', 'exhibiters', 'satellites', 'talks', 'news'] as const;
 export type ListName = (typeof LISTS)[number];
 
-type FieldKind = 'text' | 'booth';
-interface FieldForm {
-  kind: FieldKind;
-  optional?: boolean;
-}
-
 export interface ListForm {
   file: string;
   /** The field that names a record in messages. */
   label: string;
-  fields: Record<string, FieldForm>;
+  /** The file's whole content: a list of the kind's records. */
+  schema: v.GenericSchema;
 }
 
-const req: FieldForm = { kind: 'text' };
-const opt: FieldForm = { kind: 'text', optional: true };
-
 export const FORMS: Record<ListName, ListForm> = {
-  speakers: {
-    file: 'speakers.json',
-    label: 'name',
-    fields: { name: req, desc: req, insta: opt, insta2: opt, img: req, thumbnail: req, date: req, time: req },
-  },
-  exhibiters: {
-    file: 'exhibiters.json',
-    label: 'name',
-    fields: {
-      name: req,
-      img: req,
-      thumbnail: req,
-      img1: opt,
-      pavilion: opt,
-      category: opt,
-      pavilionNo: { kind: 'booth', optional: true },
-      desc: req,
-    },
-  },
-  satellites: {
-    file: 'satellites.json',
-    label: 'name',
-    fields: { name: req, address: req, map: req, tel: req },
-  },
-  talks: { file: 'talks.json', label: 'header', fields: { header: req, url: req } },
-  news: { file: 'news.json', label: 'heading', fields: { heading: req, desc: req, img: req } },
+  speakers: { file: 'speakers.json', label: 'name', schema: SPEAKERS },
+  exhibiters: { file: 'exhibiters.json', label: 'name', schema: EXHIBITERS },
+  satellites: { file: 'satellites.json', label: 'name', schema: SATELLITE_STORES },
+  talks: { file: 'talks.json', label: 'header', schema: TALKS },
+  news: { file: 'news.json', label: 'heading', schema: NEWS },
 };
 
 /** The picture fields of each list and the folder under the pictures root that their names are joined to. */
@@ -66,49 +39,19 @@ export function recordLabel(list: ListName, index: number, record: unknown): str
   return `record ${index + 1} (${plain ? short : shown(short)})`;
 }
 
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'string' ? 'text' : typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
-function fieldFault(form: FieldForm, value: unknown): string | undefined {
-  if (form.kind === 'text')
-    return typeof value === 'string' ? undefined : `expected text, found ${kindOf(value)}`;
-  if (typeof value === 'string') return undefined;
-  if (typeof value === 'number') {
-    return Number.isInteger(value) && value >= 0
-      ? undefined
-      : `expected a whole booth number, found ${value}`;
-  }
-  return `expected a number or text, found ${kindOf(value)}`;
-}
-
-/** Field presence and types, and no fields the app does not know. */
+/** Field presence and types, and no fields the app does not know: the records' schema, each fault where it lies. */
 export function checkForms(list: ListName, data: unknown): Fault[] {
   const form = FORMS[list];
-  if (!Array.isArray(data))
-    return [{ file: form.file, reason: `expected a JSON list, found ${kindOf(data)}` }];
-  const faults: Fault[] = [];
-  data.forEach((record, index) => {
-    const at = { file: form.file, record: recordLabel(list, index, record) };
-    if (!isRec(record)) {
-      faults.push({ ...at, reason: `expected an object, found ${kindOf(record)}` });
-      return;
-    }
-    for (const [field, fieldForm] of Object.entries(form.fields)) {
-      if (!(field in record)) {
-        if (!fieldForm.optional) faults.push({ ...at, field, reason: 'missing' });
-        continue;
-      }
-      const reason = fieldFault(fieldForm, record[field]);
-      if (reason) faults.push({ ...at, field, reason });
-    }
-    for (const field of Object.keys(record)) {
-      if (!(field in form.fields)) faults.push({ ...at, field, reason: 'unknown field' });
-    }
+  const { issues = [] } = v.safeParse(form.schema, data);
+  return issues.map((issue) => {
+    const [item, field] = issue.path ?? [];
+    if (item === undefined) return { file: form.file, reason: issue.message };
+    const index = item.key as number;
+    const at = { file: form.file, record: recordLabel(list, index, item.value) };
+    return field === undefined
+      ? { ...at, reason: issue.message }
+      : { ...at, field: String(field.key), reason: issue.message };
   });
-  return faults;
 }
 
 const YOUTUBE_EMBED = /^https:\/\/www\.youtube\.com\/embed\/[A-Za-z0-9_-]{11}$/;
