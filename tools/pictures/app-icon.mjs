@@ -87,7 +87,10 @@ function appIconJobs() {
       svg: () => svgDoc(1024, 1024, `<rect width="1024" height="1024" fill="${DARK}"/>`),
     },
     { file: path.join(SOURCES, 'splash.png'), svg: (m) => splashSvg(m, { background: WHITE, ink: DARK }) },
-    { file: path.join(SOURCES, 'splash-dark.png'), svg: (m) => splashSvg(m, { background: DARK, ink: WHITE }) },
+    {
+      file: path.join(SOURCES, 'splash-dark.png'),
+      svg: (m) => splashSvg(m, { background: DARK, ink: WHITE }),
+    },
     // The web app's manifest and page icons. A maskable icon may be cut to a circle of 80 % of its side.
     { file: path.join(WEB_ICONS, 'icon-192.png'), svg: (m) => markSvg(m, 192, { inset: 0.22, ...icon }) },
     { file: path.join(WEB_ICONS, 'icon-512.png'), svg: (m) => markSvg(m, 512, { inset: 0.22, ...icon }) },
