@@ -12,6 +12,11 @@ const config: CapacitorConfig = {
       backgroundColor: '#ffffff',
       showSpinner: false,
     },
+    // The app signs in with Google and Facebook only: the plugin's hook (run by `npx cap sync`) leaves the Apple
+    // and X (Twitter) providers and their libraries out of the native builds.
+    SocialLogin: {
+      providers: { google: true, facebook: true, apple: false, twitter: false },
+    },
     // The view runs edge to edge under the status bar; screens place themselves with the safe-area insets.
     StatusBar: {
       overlaysWebView: true,

@@ -2,9 +2,11 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { Settings } from './src/settings/settings.ts';
 import { BUILD_SETTINGS, contentSecurityPolicy } from './tools/csp.ts';
 import { earlyFetch } from './tools/early-fetch.ts';
 import { precompressed } from './tools/precompress.ts';
+import { loadShellSettings } from './tools/shell-settings.ts';
 import { screenChunk, shellChunk } from './tools/shell-chunk.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
@@ -55,26 +57,29 @@ function shippedAssets(): Plugin {
 }
 
 /** Writes the content-security policy into the built page; the dev server's live reload needs none. */
-function securityPolicy(mode: string): Plugin {
+function securityPolicy(settings: Settings): Plugin {
   return {
     name: 'kelvra-csp',
     apply: 'build',
     transformIndexHtml: (html) =>
       html.replace(
         '<meta charset="utf-8" />',
-        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(mode)}" />`,
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
       ),
   };
 }
 
 export default defineConfig(({ mode }) => {
-  // A mode with a settings module of its own (production, e2e, and shell for the phone shells) builds with it;
-  // any other mode is development.
-  const settingsMode = Object.hasOwn(BUILD_SETTINGS, mode) ? mode : 'development';
+  // A mode with a settings module of its own (production, e2e) builds with it; the phone shells' build takes
+  // its settings from the environment, refusing what it cannot use; any other mode is development.
+  const shell = mode === 'shell' ? loadShellSettings(import.meta.dirname) : undefined;
+  const settingsMode = shell ? 'shell' : Object.hasOwn(BUILD_SETTINGS, mode) ? mode : 'development';
+  const settings = shell ?? BUILD_SETTINGS[settingsMode];
   return {
     resolve: {
       alias: { '@settings': resolve(import.meta.dirname, `src/settings/${settingsMode}.ts`) },
     },
+    define: shell ? { __KELVRA_SHELL_SETTINGS__: JSON.stringify(shell) } : {},
     // The edition's data is large: as JSON.parse of a string it parses several times faster than as a literal.
     json: { stringify: true },
     // `npm start` picks free ports and says which; a bare `vite` takes the usual ones. The app reaches its
@@ -111,10 +116,10 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       shippedAssets(),
-      securityPolicy(settingsMode),
+      securityPolicy(settings),
       // The web builds are served by the production server; the phones load theirs from the app's own files
       // (and have no network between them and Discover's code, so nothing to fetch early either).
-      ...(settingsMode === 'shell'
+      ...(shell
         ? []
         : [
             // The edition first: the largest of them, and the one Discover's first picture waits for.

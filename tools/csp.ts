@@ -2,17 +2,17 @@ import type { Settings } from '../src/settings/settings.ts';
 import { settings as development } from '../src/settings/development.ts';
 import { settings as e2e } from '../src/settings/e2e.ts';
 import { settings as production } from '../src/settings/production.ts';
-import { settings as shell } from '../src/settings/shell.ts';
 // The talks screen accepts no other address for its players; the policy allows frames from that origin alone.
 import { EMBED_ORIGIN } from '../src/screens/talks/embed.ts';
 
-/** The settings of each build mode, as the app of that mode reads them. */
-export const BUILD_SETTINGS: Readonly<Record<string, Settings>> = { development, e2e, production, shell };
+/**
+ * The settings of each web build mode, as the app of that mode reads them. The phone shells' (the build mode
+ * "shell") are given when they are built: tools/shell-settings.ts.
+ */
+export const BUILD_SETTINGS: Readonly<Record<string, Settings>> = { development, e2e, production };
 
 /** The account server's origin when it is not the app's own (a path as baseUrl is the app's origin). */
-function accountOrigin(mode: string): string | undefined {
-  const settings = BUILD_SETTINGS[mode];
-  if (!settings) throw new Error(`no settings for the build mode "${mode}"`);
+function accountOrigin(settings: Settings): string | undefined {
   return settings.baseUrl.startsWith('/') ? undefined : new URL(settings.baseUrl).origin;
 }
 
@@ -23,8 +23,8 @@ function accountOrigin(mode: string): string | undefined {
  * This is the policy the built page carries in its meta element; the production server sends the same one as a
  * header, with what only a header can say (frame-ancestors).
  */
-export function contentSecurityPolicy(mode: string): string {
-  const account = accountOrigin(mode);
+export function contentSecurityPolicy(settings: Settings): string {
+  const account = accountOrigin(settings);
   return [
     "default-src 'self'",
     "script-src 'self'",

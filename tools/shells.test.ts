@@ -1,77 +1,199 @@
 import { execFile } from 'node:child_process';
 import {
   copyFileSync,
+  cpSync,
+  existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../capacitor.config.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const CLI = join(ROOT, 'node_modules/@capacitor/cli/bin/capacitor');
+const CLI = join(ROOT, 'node_modules/@capacitor/cli');
+const SOCIAL = join(ROOT, 'node_modules/@capgo/capacitor-social-login');
 // A stand-in for the shell build: what matters here is that the tool copies whatever the build left.
 const PAGE = '<!doctype html><title>Kelvra Guide</title>';
 const WEB_DIR = config.webDir ?? 'www';
+// What Android Studio, Gradle and Xcode leave in a working copy; none of it is the project.
+const BUILD_LEFTOVERS = new Set(['build', '.gradle', '.idea', 'Pods', 'DerivedData', 'xcuserdata', 'public']);
 
 const run = promisify(execFile);
-// Each add runs the tool twice over (add, then sync): a few seconds, more on a busy machine.
+// Each sync runs the tool and the sign-in plugin's hook: a few seconds, more on a busy machine.
 const SLOW = 90_000;
 const cap = (cwd: string, ...args: string[]) =>
-  run(process.execPath, [CLI, ...args], { cwd, env: { ...process.env, CI: 'true' }, timeout: 60_000 });
+  run(process.execPath, [join(CLI, 'bin/capacitor'), ...args], {
+    cwd,
+    env: { ...process.env, CI: 'true' },
+    timeout: 60_000,
+  });
+
+/** Every file under `dir`, as paths relative to it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
+/** The permissions a manifest asks for, and those it removes from what its libraries merge in. */
+function permissions(manifest: string) {
+  const tags = [...manifest.matchAll(/<uses-permission\b[^>]*>/g)].map((m) => m[0]);
+  const name = (tag: string) => /android:name="([^"]+)"/.exec(tag)?.[1];
+  const removes = (tag: string) => /tools:node="remove"/.test(tag);
+  return {
+    asked: tags.filter((t) => !removes(t)).map(name),
+    removed: tags.filter(removes).map(name),
+  };
+}
 
 /**
- * The phone projects are made by the Capacitor tool, not committed. These tests add them to a copy of the project
- * (its manifest, its Capacitor settings, the installed packages) as the README tells a maintainer to, with no SDK.
+ * The phone projects are committed (android/, ios/). These tests sync them, in a copy of the project (its
+ * manifest, its Capacitor settings, the installed packages), as the README tells a maintainer to, with no SDK:
+ * what the stores check must hold in the project that syncing leaves.
  */
 describe('the phone shells', () => {
   let work: string;
+  let stock: string;
   const read = (path: string) => readFileSync(join(work, path), 'utf8');
+  const bytes = (dir: string, path: string) => readFileSync(join(dir, path));
 
-  beforeAll(() => {
+  beforeAll(async () => {
     work = mkdtempSync(join(tmpdir(), 'kelvra-shells-'));
     for (const file of ['package.json', 'capacitor.config.ts'])
       copyFileSync(join(ROOT, file), join(work, file));
+    for (const dir of ['android', 'ios'])
+      cpSync(join(ROOT, dir), join(work, dir), {
+        recursive: true,
+        filter: (src) => !BUILD_LEFTOVERS.has(basename(src)),
+      });
     symlinkSync(join(ROOT, 'node_modules'), join(work, 'node_modules'), 'dir');
     mkdirSync(join(work, WEB_DIR, 'assets'), { recursive: true });
     writeFileSync(join(work, WEB_DIR, 'index.html'), PAGE);
     writeFileSync(join(work, WEB_DIR, 'assets', 'edition.txt'), '2026');
+    // Capacitor's own templates, to tell its stock pictures from the app's.
+    stock = join(work, 'stock');
+    for (const [platform, archive] of [
+      ['android', 'android-template.tar.gz'],
+      ['ios', 'ios-spm-template.tar.gz'],
+    ] as const) {
+      mkdirSync(join(stock, platform), { recursive: true });
+      await run('tar', ['-xzf', join(CLI, 'assets', archive), '-C', join(stock, platform)]);
+    }
   });
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  it(
-    'the Android project is added with the app id and name, and sync copies the web build again',
-    async () => {
-      await cap(work, 'add', 'android');
-      expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
-      expect(read('android/app/src/main/res/values/strings.xml')).toContain(
-        `<string name="app_name">${config.appName}</string>`,
+  it('configure the sign-in plugin for Google and Facebook only', () => {
+    expect(config.plugins?.SocialLogin).toMatchObject({
+      providers: { google: true, facebook: true, apple: false, twitter: false },
+    });
+  });
+
+  describe('Android', () => {
+    beforeAll(() => cap(work, 'sync', 'android'), SLOW);
+
+    it(
+      'keeps the app id and name, and sync copies the web build again',
+      async () => {
+        expect(read('android/app/build.gradle')).toContain(`applicationId "${config.appId}"`);
+        expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+          `<string name="app_name">${config.appName}</string>`,
+        );
+        const assets = 'android/app/src/main/assets';
+        expect(read(`${assets}/public/index.html`)).toBe(PAGE);
+        expect(read(`${assets}/public/assets/edition.txt`)).toBe('2026');
+        expect(JSON.parse(read(`${assets}/capacitor.config.json`))).toMatchObject({
+          appId: config.appId,
+          appName: config.appName,
+          plugins: { SocialLogin: config.plugins?.SocialLogin },
+        });
+
+        writeFileSync(join(work, WEB_DIR, 'assets', 'edition.txt'), '2027');
+        await cap(work, 'sync', 'android');
+        expect(read(`${assets}/public/assets/edition.txt`)).toBe('2027');
+      },
+      SLOW,
+    );
+
+    it('compiles against and targets API 36 or later, as Google Play requires', () => {
+      const levels = read('android/variables.gradle');
+      const app = read('android/app/build.gradle');
+      for (const [setting, name] of [
+        ['compileSdk', 'compileSdkVersion'],
+        ['targetSdk', 'targetSdkVersion'],
+      ]) {
+        const level = Number(new RegExp(`${name} = (\\d+)`).exec(levels)?.[1]);
+        expect(level, name).toBeGreaterThanOrEqual(36);
+        expect(app).toContain(`${setting} = rootProject.ext.${name}`);
+      }
+    });
+
+    it('asks for the network only, and removes what the sign-in libraries would add', () => {
+      const manifest = read('android/app/src/main/AndroidManifest.xml');
+      const { asked, removed } = permissions(manifest);
+      expect(asked).toEqual(['android.permission.INTERNET']);
+      expect(removed).toEqual(
+        expect.arrayContaining([
+          'com.google.android.gms.permission.AD_ID',
+          'android.permission.ACCESS_ADSERVICES_AD_ID',
+          'android.permission.ACCESS_ADSERVICES_ATTRIBUTION',
+          'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+          // The sign-in plugin's own manifest asks for this one.
+          'android.permission.USE_CREDENTIALS',
+        ]),
       );
-      const assets = 'android/app/src/main/assets';
-      expect(read(`${assets}/public/index.html`)).toBe(PAGE);
-      expect(read(`${assets}/public/assets/edition.txt`)).toBe('2026');
-      expect(JSON.parse(read(`${assets}/capacitor.config.json`))).toMatchObject({
-        appId: config.appId,
-        appName: config.appName,
-      });
+      expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+      for (const asked of permissions(
+        readFileSync(join(SOCIAL, 'android/src/main/AndroidManifest.xml'), 'utf8'),
+      ).asked)
+        expect([...removed, 'android.permission.INTERNET']).toContain(asked);
+    });
 
-      writeFileSync(join(work, WEB_DIR, 'assets', 'edition.txt'), '2027');
-      await cap(work, 'sync', 'android');
-      expect(read(`${assets}/public/assets/edition.txt`)).toBe('2027');
-    },
-    SLOW,
-  );
+    it('builds the sign-in plugin with the Google and Facebook libraries only', () => {
+      const properties = readFileSync(join(SOCIAL, 'android/gradle.properties'), 'utf8');
+      for (const [provider, included] of Object.entries({
+        google: true,
+        facebook: true,
+        apple: false,
+        twitter: false,
+      }))
+        expect(properties).toContain(`socialLogin.${provider}.include=${included}`);
+    });
 
-  it(
-    'the iOS project is added with the bundle id and name (its pods are installed on a Mac)',
-    async () => {
-      await cap(work, 'add', 'ios');
+    it("shows the app's own launcher icon and splash screens, light and dark, not Capacitor's", () => {
+      const res = 'android/app/src/main/res';
+      const pictures = filesUnder(join(work, res)).filter((f) => /^(mipmap|drawable)/.test(f));
+      const launcher = pictures.filter((f) => /ic_launcher(_round|_foreground|_background)?\.png$/.test(f));
+      const splashes = pictures.filter((f) => f.endsWith('splash.png'));
+      // Legacy and round icons and both adaptive layers for each of six densities; the splash for each
+      // orientation and density, by day and by night.
+      expect(launcher).toHaveLength(24);
+      expect(splashes.filter((f) => f.includes('night')).length).toBeGreaterThanOrEqual(6);
+      expect(splashes.length).toBeGreaterThanOrEqual(12);
+      for (const file of [...launcher, ...splashes]) {
+        expect(bytes(work, `${res}/${file}`).equals(bytes(ROOT, `${res}/${file}`)), file).toBe(true);
+        const template = join(stock, 'android', 'app/src/main/res', file);
+        if (existsSync(template))
+          expect(bytes(work, `${res}/${file}`).equals(readFileSync(template)), file).toBe(false);
+      }
+      // The adaptive icon is made of the app's two layers, not the template's vector drawing.
+      expect(read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`)).toContain('@mipmap/ic_launcher_foreground');
+      expect(existsSync(join(work, res, 'drawable-v24/ic_launcher_foreground.xml'))).toBe(false);
+    });
+  });
+
+  describe('iOS', () => {
+    // The Swift packages are resolved by Xcode on a Mac.
+    beforeAll(() => cap(work, 'sync', 'ios'), SLOW);
+
+    it('keeps the bundle id and name, and sync copies the web build', () => {
       expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
         `PRODUCT_BUNDLE_IDENTIFIER = ${config.appId};`,
       );
@@ -80,7 +202,53 @@ describe('the phone shells', () => {
       );
       expect(read('ios/App/App/public/index.html')).toBe(PAGE);
       expect(JSON.parse(read('ios/App/App/capacitor.config.json'))).toMatchObject({ appId: config.appId });
-    },
-    SLOW,
-  );
+    });
+
+    it('ships a privacy manifest that gives its reason for reading the key-value store', () => {
+      const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
+      expect(privacy).toMatch(
+        /<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+      );
+      expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+      // Only a file in the app target's resources ends up in the app.
+      const project = read('ios/App/App.xcodeproj/project.pbxproj');
+      const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1];
+      expect(resources).toContain('PrivacyInfo.xcprivacy in Resources');
+    });
+
+    it('builds the sign-in plugin with the Google and Facebook libraries', () => {
+      const packageSwift = readFileSync(join(SOCIAL, 'Package.swift'), 'utf8');
+      for (const product of ['GoogleSignIn', 'FacebookLogin'])
+        expect(packageSwift).toMatch(new RegExp(`^\\s*\\.product\\(name: "${product}"`, 'm'));
+    });
+
+    it("shows the app's own icon and splash screens, light and dark, not Capacitor's", () => {
+      const assets = 'ios/App/App/Assets.xcassets';
+      const template = filesUnder(join(stock, 'ios', 'App/App/Assets.xcassets')).filter((f) =>
+        f.endsWith('.png'),
+      );
+      for (const [set, kinds] of [
+        ['AppIcon.appiconset', 1],
+        ['Splash.imageset', 6],
+      ] as const) {
+        const images = (
+          JSON.parse(read(`${assets}/${set}/Contents.json`)) as { images: { filename: string }[] }
+        ).images;
+        expect(images).toHaveLength(kinds);
+        for (const { filename } of images) {
+          const file = `${set}/${filename}`;
+          expect(bytes(work, `${assets}/${file}`).equals(bytes(ROOT, `${assets}/${file}`)), file).toBe(true);
+          for (const stockFile of template)
+            expect(
+              bytes(work, `${assets}/${file}`).equals(
+                bytes(join(stock, 'ios', 'App/App/Assets.xcassets'), stockFile),
+              ),
+              file,
+            ).toBe(false);
+        }
+      }
+      const splash = read(`${assets}/Splash.imageset/Contents.json`);
+      expect(splash).toMatch(/"value": "dark"/);
+    });
+  });
 });

@@ -43,14 +43,23 @@ class NativeSocialSignIn implements SocialSignIn {
 
   async google(): Promise<unknown> {
     await this.init('google', () =>
-      SocialLogin.initialize({ google: { webClientId: this.settings.googleWebClientId } }),
+      // Android asks Google with the web client id, iOS with the iOS one; each platform reads only its own.
+      SocialLogin.initialize({
+        google: {
+          webClientId: this.settings.googleWebClientId,
+          iOSClientId: this.settings.googleIosClientId,
+        },
+      }),
     );
     return SocialLogin.login({ provider: 'google', options: {} });
   }
 
   async facebook(permissions: string[]): Promise<unknown> {
     await this.init('facebook', () =>
-      SocialLogin.initialize({ facebook: { appId: this.settings.facebookAppId } }),
+      // The SDK on Android is set up with both; on iOS it reads them from Info.plist.
+      SocialLogin.initialize({
+        facebook: { appId: this.settings.facebookAppId, clientToken: this.settings.facebookClientToken },
+      }),
     );
     return SocialLogin.login({ provider: 'facebook', options: { permissions } });
   }

@@ -8,10 +8,14 @@ export interface Settings {
   ticketShopUrl: string;
   venueMapLink: string;
   vipClubEmail: string;
-  /** OAuth web client id for Google sign-in on phones; empty means Google sign-in is not set up. */
+  /** Google's OAuth web client id, which Google sign-in on Android asks with; empty means not set up there. */
   googleWebClientId: string;
+  /** Google's OAuth iOS client id, which Google sign-in on iOS asks with; empty means not set up there. */
+  googleIosClientId: string;
   /** Facebook app id for Facebook sign-in on phones; empty means not set up. */
   facebookAppId: string;
+  /** The Facebook app's client token, which its SDK on Android needs beside the app id. */
+  facebookClientToken: string;
   /**
    * On the web outside a phone shell there is no native sign-in; development and test builds then ask the
    * visitor to continue or cancel, so both outcomes can be tried without a network.
@@ -24,9 +28,11 @@ export const commonSettings = {
   ticketShopUrl: 'https://tickets.kelvra.example/design-week',
   venueMapLink: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
   vipClubEmail: 'vipclub@kelvra.example',
-  // Filled in by the release build of the phone apps; none is built in.
+  // Given to the phone shells' build (tools/shell-settings.ts); none is built in.
   googleWebClientId: '',
+  googleIosClientId: '',
   facebookAppId: '',
+  facebookClientToken: '',
 } satisfies Partial<Settings>;
 
 /**

@@ -1,5 +1,5 @@
-// Makes every picture the app ships: tab icons, logos, app icons, the login background, the banner, the
-// venue plans, the supporters sheet and one picture per catalogue file name.
+// Makes every picture the app ships but its icon and splash (npm run app-icon): tab icons, logos, the login
+// background, the banner, the venue plans, the supporters sheet and one picture per catalogue file name.
 //
 //   node tools/pictures/generate.mjs [--data DIR] [--out DIR]
 //

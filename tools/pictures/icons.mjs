@@ -1,4 +1,4 @@
-// Tab icons, the wordmark, the app icons and the two sign-in marks.
+// Tab icons, the wordmark and the two sign-in marks (the app icon is drawn by app-icon.mjs).
 
 import { svgDoc, text, PINK, DARK, GREY } from './svg.mjs';
 
@@ -85,32 +85,6 @@ export function logoSvg(m) {
   });
   body += `<rect x="${(sx + rule + 56 + sw).toFixed(2)}" y="194" width="${rule}" height="5" fill="${PINK}"/>`;
   return svgDoc(w, h, body);
-}
-
-/** The app mark: a pink K on white. `inset` is the share of the side kept free around the letter. */
-function appIconSvg(m, side, { inset }) {
-  const capHeight = 0.7; // cap height of Space Grotesk, in em
-  const size = (side * (1 - 2 * inset)) / capHeight;
-  const kw = m.head600.width('K', size);
-  const x = (side - kw) / 2 + size * 0.015;
-  const y = side / 2 + (size * capHeight) / 2;
-  const bg = `<rect width="${side}" height="${side}" fill="#ffffff"/>`;
-  return svgDoc(side, side, bg + text(x, y, 'K', { size, font: 'head', fill: PINK }));
-}
-
-export function appIconJobs() {
-  return [
-    { path: 'icons/icon-192.png', side: 192, inset: 0.2 },
-    { path: 'icons/icon-512.png', side: 512, inset: 0.2 },
-    // Maskable icons may be cut to a circle of 80 % of the side: keep the mark well inside it.
-    { path: 'icons/maskable-512.png', side: 512, inset: 0.31 },
-    { path: 'icons/apple-touch-icon.png', side: 180, inset: 0.2 },
-  ].map(({ path, side, inset }) => ({
-    path,
-    group: 'app icons',
-    format: 'png',
-    svg: (m) => appIconSvg(m, side, { inset }),
-  }));
 }
 
 /** A blue rounded square with a white lowercase f. */

@@ -2,7 +2,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { tabIconJobs, appIconJobs, logoSvg, facebookSvg, googleSvg } from './icons.mjs';
+import { tabIconJobs, logoSvg, facebookSvg, googleSvg } from './icons.mjs';
 import { loginBackground } from './login-bg.mjs';
 import { satelliteBanner, supportersSheet } from './sheets.mjs';
 import { locationPlan } from './location-plan.mjs';
@@ -24,7 +24,6 @@ export function staticJobs({ exhibiters, dataDir }) {
   const address = venueAddress(dataDir);
   return [
     ...tabIconJobs(),
-    ...appIconJobs(),
     { path: 'logo.png', group: 'brand', format: 'png', svg: (m) => logoSvg(m) },
     { path: 'facebook_logo.png', group: 'brand', format: 'png', svg: (m) => facebookSvg(m) },
     { path: 'google_logo.png', group: 'brand', format: 'png', svg: () => googleSvg() },

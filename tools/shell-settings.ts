@@ -1,0 +1,81 @@
+import { loadEnv } from 'vite';
+import { checkBaseUrl, commonSettings, type Settings } from '../src/settings/settings.ts';
+
+/**
+ * What the phone shells' build takes from outside: the account server and the sign-in ids. Each is read from
+ * the environment or, failing that, from `.env.shell.local` (or `.env.shell`) beside the project, as Vite reads
+ * its env files; the environment wins.
+ */
+export const SHELL_VARIABLES = {
+  baseUrl: 'KELVRA_SHELL_ACCOUNTS',
+  googleWebClientId: 'KELVRA_SHELL_GOOGLE_WEB_CLIENT_ID',
+  googleIosClientId: 'KELVRA_SHELL_GOOGLE_IOS_CLIENT_ID',
+  facebookAppId: 'KELVRA_SHELL_FACEBOOK_APP_ID',
+  facebookClientToken: 'KELVRA_SHELL_FACEBOOK_CLIENT_TOKEN',
+} as const;
+
+/** A setting the shells cannot be built with; the message is one line that says which and why. */
+export class ShellSettingsError extends Error {}
+
+// Names the DNS keeps for examples, documentation and tests: an address under one was never set for real.
+const PLACEHOLDER_HOST = /(^|\.)(example|invalid|test|localhost)$|(^|\.)example\.(com|net|org)$/i;
+
+const ID_SHAPES: Record<Exclude<keyof typeof SHELL_VARIABLES, 'baseUrl'>, { shape: RegExp; what: string }> = {
+  googleWebClientId: { shape: /^[\w-]+\.apps\.googleusercontent\.com$/, what: 'a Google OAuth client id' },
+  googleIosClientId: { shape: /^[\w-]+\.apps\.googleusercontent\.com$/, what: 'a Google OAuth client id' },
+  facebookAppId: { shape: /^\d+$/, what: 'a Facebook app id (digits)' },
+  facebookClientToken: { shape: /^\w+$/, what: 'a Facebook client token (letters and digits)' },
+};
+
+function accountAddress(env: Record<string, string | undefined>): string {
+  const name = SHELL_VARIABLES.baseUrl;
+  const value = env[name]?.trim() ?? '';
+  const hint = 'the https address where npm run serve is reachable, followed by api/';
+  if (!value) throw new ShellSettingsError(`${name} is not set: give ${hint}`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ShellSettingsError(`${name} "${value}" is not an address: give ${hint}`);
+  }
+  if (url.protocol !== 'https:')
+    throw new ShellSettingsError(`${name} "${value}" is not https: give ${hint}`);
+  if (PLACEHOLDER_HOST.test(url.hostname))
+    throw new ShellSettingsError(`${name} "${value}" is a placeholder: give ${hint}`);
+  if (url.username || url.password || url.search || url.hash)
+    throw new ShellSettingsError(`${name} "${value}" carries a login, query or fragment: give ${hint}`);
+  // The account requests are made relative to it: "…/api" and "…/api/" mean the same server.
+  return checkBaseUrl(url.href.endsWith('/') ? url.href : `${url.href}/`, false);
+}
+
+function signInId(env: Record<string, string | undefined>, key: keyof typeof ID_SHAPES): string {
+  const name = SHELL_VARIABLES[key];
+  const value = env[name]?.trim() ?? '';
+  const { shape, what } = ID_SHAPES[key];
+  if (value && !shape.test(value)) throw new ShellSettingsError(`${name} "${value}" is not ${what}`);
+  return value;
+}
+
+/** The phone shells' settings from these variables; throws a `ShellSettingsError` for one it cannot use. */
+export function shellSettings(env: Record<string, string | undefined>): Settings {
+  const settings: Settings = {
+    ...commonSettings,
+    baseUrl: accountAddress(env),
+    googleWebClientId: signInId(env, 'googleWebClientId'),
+    googleIosClientId: signInId(env, 'googleIosClientId'),
+    facebookAppId: signInId(env, 'facebookAppId'),
+    facebookClientToken: signInId(env, 'facebookClientToken'),
+    socialStandIn: false,
+  };
+  // The Facebook SDK on Android is set up with both or fails.
+  if (Boolean(settings.facebookAppId) !== Boolean(settings.facebookClientToken))
+    throw new ShellSettingsError(
+      `${SHELL_VARIABLES.facebookAppId} and ${SHELL_VARIABLES.facebookClientToken} go together: set both or neither`,
+    );
+  return settings;
+}
+
+/** The phone shells' settings as `npm run build:shell` reads them for the project in `root`. */
+export function loadShellSettings(root: string): Settings {
+  return shellSettings(loadEnv('shell', root, 'KELVRA_SHELL_'));
+}
