@@ -98,6 +98,27 @@ describe('sign-up and sign-in', () => {
     },
   );
 
+  it.each([
+    // Four "é" written as "e" and a combining accent: eight code points, stored as four characters.
+    [
+      'four decomposed accented letters',
+      'e\u0301'.repeat(4),
+      'The password must have at least 8 characters.',
+    ],
+    [
+      'one accented letter repeated, decomposed',
+      'e\u0301'.repeat(8),
+      'This password is too common. Please choose another.',
+    ],
+  ])('applies the password rules to the text as it is hashed: %s', async (_case, password, code) => {
+    await withServer(async (app) => {
+      expect((await signUp(app, { password, confirmPassword: password.normalize('NFC') })).json()).toEqual({
+        success: false,
+        code,
+      });
+    });
+  });
+
   it('counts password length in characters, not bytes', async () => {
     await withServer(async (app) => {
       const seven = '🪑🌿🪑🌿🪑🌿🪑';

@@ -103,7 +103,11 @@ describe('CORS', () => {
         const pre = await app.inject(preflight(origin));
         expect(pre.headers['access-control-allow-origin']).toBe(origin);
         expect(pre.headers['access-control-allow-methods']).toBe('POST');
-        expect(pre.headers['access-control-allow-headers']).toBe('Content-Type');
+        // The shells send their device token and read a new one from the answer.
+        expect(pre.headers['access-control-allow-headers']).toBe(
+          'Content-Type, kelvra-device, kelvra-device-key',
+        );
+        expect(reply.headers['access-control-expose-headers']).toBe('kelvra-device');
       });
     },
   );
