@@ -22,7 +22,8 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{22,86}$/;
 
 /** What a request shows of its device: the hash the server keeps for its token, and how a new one goes back. */
 export interface PresentedDevice {
-  mode: 'header' | 'cookie';
+  /** How a new token goes back; "none" for a client that has asked for none (a script, an older app). */
+  mode: 'header' | 'cookie' | 'none';
   /** The hash of the token the device presents; undefined when it presents none. */
   tokenHash: string | undefined;
   /** Tells this device's attempts apart from others' at the same address; the device chooses it, so it is no proof. */
@@ -47,6 +48,8 @@ export function presentedDevice(request: FastifyRequest): PresentedDevice {
     const tokenHash = cookie && TOKEN_FORM.test(cookie) ? sha256(`cookie\0${cookie}\0${key}`) : undefined;
     return { mode: 'cookie', tokenHash, hint: sha256(`key\0${key}`), key, cookie };
   }
+  const sent = request.headers[DEVICE_HEADER];
+  if (sent === undefined) return { mode: 'none', tokenHash: undefined, hint: '' };
   const token = headerValue(request, DEVICE_HEADER);
   const tokenHash = token === undefined ? undefined : sha256(`header\0${token}`);
   return { mode: 'header', tokenHash, hint: tokenHash ?? '' };

@@ -284,6 +284,16 @@ describe('device tokens', () => {
     }
   });
 
+  it('hands no token to a client that asks for none', async () => {
+    await withClock(async (app) => {
+      for (const reply of [await signUp(app), await signIn(app)]) {
+        expect(reply.json().success).toBe(true);
+        expect(reply.headers['set-cookie']).toBeUndefined();
+        expect(reply.headers['kelvra-device']).toBeUndefined();
+      }
+    });
+  });
+
   it('keeps strangers at the same address apart from a browser that has logged out and signs in again', async () => {
     await withClock(async (app) => {
       await signUp(app, {}, from('203.0.113.7', webDevice('a'.repeat(22))));
