@@ -86,6 +86,7 @@ export class DeviceTokens {
     accountKey: string,
     trusted: boolean,
   ): Promise<void> {
+    if (device.mode === 'none') return;
     const t = this.now();
     if (t - this.lastPrune > 60 * 60_000) {
       this.lastPrune = t;
