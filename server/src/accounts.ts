@@ -228,7 +228,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
       const started = performance.now();
       const outcome = await throttle.run(
         key,
-        addressGroup(request.ip),
+        request.ip,
         { trusted, id: (trusted ? device.tokenHash : undefined) ?? device.hint },
         async () => {
           const row = await store.findUser(key);

@@ -181,7 +181,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       throttle,
       hashPool,
       rateLimit: {
-        max: (_request, key) => throttle.rateLimitFor(key),
+        max: (request) => throttle.rateLimitFor(request.ip),
         timeWindow: throttleSettings.rateLimitWindowMs,
       },
       scrypt,

@@ -327,13 +327,16 @@ describe('request rate cap', () => {
   it('answers requests beyond the cap with a 429 for both routes, with a higher cap for the venue', async () => {
     await withServer(
       async (app) => {
-        for (const [send, address, cap] of [
-          [signUp, '198.51.100.4', 3],
-          [signIn, '198.51.100.4', 3],
-          [signIn, '203.0.113.40', 6],
+        for (const [send, address, cap, next] of [
+          [signUp, '198.51.100.4', 3, '198.51.100.4'],
+          [signIn, '198.51.100.4', 3, '198.51.100.4'],
+          [signIn, '203.0.113.40', 6, '203.0.113.40'],
+          // One /64 is one address for the cap as well, and a venue's IPv6 range gets the venue's cap.
+          [signIn, '2001:db8:5:1::1', 3, '2001:db8:5:1:ffff::2'],
+          [signIn, '2001:db8:4:7::1', 6, '2001:db8:4:7::2'],
         ] as const) {
           for (let i = 0; i < cap; i++) expect((await send(app, {}, from(address))).statusCode).toBe(200);
-          const capped = await send(app, {}, from(address));
+          const capped = await send(app, {}, from(next));
           expect(capped.statusCode).toBe(429);
           expect(capped.json()).toEqual({
             success: false,
@@ -342,7 +345,13 @@ describe('request rate cap', () => {
           expect(capped.headers['retry-after']).toBeDefined();
         }
       },
-      { throttle: { rateLimitMax: 3, venueRateLimitMax: 6, venueAddresses: ['203.0.113.0/24'] } },
+      {
+        throttle: {
+          rateLimitMax: 3,
+          venueRateLimitMax: 6,
+          venueAddresses: ['203.0.113.0/24', '2001:db8:4::/48'],
+        },
+      },
     );
   });
 });

@@ -1,4 +1,5 @@
 import proxyAddr from 'proxy-addr';
+import { addressGroup } from './addresses.js';
 import type { AccountStore, Counter, CounterKey } from './store.js';
 
 export interface ThrottleSettings {
@@ -103,9 +104,9 @@ export class SignInThrottle {
     this.isVenue = venueMatcher(settings.venueAddresses);
   }
 
-  /** The coarse request cap for an address group. */
-  rateLimitFor(group: string): number {
-    return this.isVenue(group) ? this.settings.venueRateLimitMax : this.settings.rateLimitMax;
+  /** The coarse request cap for a client address. */
+  rateLimitFor(address: string): number {
+    return this.isVenue(address) ? this.settings.venueRateLimitMax : this.settings.rateLimitMax;
   }
 
   private keys(accountKey: string, group: string, device: AttemptDevice): ThrottleKeys {
@@ -119,22 +120,22 @@ export class SignInThrottle {
   }
 
   /**
-   * Runs one sign-in attempt of an account from a device at an address group: `attempt` is called only when the
+   * Runs one sign-in attempt of an account from a device at an address: `attempt` is called only when the
    * throttle admits it, and tells whether the password was right. Attempts of the same pair wait for each other.
    */
   async run<T>(
     accountKey: string,
-    group: string,
+    address: string,
     device: AttemptDevice,
     attempt: () => Promise<{ succeeded: boolean; result: T }>,
   ): Promise<{ admitted: true; result: T } | { admitted: false; retryAfterMs: number }> {
-    const keys = this.keys(accountKey, group, device);
+    const keys = this.keys(accountKey, addressGroup(address), device);
     const pairId = `${keys[0]?.scope} ${keys[0]?.key}`;
     const queued = this.pairQueue.get(pairId) ?? { last: Promise.resolve(), waiting: 0 };
     // More attempts of one pair waiting than it may fail are a flood, not a visitor: turned away like a full pool.
     if (queued.waiting >= this.settings.pairFailures) throw new PairBusyError();
     const mine = queued.last.then(async () => {
-      const admission = await this.admit(keys, accountKey, group, device);
+      const admission = await this.admit(keys, accountKey, address, device);
       if (!admission.allowed) return { admitted: false as const, retryAfterMs: admission.retryAfterMs };
       const counted = !device.trusted;
       if (counted) this.accountsInFlight.set(accountKey, (this.accountsInFlight.get(accountKey) ?? 0) + 1);
@@ -182,13 +183,13 @@ export class SignInThrottle {
   private async admit(
     keys: ThrottleKeys,
     accountKey: string,
-    group: string,
+    address: string,
     device: AttemptDevice,
   ): Promise<Admission> {
     const t = this.now();
     await this.prune(t);
     const { windowMs, pairFailures, accountFailures } = this.settings;
-    const addressLimit = this.isVenue(group)
+    const addressLimit = this.isVenue(address)
       ? this.settings.venueAddressFailures
       : this.settings.addressFailures;
     const [pair, account, addr] = await this.store.counters(keys, t, windowMs);
