@@ -208,6 +208,40 @@ describe('stored passwords', () => {
     }
   });
 
+  it('answers an unknown e-mail no sooner than an account stored at a slower, earlier cost', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
+    const dbPath = join(dir, 'accounts.db');
+    try {
+      const first = await buildServer({ dbPath, scrypt: { N: 2 ** 12, r: 8, p: 1 } });
+      await signUp(first.app);
+      await first.app.close();
+
+      const lines: string[] = [];
+      const second = await buildServer({
+        dbPath,
+        scrypt: FAST_SCRYPT,
+        logger: true,
+        logStream: { write: (line) => lines.push(line) },
+      });
+      try {
+        const floorMs = lines
+          .map((line) => JSON.parse(line) as { floorMs?: number })
+          .find((entry) => entry.floorMs !== undefined)?.floorMs;
+        expect(floorMs).toBeGreaterThan(0);
+        for (const body of [{ email: 'nobody@studio-halde.test' }, { password: 'not-the-password' }, {}]) {
+          const started = performance.now();
+          await signIn(second.app, body);
+          // A timer never fires early; the millisecond clocks may differ by a rounding.
+          expect(performance.now() - started).toBeGreaterThanOrEqual((floorMs ?? 0) - 1);
+        }
+      } finally {
+        await second.app.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('upgrades an old hash to the current cost at the next sign-in', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
     const dbPath = join(dir, 'accounts.db');

@@ -127,6 +127,8 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     scrypt,
     hashPool.deriveFor(() => false),
   );
+  if (floorMs > 0)
+    app.log.info({ floorMs }, 'checked sign-ins answered no sooner than the slowest stored cost');
 
   // Compared against when the e-mail is unknown, so that an unknown address costs as much as a wrong password.
   // Made once at start so that the first unknown address is not slower than the rest.
