@@ -92,6 +92,8 @@ export default defineConfig(({ mode }) => {
         '/api/': {
           target: process.env.KELVRA_DEV_ACCOUNTS ?? 'http://127.0.0.1:8787',
           rewrite: (path) => path.slice('/api'.length),
+          // The account server scopes its device cookie to its own routes, which the browser sees under /api/.
+          cookiePathRewrite: { '/users': '/api/users' },
         },
       },
     },

@@ -244,6 +244,58 @@ describe('e-mail sign-up and sign-in', () => {
   });
 });
 
+describe("strangers' guesses", () => {
+  it('a visitor who has logged out signs in again from the same browser after strangers guessed at the account from the same address', async () => {
+    const email = uniqueEmail();
+    await registerAccount(email);
+    const app = await openApp();
+    await fill(app.page, { 'Email/Mobile No:': email, Password: PASSWORD });
+    await tapName(app.page, 'LOG IN');
+    await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
+    // The browser now holds a device token no script can read, bound to a key in the app's store.
+    const cookies = await app.page.context().cookies();
+    expect(cookies.filter((c) => c.name === 'kelvra_device')).toEqual([
+      expect.objectContaining({ httpOnly: true, secure: true, sameSite: 'Strict', path: '/api/users' }),
+    ]);
+    expect(await app.page.evaluate(() => document.cookie)).toBe('');
+    const key = await storedValue(app.page, 'deviceKey');
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    await tapTab(app.page, 'Menu');
+    await tapText(app.page, 'Logout');
+    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'login-page']);
+    // Logged out, the browser has forgotten its token: the key the cookie needs went with the store.
+    expect(await storedValue(app.page, 'deviceKey')).toBeUndefined();
+
+    // Strangers at the same address (every browser of the suite comes from 127.0.0.1) guess at the account, more
+    // often than one device there may fail.
+    const guesses = [];
+    for (let i = 0; i < 8; i++) {
+      const response = await fetch(serverUrl() + 'users/signin', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          firstName: '',
+          lastName: '',
+          email,
+          password: `guess ${i}`,
+          confirmPassword: '',
+        }),
+      });
+      guesses.push(((await response.json()) as { code?: string }).code);
+    }
+    expect(guesses.slice(0, 5)).toEqual(Array(5).fill(messages.wrongCredentials));
+    expect(guesses.slice(5)).toEqual(Array(3).fill(messages.tooManyAttempts(15)));
+
+    await fill(app.page, { 'Email/Mobile No:': email, Password: PASSWORD });
+    await tapName(app.page, 'LOG IN');
+    await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
+    expect(await storedValue(app.page, 'deviceKey')).not.toEqual(key);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
 describe('a server that asks the visitor to wait', () => {
   it.each([
     [503, 'The server is busy. Please try again in a moment.'],

@@ -98,6 +98,27 @@ describe('sign-up and sign-in', () => {
     },
   );
 
+  it.each([
+    // Four "é" written as "e" and a combining accent: eight code points, stored as four characters.
+    [
+      'four decomposed accented letters',
+      'e\u0301'.repeat(4),
+      'The password must have at least 8 characters.',
+    ],
+    [
+      'one accented letter repeated, decomposed',
+      'e\u0301'.repeat(8),
+      'This password is too common. Please choose another.',
+    ],
+  ])('applies the password rules to the text as it is hashed: %s', async (_case, password, code) => {
+    await withServer(async (app) => {
+      expect((await signUp(app, { password, confirmPassword: password.normalize('NFC') })).json()).toEqual({
+        success: false,
+        code,
+      });
+    });
+  });
+
   it('counts password length in characters, not bytes', async () => {
     await withServer(async (app) => {
       const seven = '🪑🌿🪑🌿🪑🌿🪑';
@@ -181,6 +202,40 @@ describe('stored passwords', () => {
         const text = reply.body + JSON.stringify(reply.headers);
         for (const secret of [password, salt, key, hash, 'scrypt']) expect(text).not.toContain(secret);
         expect(keysOf(reply.json()).filter((k) => /hash|salt|pass|secret|id$/i.test(k))).toEqual([]);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('answers an unknown e-mail no sooner than an account stored at a slower, earlier cost', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'accounts-'));
+    const dbPath = join(dir, 'accounts.db');
+    try {
+      const first = await buildServer({ dbPath, scrypt: { N: 2 ** 12, r: 8, p: 1 } });
+      await signUp(first.app);
+      await first.app.close();
+
+      const lines: string[] = [];
+      const second = await buildServer({
+        dbPath,
+        scrypt: FAST_SCRYPT,
+        logger: true,
+        logStream: { write: (line) => lines.push(line) },
+      });
+      try {
+        const floorMs = lines
+          .map((line) => JSON.parse(line) as { floorMs?: number })
+          .find((entry) => entry.floorMs !== undefined)?.floorMs;
+        expect(floorMs).toBeGreaterThan(0);
+        for (const body of [{ email: 'nobody@studio-halde.test' }, { password: 'not-the-password' }, {}]) {
+          const started = performance.now();
+          await signIn(second.app, body);
+          // A timer never fires early; the millisecond clocks may differ by a rounding.
+          expect(performance.now() - started).toBeGreaterThanOrEqual((floorMs ?? 0) - 1);
+        }
+      } finally {
+        await second.app.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });

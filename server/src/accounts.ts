@@ -1,5 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { addressGroup } from './addresses.js';
+import { measureAnswerFloor } from './answer-floor.js';
+import { DeviceTokens, presentedDevice } from './device-tokens.js';
 import { ClientGoneError, HashPoolBusyError, type HashPool } from './hasher.js';
 import { messages } from './messages.js';
 import { hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
@@ -72,6 +77,31 @@ function clientGone(reply: FastifyReply): () => boolean {
   return () => gone;
 }
 
+/**
+ * Why a sign-up is refused before anything is hashed, if it is. The password rules see the normalised text that
+ * is hashed, so that length and repetition count what is stored.
+ */
+function signUpRefusal({
+  firstName,
+  lastName,
+  email,
+  password,
+  confirmPassword,
+}: UserForm): string | undefined {
+  if (!isValidEmail(email)) return messages.invalidEmail;
+  if (!isFitName(firstName) || !isFitName(lastName)) return messages.invalidName;
+  const stored = password.normalize('NFC');
+  if ([...stored].length < MIN_PASSWORD_LENGTH) return messages.passwordTooShort;
+  if (stored !== confirmPassword.normalize('NFC')) return messages.passwordsDiffer;
+  if (isCommonPassword(stored)) return messages.commonPassword;
+  return undefined;
+}
+
+/** Why a sign-in is refused before anything is hashed: no account can have such an address. */
+function signInRefusal({ email }: UserForm): string | undefined {
+  return isValidEmail(email) ? undefined : messages.invalidEmail;
+}
+
 export interface AccountRoutesOptions {
   store: AccountStore;
   throttle: SignInThrottle;
@@ -81,13 +111,25 @@ export interface AccountRoutesOptions {
   scrypt: ScryptParams;
   /** A request body that has not fully arrived after this long is dropped with its connection. */
   bodyTimeoutMs: number;
+  /** How long a device token stays valid after the sign-in that issued or last renewed it. */
+  deviceTokenMs: number;
   now: () => number;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
   app: FastifyInstance,
-  { store, throttle, hashPool, rateLimit, scrypt, bodyTimeoutMs, now },
+  { store, throttle, hashPool, rateLimit, scrypt, bodyTimeoutMs, deviceTokenMs, now },
 ) => {
+  await app.register(cookie);
+  const devices = new DeviceTokens(store, deviceTokenMs, now, `${app.prefix}/users`);
+  const floorMs = await measureAnswerFloor(
+    await store.hashCosts(),
+    scrypt,
+    hashPool.deriveFor(() => false),
+  );
+  if (floorMs > 0)
+    app.log.info({ floorMs }, 'checked sign-ins answered no sooner than the slowest stored cost');
+
   // Compared against when the e-mail is unknown, so that an unknown address costs as much as a wrong password.
   // Made once at start so that the first unknown address is not slower than the rest.
   const dummyHash = await hashPassword(
@@ -130,24 +172,25 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     request.raw.once('close', clear);
   });
 
-  const routeConfig = { rateLimit };
+  // The cap counts costly requests only: one refused before any hashing is answered at once and spends nothing of
+  // what a crowd's real sign-ins behind the same address draw on. Checked after the body, so it can tell.
+  const capped = (refusal: (form: UserForm) => string | undefined) => ({
+    rateLimit: {
+      ...rateLimit,
+      hook: 'preHandler' as const,
+      keyGenerator: (request: FastifyRequest) => addressGroup(request.ip),
+      allowList: (request: FastifyRequest) => refusal(request.body as UserForm) !== undefined,
+    },
+  });
 
   app.post<{ Body: UserForm }>(
     '/users/signup',
-    { schema: { body: formSchema, response: replySchema }, config: routeConfig },
+    { schema: { body: formSchema, response: replySchema }, config: capped(signUpRefusal) },
     async (request, reply): Promise<AccountReply> => {
-      const { firstName, lastName, email, password, confirmPassword } = request.body;
+      const { firstName, lastName, email, password } = request.body;
       const gone = clientGone(reply);
-
-      if (!isValidEmail(email)) return { success: false, code: messages.invalidEmail };
-      if (!isFitName(firstName) || !isFitName(lastName))
-        return { success: false, code: messages.invalidName };
-      if ([...password].length < MIN_PASSWORD_LENGTH)
-        return { success: false, code: messages.passwordTooShort };
-      if (password.normalize('NFC') !== confirmPassword.normalize('NFC')) {
-        return { success: false, code: messages.passwordsDiffer };
-      }
-      if (isCommonPassword(password)) return { success: false, code: messages.commonPassword };
+      const refusal = signUpRefusal(request.body);
+      if (refusal) return { success: false, code: refusal };
 
       const passwordHash = await hashPassword(password, scrypt, hashPool.deriveFor(gone));
       // The hash took a while: a client that has given up meanwhile gets no account it was told had failed.
@@ -164,6 +207,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
         if (err instanceof DuplicateEmailError) return { success: false, code: messages.duplicateEmail };
         throw err;
       }
+      await devices.issue(reply, presentedDevice(request), emailKey(email), false);
       request.log.info('account created');
       return { success: true, user };
     },
@@ -171,21 +215,34 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
 
   app.post<{ Body: UserForm }>(
     '/users/signin',
-    { schema: { body: formSchema, response: replySchema }, config: routeConfig },
+    { schema: { body: formSchema, response: replySchema }, config: capped(signInRefusal) },
     async (request, reply): Promise<AccountReply> => {
       const { email, password } = request.body;
       // No account can have such an address, so there is nothing to guess and nothing to count.
-      if (!isValidEmail(email)) return { success: false, code: messages.invalidEmail };
+      const refusal = signInRefusal(request.body);
+      if (refusal) return { success: false, code: refusal };
       const gone = clientGone(reply);
       const derive = hashPool.deriveFor(gone);
       const key = emailKey(email);
+      const device = presentedDevice(request);
+      const trusted = await devices.trusted(device, key);
 
-      const outcome = await throttle.run(key, request.ip, async () => {
-        const row = await store.findUser(key);
-        const matches = await verifyPassword(password, row ? row.password_hash : dummyHash, derive);
-        return { succeeded: row !== undefined && matches, result: matches ? row : undefined };
-      });
-      if (!outcome.admitted) {
+      const started = performance.now();
+      const outcome = await throttle.run(
+        key,
+        request.ip,
+        { trusted, id: (trusted ? device.tokenHash : undefined) ?? device.hint },
+        async () => {
+          const row = await store.findUser(key);
+          const matches = await verifyPassword(password, row ? row.password_hash : dummyHash, derive);
+          return { succeeded: row !== undefined && matches, result: matches ? row : undefined };
+        },
+      );
+      if (outcome.admitted) {
+        // Every checked answer takes as long as the slowest stored cost: see measureAnswerFloor.
+        const left = floorMs - (performance.now() - started);
+        if (left > 0) await sleep(left);
+      } else {
         request.log.info('sign-in refused: too many failed attempts');
         const minutes = Math.max(1, Math.ceil(outcome.retryAfterMs / 60_000));
         return { success: false, code: messages.tooManyAttempts(minutes) };
@@ -203,6 +260,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
           request.log.warn({ err }, 'password hash upgrade put off');
         }
       }
+      await devices.issue(reply, device, key, trusted);
       return { success: true, user: toPublicUser(row) };
     },
   );

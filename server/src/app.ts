@@ -12,6 +12,7 @@ import {
 import { ClientGoneError, HashPool, HashPoolBusyError, type HashPoolOptions } from './hasher.js';
 import { messages } from './messages.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './passwords.js';
+import { DEFAULT_DEVICE_TOKEN_DAYS, DEVICE_HEADER, DEVICE_KEY_HEADER } from './device-tokens.js';
 import { databaseRateLimitStore } from './request-store.js';
 import { openStore } from './store.js';
 import { DEFAULT_THROTTLE, PairBusyError, SignInThrottle, type ThrottleSettings } from './throttle.js';
@@ -41,8 +42,12 @@ export interface ServerOptions {
   hashPool?: HashPoolOptions;
   /** A request body must have arrived this long after its headers. */
   bodyTimeoutMs?: number;
+  /** Days a device token stays valid after the sign-in that issued or last renewed it. */
+  deviceTokenDays?: number;
   /** Clock in milliseconds, replaceable so tests can let throttle windows pass. */
   now?: () => number;
+  /** Waits out the delay of a failure's answer; replaceable so tests can see the delays without waiting. */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 function loggerOptions(enabled: boolean, stream: ServerOptions['logStream']): FastifyServerOptions['logger'] {
@@ -57,6 +62,10 @@ function loggerOptions(enabled: boolean, stream: ServerOptions['logStream']): Fa
         'body',
         'req.headers.authorization',
         'req.headers.cookie',
+        'req.headers["kelvra-device"]',
+        'req.headers["kelvra-device-key"]',
+        'res.headers["set-cookie"]',
+        'res.headers["kelvra-device"]',
         'password',
         'confirmPassword',
         '*.password',
@@ -159,7 +168,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     await app.register(cors, {
       origin: [...new Set([...DEFAULT_ORIGINS, ...(options.origins ?? [])])],
       methods: ['POST'],
-      allowedHeaders: ['Content-Type'],
+      // The phone shells send their device token and read a new one from the answer.
+      allowedHeaders: ['Content-Type', DEVICE_HEADER, DEVICE_KEY_HEADER],
+      exposedHeaders: [DEVICE_HEADER],
       maxAge: 600,
     });
     await app.register(rateLimit, {
@@ -167,18 +178,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       ...(store.shared ? { store: databaseRateLimitStore(store, Date.now) } : {}),
     });
 
-    const throttle = new SignInThrottle(store, throttleSettings, now);
+    const throttle = new SignInThrottle(store, throttleSettings, now, options.sleep);
     await app.register(accountRoutes, {
       prefix: normaliseBasePath(options.basePath ?? '/'),
       store,
       throttle,
       hashPool,
       rateLimit: {
-        max: (_request, key) => throttle.rateLimitFor(key),
+        max: (request) => throttle.rateLimitFor(request.ip),
         timeWindow: throttleSettings.rateLimitWindowMs,
       },
       scrypt,
       bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
+      deviceTokenMs: (options.deviceTokenDays ?? DEFAULT_DEVICE_TOKEN_DAYS) * 24 * 60 * 60_000,
       now,
     });
   } catch (err) {

@@ -17,6 +17,7 @@ describe('settings', () => {
       hashQueue: undefined,
       hashMaxWaitMs: undefined,
       bodyTimeoutMs: 10_000,
+      deviceTokenDays: undefined,
       throttle: DEFAULT_THROTTLE,
     });
   });
@@ -35,6 +36,7 @@ describe('settings', () => {
         KELVRA_HASH_QUEUE: '0',
         KELVRA_HASH_MAX_WAIT_SECONDS: '8',
         KELVRA_BODY_TIMEOUT_SECONDS: '3',
+        KELVRA_DEVICE_TOKEN_DAYS: '90',
         KELVRA_PAIR_FAILURES: '4',
         KELVRA_ACCOUNT_FAILURES: '30',
         KELVRA_ADDRESS_FAILURES: '25',
@@ -56,6 +58,7 @@ describe('settings', () => {
       hashQueue: 0,
       hashMaxWaitMs: 8000,
       bodyTimeoutMs: 3000,
+      deviceTokenDays: 90,
       throttle: {
         pairFailures: 4,
         accountFailures: 30,
@@ -66,6 +69,8 @@ describe('settings', () => {
         venueRateLimitMax: 5000,
         rateLimitWindowMs: 60_000,
         venueAddresses: ['203.0.113.7', '198.51.100.0/24', '2001:db8::/32'],
+        slowDownMs: 250,
+        maxSlowDownMs: 4000,
       },
     });
   });

@@ -32,6 +32,8 @@ export interface Settings {
   /** A hash that has waited this long is given up with a 503. */
   hashMaxWaitMs: number | undefined;
   bodyTimeoutMs: number;
+  /** Days a device token stays valid after the sign-in that issued or last renewed it. */
+  deviceTokenDays: number | undefined;
   throttle: ThrottleSettings;
 }
 
@@ -62,6 +64,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashQueue: count(env, 'KELVRA_HASH_QUEUE', 0),
     hashMaxWaitMs: seconds(count(env, 'KELVRA_HASH_MAX_WAIT_SECONDS', 1)),
     bodyTimeoutMs: seconds(count(env, 'KELVRA_BODY_TIMEOUT_SECONDS', 1)) ?? DEFAULT_BODY_TIMEOUT_MS,
+    deviceTokenDays: count(env, 'KELVRA_DEVICE_TOKEN_DAYS', 1),
     throttle: readThrottle(env),
   };
 }
@@ -133,6 +136,8 @@ function readThrottle(env: NodeJS.ProcessEnv): ThrottleSettings {
     venueRateLimitMax: count(env, 'KELVRA_VENUE_RATE_LIMIT', 1) ?? d.venueRateLimitMax,
     rateLimitWindowMs: d.rateLimitWindowMs,
     venueAddresses: addressList('KELVRA_VENUE_ADDRESSES', parseList(env.KELVRA_VENUE_ADDRESSES)),
+    slowDownMs: d.slowDownMs,
+    maxSlowDownMs: d.maxSlowDownMs,
   };
 }
 

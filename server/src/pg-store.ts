@@ -182,6 +182,35 @@ class PgStore implements AccountStore {
     await this.pool.query('DELETE FROM request_counts WHERE window_start <= $1::bigint', [before]);
   }
 
+  async deviceTokenAccount(tokenHash: string, t: number): Promise<string | undefined> {
+    const { rows } = await this.pool.query<{ account_key: string }>(
+      'SELECT account_key FROM device_tokens WHERE token_hash = $1 AND expires_at > $2::bigint',
+      [tokenHash, t],
+    );
+    return rows[0]?.account_key;
+  }
+
+  async saveDeviceToken(tokenHash: string, accountKey: string, expiresAt: number): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO device_tokens (token_hash, account_key, expires_at) VALUES ($1, $2, $3::bigint)
+       ON CONFLICT (token_hash) DO UPDATE SET account_key = excluded.account_key, expires_at = excluded.expires_at`,
+      [tokenHash, accountKey, expiresAt],
+    );
+  }
+
+  async pruneDeviceTokens(t: number): Promise<void> {
+    await this.pool.query('DELETE FROM device_tokens WHERE expires_at <= $1::bigint', [t]);
+  }
+
+  async hashCosts(): Promise<string[]> {
+    const { rows } = await this.pool.query<{ cost: string }>(
+      `SELECT DISTINCT split_part(password_hash, '$', 2) || '$' || split_part(password_hash, '$', 3) || '$' ||
+              split_part(password_hash, '$', 4) AS cost
+       FROM users`,
+    );
+    return rows.map((row) => row.cost);
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

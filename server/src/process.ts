@@ -13,6 +13,7 @@ export function accountOptions(settings: Settings) {
     throttle: settings.throttle,
     hashPool: { threads: settings.hashThreads, queue: settings.hashQueue, maxWaitMs: settings.hashMaxWaitMs },
     bodyTimeoutMs: settings.bodyTimeoutMs,
+    deviceTokenDays: settings.deviceTokenDays,
     logger: true,
   } satisfies Omit<ServerOptions, 'basePath'>;
 }

@@ -80,6 +80,10 @@ class SqliteStore implements AccountStore {
   private readonly pruneRequestsStmt;
   private readonly countRequestStmt;
   private readonly addFailureTx;
+  private readonly tokenStmt;
+  private readonly saveTokenStmt;
+  private readonly pruneTokensStmt;
+  private readonly hashesStmt;
   readonly shared = false;
 
   constructor(private readonly db: Db) {
@@ -116,6 +120,15 @@ class SqliteStore implements AccountStore {
          window_start = CASE WHEN @t - window_start >= @windowMs THEN @t ELSE window_start END
        RETURNING count, window_start`,
     );
+    this.tokenStmt = db.prepare<[string, number], { account_key: string }>(
+      'SELECT account_key FROM device_tokens WHERE token_hash = ? AND expires_at > ?',
+    );
+    this.saveTokenStmt = db.prepare(
+      `INSERT INTO device_tokens (token_hash, account_key, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (token_hash) DO UPDATE SET account_key = excluded.account_key, expires_at = excluded.expires_at`,
+    );
+    this.pruneTokensStmt = db.prepare('DELETE FROM device_tokens WHERE expires_at <= ?');
+    this.hashesStmt = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users');
     this.addFailureTx = db.transaction((keys: readonly CounterKey[], t: number, windowMs: number) => {
       for (const { scope, key } of keys) this.bumpStmt.run({ scope, key, t, windowMs });
     });
@@ -164,6 +177,26 @@ class SqliteStore implements AccountStore {
   async prune(before: number): Promise<void> {
     this.pruneStmt.run(before);
     this.pruneRequestsStmt.run(before);
+  }
+
+  async deviceTokenAccount(tokenHash: string, t: number): Promise<string | undefined> {
+    return this.tokenStmt.get(tokenHash, t)?.account_key;
+  }
+
+  async saveDeviceToken(tokenHash: string, accountKey: string, expiresAt: number): Promise<void> {
+    this.saveTokenStmt.run(tokenHash, accountKey, expiresAt);
+  }
+
+  async pruneDeviceTokens(t: number): Promise<void> {
+    this.pruneTokensStmt.run(t);
+  }
+
+  async hashCosts(): Promise<string[]> {
+    const costs = new Set<string>();
+    for (const { password_hash } of this.hashesStmt.iterate()) {
+      costs.add(password_hash.split('$').slice(1, 4).join('$'));
+    }
+    return [...costs];
   }
 
   async close(): Promise<void> {

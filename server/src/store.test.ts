@@ -158,6 +158,40 @@ describe.each(stores)('the %s store', (_kind, open) => {
   });
 });
 
+describe.each(stores)('device tokens and hash costs in the %s store', (_kind, open) => {
+  it('keeps a token hash for one account until it expires, renews it, and forgets expired ones', async () => {
+    const store = await open();
+    try {
+      const t = Date.UTC(2026, 4, 18, 9, 30);
+      await store.saveDeviceToken('hash-a', 'mira@studio-halde.test', t + MINUTE);
+      await store.saveDeviceToken('hash-b', 'jon@ferrow.test', t + 2 * MINUTE);
+      expect(await store.deviceTokenAccount('hash-a', t)).toBe('mira@studio-halde.test');
+      expect(await store.deviceTokenAccount('hash-a', t + MINUTE)).toBeUndefined();
+      expect(await store.deviceTokenAccount('nothing', t)).toBeUndefined();
+      await store.saveDeviceToken('hash-a', 'mira@studio-halde.test', t + 5 * MINUTE);
+      expect(await store.deviceTokenAccount('hash-a', t + 4 * MINUTE)).toBe('mira@studio-halde.test');
+      await store.pruneDeviceTokens(t + 3 * MINUTE);
+      expect(await store.deviceTokenAccount('hash-b', t)).toBeUndefined();
+      expect(await store.deviceTokenAccount('hash-a', t)).toBe('mira@studio-halde.test');
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('lists the distinct costs of the stored hashes', async () => {
+    const store = await open();
+    try {
+      expect(await store.hashCosts()).toEqual([]);
+      await store.insertUser(user('a@studio-halde.test', 'scrypt$16384$8$5$c2FsdA==$a2V5'));
+      await store.insertUser(user('b@studio-halde.test', 'scrypt$131072$8$1$c2FsdA==$a2V5'));
+      await store.insertUser(user('c@studio-halde.test', 'scrypt$16384$8$5$b3RoZXI=$a2V5'));
+      expect((await store.hashCosts()).sort()).toEqual(['131072$8$1', '16384$8$5']);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
 describe('PostgreSQL at start', () => {
   it('migrates a database once, however many instances start on it at once', async () => {
     const url = await freshDatabase();
@@ -171,6 +205,7 @@ describe('PostgreSQL at start', () => {
     expect(rows).toEqual([
       { version: 1, name: '001-accounts.sql' },
       { version: 2, name: '002-request-counts.sql' },
+      { version: 3, name: '003-device-tokens.sql' },
     ]);
     // The start-up write was taken back.
     expect(users).toEqual([{ n: 0 }]);
@@ -242,6 +277,25 @@ describe('two instances on one PostgreSQL', () => {
         );
       }
       expect((await signIn(b, {}, { remoteAddress: '198.51.100.4' })).json().success).toBe(true);
+    });
+  });
+
+  it("trusts a device token handed out by one on the other, after the account's limit was reached on both", async () => {
+    await twoServers(async (a, b) => {
+      const signedUp = await signUp(a, {}, { headers: { 'kelvra-device': 'new' } });
+      const token = String(signedUp.headers['kelvra-device']);
+      for (let i = 0; i < 20; i++) {
+        await signIn(i % 2 ? a : b, { password: `guess-${i}` }, { remoteAddress: `192.0.2.${i}` });
+      }
+      expect((await signIn(b, {}, { remoteAddress: '198.51.100.4' })).json().code).toMatch(
+        /^Too many attempts/,
+      );
+      const owner = await signIn(
+        b,
+        {},
+        { remoteAddress: '198.51.100.4', headers: { 'kelvra-device': token } },
+      );
+      expect(owner.json().success).toBe(true);
     });
   });
 

@@ -19,8 +19,11 @@ export interface NewUser {
   createdAt: string;
 }
 
-/** What a failed sign-in is counted against: the account with one address, the account, or the address. */
-export type CounterScope = 'pair' | 'account' | 'address';
+/**
+ * What a failed sign-in is counted against: the account with one device at one address, the account, the address,
+ * or the account with one trusted device.
+ */
+export type CounterScope = 'pair' | 'account' | 'address' | 'device';
 
 export interface CounterKey {
   scope: CounterScope;
@@ -70,6 +73,14 @@ export interface AccountStore {
   countRequest(key: string, t: number, windowMs: number): Promise<Counter>;
   /** Forgets counters (of failures and of requests) whose window opened at or before `before`. */
   prune(before: number): Promise<void>;
+  /** The account a device token's hash stands for, while it has not expired at `t`. */
+  deviceTokenAccount(tokenHash: string, t: number): Promise<string | undefined>;
+  /** Keeps a device token's hash for an account until `expiresAt`, replacing what the hash stood for before. */
+  saveDeviceToken(tokenHash: string, accountKey: string, expiresAt: number): Promise<void>;
+  /** Forgets device tokens that have expired at `t`. */
+  pruneDeviceTokens(t: number): Promise<void>;
+  /** The distinct cost parameters ("N$r$p") of the stored password hashes. */
+  hashCosts(): Promise<string[]>;
   close(): Promise<void>;
 }
 

@@ -46,3 +46,12 @@ export const signUp = (app: FastifyInstance, body: Partial<UserForm> = {}, extra
 
 export const signIn = (app: FastifyInstance, body: Partial<UserForm> = {}, extra = {}) =>
   post(app, '/users/signin', form({ firstName: '', lastName: '', confirmPassword: '', ...body }), extra);
+
+/** The headers of a phone shell: its device token, or "new" while it has none. */
+export const shellDevice = (token?: string) => ({ 'kelvra-device': token ?? 'new' });
+
+/** The headers of the web app: its own key, and the device cookie the server set, if any. */
+export const webDevice = (key: string, cookie?: string) => ({
+  'kelvra-device-key': key,
+  ...(cookie ? { cookie: `kelvra_device=${cookie}` } : {}),
+});

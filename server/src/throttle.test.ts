@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { ServerOptions } from './app.js';
-import { signIn, signUp, withServer } from './testing.js';
+import { post, shellDevice, signIn, signUp, webDevice, withServer } from './testing.js';
 
 const wait = (minutes: number) =>
   `Too many attempts. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;
@@ -9,13 +13,18 @@ const WRONG = 'The e-mail address or password is not correct.';
 const IN = 'signed in';
 const MINUTE = 60_000;
 
-/** A server whose clock the test moves by hand. */
+/** A server whose clock the test moves by hand, and whose late answers are noted instead of waited for. */
 function withClock(
-  run: (app: FastifyInstance, advance: (ms: number) => void) => Promise<void>,
+  run: (app: FastifyInstance, advance: (ms: number) => void, delays: number[]) => Promise<void>,
   options: ServerOptions = {},
 ) {
   let t = Date.UTC(2026, 4, 18, 9, 30);
-  return withServer((app) => run(app, (ms) => (t += ms)), { now: () => t, ...options });
+  const delays: number[] = [];
+  return withServer((app) => run(app, (ms) => (t += ms), delays), {
+    now: () => t,
+    sleep: async (ms) => void delays.push(ms),
+    ...options,
+  });
 }
 
 type Reply = Promise<{ json: () => { success: boolean; code?: string } }>;
@@ -23,18 +32,33 @@ const codeOf = async (reply: Reply) => {
   const body = (await reply).json();
   return body.success ? IN : body.code;
 };
-const from = (remoteAddress: string) => ({ remoteAddress });
+const from = (remoteAddress: string, headers: Record<string, string> = {}) => ({ remoteAddress, headers });
 const visitor = (i: number) => `visitor${i}@studio-halde.test`;
 
+/** Signs up from a phone shell and returns the device token it was handed. */
+async function signUpOnPhone(app: FastifyInstance, email = 'mira@studio-halde.test'): Promise<string> {
+  const reply = await signUp(app, { email }, from('198.51.100.4', shellDevice()));
+  expect(reply.json().success).toBe(true);
+  const token = reply.headers['kelvra-device'];
+  expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  return token as string;
+}
+
 describe('sign-in throttling', () => {
-  it('lets a crowd behind one address sign in at once', async () => {
-    await withClock(async (app) => {
-      for (let i = 0; i < 25; i++) await signUp(app, { email: visitor(i) });
-      const codes = await Promise.all(
-        Array.from({ length: 25 }, (_, i) => codeOf(signIn(app, { email: visitor(i) }, from('203.0.113.7')))),
-      );
-      expect(codes).toEqual(Array(25).fill(IN));
-    });
+  it('lets a crowd of 200 behind one address that is not listed as the venue sign in at once', async () => {
+    await withClock(
+      async (app) => {
+        for (let i = 0; i < 200; i++)
+          await signUp(app, { email: visitor(i) }, from(`10.0.${i >> 8}.${i & 255}`));
+        const codes = await Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            codeOf(signIn(app, { email: visitor(i) }, from('203.0.113.7'))),
+          ),
+        );
+        expect(codes).toEqual(Array(200).fill(IN));
+      },
+      { hashPool: { threads: 2, queue: 256 } },
+    );
   });
 
   it('refuses a pair after five failures, saying truthfully how long to wait, while the account goes on elsewhere', async () => {
@@ -57,47 +81,75 @@ describe('sign-in throttling', () => {
     });
   });
 
-  it("never refuses a visitor's right password for other visitors' failures behind the same address", async () => {
+  it("answers an address's failures ever later past its limit, but never a right password, whatever others did there", async () => {
     await withClock(
-      async (app) => {
-        const venue = from('203.0.113.7');
-        await signUp(app);
-        await signUp(app, { email: 'jon@ferrow.test' });
-        // Sixty typos of sixty visitors: three times the address's limit.
-        for (let i = 0; i < 60; i++) {
-          expect(await codeOf(signIn(app, { email: visitor(i), password: 'typo-typo-1' }, venue))).toBe(
+      async (app, _advance, delays) => {
+        const venue = '203.0.113.7';
+        for (let i = 0; i < 50; i++) await signUp(app, { email: visitor(i) }, from(`10.0.0.${i}`));
+        // 120 failures of strangers: past the venue's limit, here 50.
+        for (let i = 0; i < 120; i++) {
+          const reply = signIn(
+            app,
+            { email: `stranger${i}@elsewhere.test`, password: 'not-it-1' },
+            from(venue),
+          );
+          expect(await codeOf(reply)).toBe(WRONG);
+        }
+        // From 250 ms past the limit, doubling every fifth of it, to at most 4 seconds.
+        expect(delays).toHaveLength(70);
+        expect(delays.slice(0, 11)).toEqual([...Array(10).fill(250), 500]);
+        expect(delays.at(-1)).toBe(4000);
+        expect(delays).toEqual([...delays].sort((a, b) => a - b));
+        // Fifty visitors who mistype once each: answered late, then let in with their right password at once.
+        for (let i = 0; i < 50; i++) {
+          expect(await codeOf(signIn(app, { email: visitor(i), password: 'typo-typo-1' }, from(venue)))).toBe(
             WRONG,
           );
+          const before = delays.length;
+          expect(await codeOf(signIn(app, { email: visitor(i) }, from(venue)))).toBe(IN);
+          expect(delays.length).toBe(before);
         }
-        expect(await codeOf(signIn(app, {}, venue))).toBe(IN);
-        // One who has mistyped too is now held to one attempt per window.
-        expect(await codeOf(signIn(app, { email: 'jon@ferrow.test', password: 'jon-typo-1' }, venue))).toBe(
-          WRONG,
-        );
-        expect(await codeOf(signIn(app, { email: 'jon@ferrow.test' }, venue))).toBe(wait(15));
-        expect(await codeOf(signIn(app, { email: 'jon@ferrow.test' }, from('198.51.100.4')))).toBe(IN);
       },
-      { throttle: { rateLimitMax: 1000 } },
+      { throttle: { venueAddresses: ['203.0.113.0/24'], venueAddressFailures: 50 } },
     );
   });
 
-  it('cannot hold an account locked by a trickle of wrong guesses from many addresses', async () => {
+  it('checks at most the account limit of wrong passwords from all addresses together, also in parallel', async () => {
     await withClock(async (app, advance) => {
       await signUp(app);
-      const owner = from('198.51.100.4');
-      // Two guesses a minute from ever new addresses: 30 a window, half again the account's limit.
-      for (let minute = 0; minute < 120; minute++) {
-        for (const net of ['192.0.2', '198.18.0']) {
-          const attacker = from(`${net}.${minute}`);
-          expect(await codeOf(signIn(app, { password: `trickle-${minute}` }, attacker))).toBe(WRONG);
-        }
-        // Past its limit the account gives a failed pair no second guess, until the account's window closes.
-        if (minute === 12) {
-          expect(await codeOf(signIn(app, { password: 'again' }, from('192.0.2.12')))).toBe(wait(3));
-        }
-        if (minute % 10 === 9) expect(await codeOf(signIn(app, {}, owner))).toBe(IN);
-        advance(MINUTE);
+      await signUp(app, { email: 'jon@ferrow.test' });
+      const one = await Promise.all(
+        Array.from({ length: 150 }, (_, i) =>
+          codeOf(signIn(app, { password: `guess-${i}` }, from(`198.18.${i >> 8}.${i & 255}`))),
+        ),
+      );
+      expect(one.filter((c) => c === WRONG).length).toBeLessThanOrEqual(20);
+      for (let i = 150; i < 300; i++) {
+        advance(1000);
+        const code = await codeOf(
+          signIn(app, { password: `guess-${i}` }, from(`198.18.${i >> 8}.${i & 255}`)),
+        );
+        if (code !== WRONG)
+          expect(code).toMatch(/^Too many attempts\. Please wait \d+ minutes? and try again\.$/);
       }
+      // One more sign-in from a clean address: the account's window, opened at the first failure, is what counts.
+      expect(await codeOf(signIn(app, {}, from('192.0.2.1')))).toBe(wait(13));
+      expect(await codeOf(signIn(app, { email: 'jon@ferrow.test' }, from('192.0.2.1')))).toBe(IN);
+      advance(13 * MINUTE);
+      expect(await codeOf(signIn(app, {}, from('192.0.2.1')))).toBe(IN);
+    });
+  });
+
+  it('counts every address of one IPv6 /64 as one address', async () => {
+    await withClock(async (app) => {
+      await signUp(app);
+      const codes = [];
+      for (let i = 1; i <= 8; i++) {
+        codes.push(await codeOf(signIn(app, { password: `guess-${i}` }, from(`2001:db8:4:7:${i}::${i}`))));
+      }
+      expect(codes).toEqual([...Array(5).fill(WRONG), ...Array(3).fill(wait(15))]);
+      expect(await codeOf(signIn(app, { password: 'guess-9' }, from('2001:db8:4:8::1')))).toBe(WRONG);
+      expect(await codeOf(signIn(app, {}, from('::ffff:198.51.100.4')))).toBe(IN);
     });
   });
 
@@ -137,17 +189,154 @@ describe('sign-in throttling', () => {
   });
 });
 
+describe('device tokens', () => {
+  it("lets the owner's phone in with the right password whatever strangers did, and holds it to its own failures", async () => {
+    await withClock(async (app, advance) => {
+      const token = await signUpOnPhone(app);
+      const phone = (address: string) => from(address, shellDevice(token));
+      const venue = '203.0.113.7';
+      // Strangers: five at the owner's own address, then more from elsewhere past the account's limit.
+      for (let i = 0; i < 30; i++) {
+        await signIn(app, { password: `guess-${i}` }, from(i < 5 ? venue : `192.0.2.${i}`));
+        advance(10_000);
+      }
+      expect(await codeOf(signIn(app, {}, from(venue)))).toMatch(/^Too many attempts/);
+      expect(await codeOf(signIn(app, {}, from(venue, shellDevice())))).toMatch(/^Too many attempts/);
+      expect(await codeOf(signIn(app, {}, phone(venue)))).toBe(IN);
+      // The owner's own typos count against the phone alone.
+      for (let i = 0; i < 5; i++)
+        expect(await codeOf(signIn(app, { password: 'typo-typo' }, phone(venue)))).toBe(WRONG);
+      expect(await codeOf(signIn(app, {}, phone('198.51.100.4')))).toBe(wait(15));
+      advance(15 * MINUTE);
+      expect(await codeOf(signIn(app, {}, phone(venue)))).toBe(IN);
+    });
+  });
+
+  it('trusts a token only for its own account and only until it expires, counted from the last sign-in', async () => {
+    await withClock(
+      async (app, advance) => {
+        const mira = await signUpOnPhone(app);
+        await signUpOnPhone(app, 'jon@ferrow.test');
+        const lockOut = async (email: string) => {
+          for (let i = 0; i < 20; i++)
+            await signIn(app, { email, password: `guess-${i}` }, from(`192.0.2.${i}`));
+        };
+        advance(6 * 24 * 60 * MINUTE);
+        // A sign-in on the sixth day renews the token for another seven; it keeps its value.
+        const renewed = await signIn(app, {}, from('198.51.100.4', shellDevice(mira)));
+        expect(renewed.json().success).toBe(true);
+        expect(renewed.headers['kelvra-device']).toBeUndefined();
+        await lockOut('jon@ferrow.test');
+        expect(
+          await codeOf(signIn(app, { email: 'jon@ferrow.test' }, from('198.51.100.4', shellDevice(mira)))),
+        ).toMatch(/^Too many attempts/);
+        advance(6 * 24 * 60 * MINUTE);
+        await lockOut('mira@studio-halde.test');
+        expect(await codeOf(signIn(app, {}, from('198.51.100.4', shellDevice(mira))))).toBe(IN);
+        advance(7 * 24 * 60 * MINUTE);
+        await lockOut('mira@studio-halde.test');
+        expect(await codeOf(signIn(app, {}, from('198.51.100.4', shellDevice(mira))))).toMatch(
+          /^Too many attempts/,
+        );
+        // A made-up token is no token.
+        expect(await codeOf(signIn(app, {}, from('198.51.100.4', shellDevice('A'.repeat(43)))))).toMatch(
+          /^Too many attempts/,
+        );
+      },
+      { deviceTokenDays: 7 },
+    );
+  });
+
+  it('gives the web an HttpOnly cookie bound to the key in its store, kept on the server only as a hash', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tokens-'));
+    const dbPath = join(dir, 'accounts.db');
+    try {
+      await withClock(
+        async (app) => {
+          const key = 'k'.repeat(22);
+          const reply = await signUp(app, {}, from('198.51.100.4', webDevice(key)));
+          const setCookie = String(reply.headers['set-cookie']);
+          expect(setCookie).toMatch(
+            /^kelvra_device=[A-Za-z0-9_-]{43}; Max-Age=2592000; Path=\/users; HttpOnly; Secure; SameSite=Strict$/,
+          );
+          const cookie = /^kelvra_device=([^;]+)/.exec(setCookie)?.[1] ?? '';
+          expect(reply.body).not.toContain(cookie);
+          expect(reply.headers['kelvra-device']).toBeUndefined();
+          for (let i = 0; i < 20; i++) await signIn(app, { password: `guess-${i}` }, from(`192.0.2.${i}`));
+          expect(await codeOf(signIn(app, {}, from('198.51.100.4', webDevice(key, cookie))))).toBe(IN);
+          // After a logout the app's store, and its key, are gone: the cookie alone, or with a new key, is nothing.
+          expect(
+            await codeOf(signIn(app, {}, from('198.51.100.4', webDevice('n'.repeat(22), cookie)))),
+          ).toMatch(/^Too many attempts/);
+          expect(
+            await codeOf(signIn(app, {}, from('198.51.100.4', { cookie: `kelvra_device=${cookie}` }))),
+          ).toMatch(/^Too many attempts/);
+          const stored = new Database(dbPath, { readonly: true });
+          const rows = stored.prepare('SELECT token_hash, account_key FROM device_tokens').all();
+          stored.close();
+          expect(rows).toEqual([{ token_hash: expect.any(String), account_key: 'mira@studio-halde.test' }]);
+          expect(JSON.stringify(rows)).not.toContain(cookie);
+        },
+        { dbPath },
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('hands no token to a client that asks for none', async () => {
+    await withClock(async (app) => {
+      for (const reply of [await signUp(app), await signIn(app)]) {
+        expect(reply.json().success).toBe(true);
+        expect(reply.headers['set-cookie']).toBeUndefined();
+        expect(reply.headers['kelvra-device']).toBeUndefined();
+      }
+    });
+  });
+
+  it('keeps strangers at the same address apart from a browser that has logged out and signs in again', async () => {
+    await withClock(async (app) => {
+      await signUp(app, {}, from('203.0.113.7', webDevice('a'.repeat(22))));
+      // Logged out: the browser signs in again with a fresh key, after eight strangers' guesses at its address.
+      for (let i = 0; i < 8; i++) await signIn(app, { password: `guess-${i}` }, from('203.0.113.7'));
+      expect(await codeOf(signIn(app, {}, from('203.0.113.7')))).toBe(wait(15));
+      expect(await codeOf(signIn(app, {}, from('203.0.113.7', webDevice('b'.repeat(22)))))).toBe(IN);
+    });
+  });
+});
+
 describe('request rate cap', () => {
+  it('counts only requests that cost a hash: refusals made before any are answered at once for free', async () => {
+    await withClock(
+      async (app) => {
+        const address = from('203.0.113.7');
+        for (let i = 0; i < 50; i++) {
+          expect((await signIn(app, { email: 'not-an-address' }, address)).statusCode).toBe(200);
+          expect(
+            (await signUp(app, { password: 'short', confirmPassword: 'short' }, address)).statusCode,
+          ).toBe(200);
+          expect((await post(app, '/users/signin', { email: 'x@y.test' }, address)).statusCode).toBe(400);
+        }
+        for (let i = 0; i < 3; i++) expect((await signIn(app, {}, address)).statusCode).toBe(200);
+        expect((await signIn(app, {}, address)).statusCode).toBe(429);
+      },
+      { throttle: { rateLimitMax: 3 } },
+    );
+  });
+
   it('answers requests beyond the cap with a 429 for both routes, with a higher cap for the venue', async () => {
     await withServer(
       async (app) => {
-        for (const [send, address, cap] of [
-          [signUp, '198.51.100.4', 3],
-          [signIn, '198.51.100.4', 3],
-          [signIn, '203.0.113.40', 6],
+        for (const [send, address, cap, next] of [
+          [signUp, '198.51.100.4', 3, '198.51.100.4'],
+          [signIn, '198.51.100.4', 3, '198.51.100.4'],
+          [signIn, '203.0.113.40', 6, '203.0.113.40'],
+          // One /64 is one address for the cap as well, and a venue's IPv6 range gets the venue's cap.
+          [signIn, '2001:db8:5:1::1', 3, '2001:db8:5:1:ffff::2'],
+          [signIn, '2001:db8:4:7::1', 6, '2001:db8:4:7::2'],
         ] as const) {
           for (let i = 0; i < cap; i++) expect((await send(app, {}, from(address))).statusCode).toBe(200);
-          const capped = await send(app, {}, from(address));
+          const capped = await send(app, {}, from(next));
           expect(capped.statusCode).toBe(429);
           expect(capped.json()).toEqual({
             success: false,
@@ -156,7 +345,13 @@ describe('request rate cap', () => {
           expect(capped.headers['retry-after']).toBeDefined();
         }
       },
-      { throttle: { rateLimitMax: 3, venueRateLimitMax: 6, venueAddresses: ['203.0.113.0/24'] } },
+      {
+        throttle: {
+          rateLimitMax: 3,
+          venueRateLimitMax: 6,
+          venueAddresses: ['203.0.113.0/24', '2001:db8:4::/48'],
+        },
+      },
     );
   });
 });

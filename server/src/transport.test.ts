@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { form, post, signUp, withServer } from './testing.js';
+import { form, post, shellDevice, signIn, signUp, webDevice, withServer } from './testing.js';
 
 const json = { 'content-type': 'application/json' };
 
@@ -103,7 +103,11 @@ describe('CORS', () => {
         const pre = await app.inject(preflight(origin));
         expect(pre.headers['access-control-allow-origin']).toBe(origin);
         expect(pre.headers['access-control-allow-methods']).toBe('POST');
-        expect(pre.headers['access-control-allow-headers']).toBe('Content-Type');
+        // The shells send their device token and read a new one from the answer.
+        expect(pre.headers['access-control-allow-headers']).toBe(
+          'Content-Type, kelvra-device, kelvra-device-key',
+        );
+        expect(reply.headers['access-control-expose-headers']).toBe('kelvra-device');
       });
     },
   );
@@ -135,6 +139,8 @@ describe('logs', () => {
   it('hold no password or body, whatever arrives', async () => {
     const lines: string[] = [];
     const secret = 'linseed-oil-finish-9';
+    const tokens: string[] = [];
+    const webKey = 'w'.repeat(43);
     await withServer(
       async (app) => {
         await signUp(app, { password: secret, confirmPassword: secret });
@@ -147,12 +153,21 @@ describe('logs', () => {
         await post(app, '/users/signin', JSON.stringify(form({ password: secret })), {
           headers: { 'content-type': 'text/plain' },
         });
+        // Device tokens, keys and cookies are secrets too.
+        const phone = await signIn(app, { password: secret }, { headers: shellDevice() });
+        tokens.push(String(phone.headers['kelvra-device']));
+        await signIn(app, { password: secret }, { headers: shellDevice(tokens[0]) });
+        const web = await signIn(app, { password: secret }, { headers: webDevice(webKey) });
+        tokens.push(/kelvra_device=([^;]+)/.exec(String(web.headers['set-cookie']))?.[1] ?? 'none');
+        await signIn(app, { password: secret }, { headers: webDevice(webKey, tokens[1]) });
       },
       { logger: true, logStream: { write: (line) => lines.push(line) } },
     );
     expect(lines.length).toBeGreaterThan(10);
     const log = lines.join('');
     expect(log).not.toContain(secret);
+    expect(tokens.every((token) => token.length === 43)).toBe(true);
+    for (const token of [...tokens, webKey]) expect(log).not.toContain(token);
     expect(log).not.toContain('studio-halde');
   });
 });

@@ -5,11 +5,12 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { Settings } from '../settings/settings';
+import { ShellDeviceTransport } from './device-token';
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
 import { WindowLocks } from './locks';
 import type { Device, Log, Platform, RawStore, SocialSignIn } from './types';
-import { createWebPlatform } from './web';
+import { createWebPlatform, FetchTransport } from './web';
 
 /** Loaded only inside the phone shells, so the web build carries none of the plugins. */
 
@@ -78,9 +79,11 @@ class NativeSocialSignIn implements SocialSignIn {
 export function createNativePlatform(settings: Settings): Platform {
   const web = createWebPlatform(false);
   const log: Log = web.log;
+  const store = new JsonStore(preferencesStore);
   return {
     ...web,
-    store: new JsonStore(preferencesStore),
+    store,
+    http: new ShellDeviceTransport(new FetchTransport(), store),
     // The shell has one window, and its store is not the browser's: this window's own locks are all it needs.
     locks: new WindowLocks(),
     links: new GuardedLinks(async (url) => void (await AppLauncher.openUrl({ url })), log),

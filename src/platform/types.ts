@@ -118,6 +118,8 @@ export interface SocialSignIn {
 export interface HttpAnswer {
   status: number;
   body: string;
+  /** The answer's headers, by lower-case name. */
+  headers?: Record<string, string>;
 }
 
 /**

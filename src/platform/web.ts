@@ -1,3 +1,4 @@
+import { WebDeviceTransport } from './device-token';
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
 import { browserLocks, type StoredTexts } from './locks';
@@ -84,9 +85,16 @@ export class FetchTransport implements HttpTransport {
         headers,
         signal: abort.signal,
         cache: 'no-store',
-        credentials: 'omit',
+        // The device cookie of the app's own origin goes along; no cookie ever goes to another origin.
+        credentials: 'same-origin',
       });
-      return { status: response.status, body: await readAtMost(response, maxBodyBytes) };
+      const answerHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => (answerHeaders[name] = value));
+      return {
+        status: response.status,
+        body: await readAtMost(response, maxBodyBytes),
+        headers: answerHeaders,
+      };
     } finally {
       clearTimeout(timer);
     }
@@ -236,8 +244,9 @@ const windowTimers: Timers = {
 };
 
 export function createWebPlatform(socialStandIn: boolean): Platform {
+  const store = new JsonStore(new LocalRawStore());
   return {
-    store: new JsonStore(new LocalRawStore()),
+    store,
     locks: browserLocks(localTexts, windowTimers),
     log: consoleLog,
     random: { next: () => Math.random() },
@@ -246,6 +255,6 @@ export function createWebPlatform(socialStandIn: boolean): Platform {
     device: webDevice,
     screen: domScreen,
     social: socialStandIn ? new StandInSocialSignIn() : unavailableSocialSignIn,
-    http: new FetchTransport(),
+    http: new WebDeviceTransport(new FetchTransport(), store, (bytes) => crypto.getRandomValues(bytes)),
   };
 }

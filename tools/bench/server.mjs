@@ -2,7 +2,7 @@
 //
 // Starts the account server in processes of its own, with its real hash cost, on 127.0.0.1, and drives it over
 // loopback: sign-ins at 1x, 2x and 4x the hashing pool in flight, a cheap request beside them, a burst past the
-// pool's queue, and a crowd of 200 correct sign-ins from one address. With --instances N the N servers share a
+// pool's queue, and a crowd of 200 correct sign-ins from one address, then the attacker scenarios of attacks.mjs. With --instances N the N servers share a
 // private PostgreSQL cluster and one load goes over all of them. Every phase is bounded in count and time. It
 // prints figures against their budgets; it never fails on them.
 import { spawn } from 'node:child_process';
@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util';
 import { scryptSync } from 'node:crypto';
 import { startCluster } from '../pg-cluster.mjs';
 import { stopChild } from '../processes.mjs';
+import { ATTACK_ENV, attackScenarios } from './attacks.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const { values: options } = parseArgs({
@@ -52,16 +53,18 @@ const work = mkdtempSync(join(tmpdir(), 'kelvra-bench-server-'));
 const children = [];
 let cluster;
 
-function startServer(index, databaseUrl) {
+function startServer(index, databaseUrl, settings) {
   const env = {
     ...process.env,
     KELVRA_PORT: '0',
     KELVRA_DB: join(work, `accounts-${index}.db`),
     KELVRA_HASH_THREADS: String(threads),
-    // The crowd setting: the load comes from one address, listed as the venue's.
-    KELVRA_VENUE_ADDRESSES: '127.0.0.1',
-    KELVRA_VENUE_RATE_LIMIT: '1000000',
-    KELVRA_VENUE_ADDRESS_FAILURES: '1000000',
+    ...(settings ?? {
+      // The crowd setting: the load comes from one address, listed as the venue's.
+      KELVRA_VENUE_ADDRESSES: '127.0.0.1',
+      KELVRA_VENUE_RATE_LIMIT: '1000000',
+      KELVRA_VENUE_ADDRESS_FAILURES: '1000000',
+    }),
   };
   if (databaseUrl) env.KELVRA_DATABASE_URL = databaseUrl;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -251,6 +254,11 @@ try {
   );
   const rss = servers.map((s) => peakRss(s.pid));
 
+  // The attacker's scenarios, on a server of their own with the default limits (one instance on SQLite, with
+  // every core of this run's first instance) and the others idle.
+  const attackServer = await startServer('attacks', undefined, ATTACK_ENV);
+  const attackRows = await attackScenarios(attackServer.url, { accountLimit: 20 });
+
   const rows = levels.map((l) => [
     `${l.inFlight / pool}x pool (${l.inFlight} in flight)`,
     `${fixed(l.perSecond)} /s`,
@@ -324,6 +332,7 @@ try {
       true,
     ]);
   }
+  verdicts.push(...attackRows);
   console.log('\nFigures against budgets:');
   for (const [name, value, budget, met] of verdicts) {
     console.log(
