@@ -1,7 +1,7 @@
 import * as v from 'valibot';
 import { type Fault, type Rec, isRec, shown } from './faults';
 import { programmeForm } from './programme-form';
-import { pathKeys, pathText } from './schema';
+import { faultAt, pathKeys } from './schema';
 
 export const PROGRAMME_FILE = 'programme.json';
 
@@ -168,26 +168,16 @@ function entryLabel(day: unknown, d: number, entry: unknown, i: number): string 
   return `${dayLabel(day, d)} entry ${i + 1}${time}`;
 }
 
-/** Where a fault of the records' form lies: the day or entry as the record, the path below it as the field. */
+/** Where a fault of the records' form lies: the day, or the entry of a day, as the record; the path below as the field. */
 function formFault(issue: v.BaseIssue<unknown>): Fault {
-  const file = PROGRAMME_FILE;
-  const reason = issue.message;
   const keys = pathKeys(issue);
-  if (keys[0] !== 'days' || keys.length < 2)
-    return keys.length === 0 ? { file, reason } : { file, field: pathText(keys), reason };
-  const path = issue.path ?? [];
-  const [d, entryKey, i] = [keys[1] as number, keys[2], keys[3]];
-  const day = path[1]?.value;
-  if (entryKey !== 'entries' || i === undefined) {
-    const record = dayLabel(day, d);
-    return entryKey === undefined
-      ? { file, record, reason }
-      : { file, record, field: pathText(keys.slice(2)), reason };
+  const [, day, , entry] = (issue.path ?? []).map((item) => item.value);
+  if (keys[0] !== 'days' || keys.length < 2) return faultAt(PROGRAMME_FILE, undefined, keys, issue.message);
+  const d = keys[1] as number;
+  if (keys[2] !== 'entries' || keys.length < 4) {
+    return faultAt(PROGRAMME_FILE, dayLabel(day, d), keys.slice(2), issue.message);
   }
-  const record = entryLabel(day, d, path[3]?.value, i as number);
-  return keys.length === 4
-    ? { file, record, reason }
-    : { file, record, field: pathText(keys.slice(4)), reason };
+  return faultAt(PROGRAMME_FILE, entryLabel(day, d, entry, keys[3] as number), keys.slice(4), issue.message);
 }
 
 /** The records' form, every name's reference to a speaker, and the fixed days with the shape of their entries. */

@@ -1,7 +1,7 @@
 // The pieces the edition's schemas are made of: objects of exactly their fields, and the paths and kinds that
 // the check's messages name.
 import * as v from 'valibot';
-import { isRec, type Rec } from './faults';
+import { type Fault, isRec, type Rec } from './faults';
 
 /** What a value is, as a message names it: "text", "a number", "a list", "null" … */
 export function kindOf(value: unknown): string {
@@ -30,9 +30,9 @@ export function fieldsOf<E extends v.ObjectEntries>(
     entries,
     v.never(() => unknown),
     (issue) => {
+      if (leftOut === 'missing') return 'missing';
       const field = issue.path?.at(-1)?.key as string;
-      if (leftOut === 'missing' || !(field in entries)) return 'missing';
-      return v.safeParse(entries[field], undefined).issues?.[0].message ?? 'missing';
+      return v.safeParse(entries[field], undefined).issues?.[0]?.message ?? 'missing';
     },
   );
   // The rest is `never`, so what passes holds these fields alone: its type is the plain object's.
@@ -70,4 +70,19 @@ export function pathKeys(issue: v.BaseIssue<unknown>): (string | number)[] {
 /** Keys as a reader writes them: `lines[0].names[1].ref`. */
 export function pathText(keys: readonly (string | number)[]): string {
   return keys.map((key, n) => (typeof key === 'number' ? `[${key}]` : n === 0 ? key : `.${key}`)).join('');
+}
+
+/** A fault of `file`, in `record` where there is one, with the keys below the record as its field. */
+export function faultAt(
+  file: string,
+  record: string | undefined,
+  below: readonly (string | number)[],
+  reason: string,
+): Fault {
+  return {
+    file,
+    ...(record === undefined ? {} : { record }),
+    ...(below.length === 0 ? {} : { field: pathText(below) }),
+    reason,
+  };
 }

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 import { type Fault } from './faults';
-import { pathKeys, pathText } from './schema';
+import { faultAt, pathKeys, pathText } from './schema';
 import { TEXTS_FORM } from './texts-form';
 
 export const TEXTS_FILE = 'texts.json';
@@ -13,9 +13,7 @@ export function checkTexts(texts: unknown): Fault[] {
   const { issues = [] } = v.safeParse(TEXTS_FORM, texts);
   return issues.map((issue) => {
     const keys = pathKeys(issue);
-    const at = { file: TEXTS_FILE, reason: issue.message };
-    if (keys.length === 0) return at;
-    const record = pathText(keys.slice(0, 2));
-    return keys.length <= 2 ? { ...at, record } : { ...at, record, field: pathText(keys.slice(2)) };
+    const record = keys.length === 0 ? undefined : pathText(keys.slice(0, 2));
+    return faultAt(TEXTS_FILE, record, keys.slice(2), issue.message);
   });
 }
