@@ -1,4 +1,7 @@
+import * as v from 'valibot';
 import { type Fault, type Rec, isRec, shown } from './faults';
+import { programmeForm } from './programme-form';
+import { faultAt, pathKeys } from './schema';
 
 export const PROGRAMME_FILE = 'programme.json';
 
@@ -106,87 +109,6 @@ function labelFits(label: string, expected: string): boolean {
   return label.startsWith(head) && /^\(.+\)$/.test(label.slice(head.length));
 }
 
-function unknownFields(record: Rec, known: string[], at: Omit<Fault, 'reason'>, prefix = ''): Fault[] {
-  return Object.keys(record)
-    .filter((k) => !known.includes(k))
-    .map((k) => ({ ...at, field: prefix + k, reason: 'unknown field' }));
-}
-
-function checkLine(
-  line: unknown,
-  path: string,
-  at: Omit<Fault, 'reason'>,
-  speakerNames: Set<string>,
-): Fault[] {
-  const faults: Fault[] = [];
-  const add = (field: string, reason: string) => faults.push({ ...at, field, reason });
-  if (!isRec(line)) {
-    add(path, 'expected an object');
-    return faults;
-  }
-  if (line.kind === 'speakers') {
-    faults.push(...unknownFields(line, ['kind', 'names'], at, `${path}.`));
-    if (!Array.isArray(line.names) || line.names.length === 0) {
-      add(`${path}.names`, 'expected a list of one or more names');
-      return faults;
-    }
-    line.names.forEach((item, n) => {
-      const itemPath = `${path}.names[${n}]`;
-      if (!isRec(item)) {
-        add(itemPath, 'expected an object');
-        return;
-      }
-      faults.push(...unknownFields(item, ['text', 'ref'], at, `${itemPath}.`));
-      if (typeof item.text !== 'string' || item.text.trim() === '')
-        add(`${itemPath}.text`, 'expected a name');
-      else if (item.text !== item.text.toUpperCase())
-        add(`${itemPath}.text`, `${shown(item.text)} is not in capitals`);
-      if (!('ref' in item)) return;
-      if (typeof item.ref !== 'string') add(`${itemPath}.ref`, 'expected text');
-      else if (!speakerNames.has(item.ref)) add(`${itemPath}.ref`, `${shown(item.ref)} is no speaker's name`);
-    });
-  } else if (line.kind === 'note') {
-    faults.push(...unknownFields(line, ['kind', 'presenter', 'moderated'], at, `${path}.`));
-    if ('presenter' in line && (typeof line.presenter !== 'string' || line.presenter.trim() === '')) {
-      add(`${path}.presenter`, "expected the presenting company's name");
-    }
-    if ('moderated' in line && line.moderated !== true) add(`${path}.moderated`, 'expected true');
-    if (!('presenter' in line) && !('moderated' in line))
-      add(path, 'a note needs "presenter" or "moderated"');
-  } else if (line.kind === 'title') {
-    faults.push(...unknownFields(line, ['kind', 'text'], at, `${path}.`));
-    if (typeof line.text !== 'string' || line.text.trim() === '') add(`${path}.text`, 'expected a title');
-  } else {
-    add(`${path}.kind`, `${shown(line.kind)} is not "speakers", "note" or "title"`);
-  }
-  return faults;
-}
-
-function checkEntry(entry: unknown, at: Omit<Fault, 'reason'>, speakerNames: Set<string>): Fault[] {
-  const faults: Fault[] = [];
-  const add = (field: string | undefined, reason: string) => faults.push({ ...at, field, reason });
-  if (!isRec(entry)) {
-    add(undefined, 'expected an object');
-    return faults;
-  }
-  if (typeof entry.time !== 'string') add('time', 'expected text');
-  const plain = 'plain' in entry;
-  const formatted = 'format' in entry || 'lines' in entry;
-  if (plain && formatted) add(undefined, 'has both "plain" and "format"/"lines"');
-  else if (!plain && !formatted) add(undefined, 'has neither "plain" nor "format" with "lines"');
-  else if (plain) {
-    if (typeof entry.plain !== 'string') add('plain', 'expected text');
-    faults.push(...unknownFields(entry, ['time', 'plain'], at));
-  } else {
-    if (typeof entry.format !== 'string') add('format', 'format' in entry ? 'expected text' : 'missing');
-    faults.push(...unknownFields(entry, ['time', 'format', 'lines'], at));
-    if (!Array.isArray(entry.lines) || entry.lines.length === 0)
-      add('lines', 'expected a list of one or more lines');
-    else entry.lines.forEach((line, i) => faults.push(...checkLine(line, `lines[${i}]`, at, speakerNames)));
-  }
-  return faults;
-}
-
 function checkShape(
   day: number,
   entries: unknown[],
@@ -235,47 +157,62 @@ function checkShape(
   return faults;
 }
 
+/** "day 12", or the day's place in the file where it has no day number. */
+function dayLabel(day: unknown, index: number): string {
+  return `day ${isRec(day) && typeof day.day === 'number' ? day.day : index + 1}`;
+}
+
+/** "day 12 entry 3 (12:00 PM)": the entry's place, and its time where it has one. */
+function entryLabel(day: unknown, d: number, entry: unknown, i: number): string {
+  const time = isRec(entry) && typeof entry.time === 'string' ? ` (${entry.time})` : '';
+  return `${dayLabel(day, d)} entry ${i + 1}${time}`;
+}
+
+/** Where a fault of the records' form lies: the day, or the entry of a day, as the record; the path below as the field. */
+function formFault(issue: v.BaseIssue<unknown>): Fault {
+  const keys = pathKeys(issue);
+  const [, day, , entry] = (issue.path ?? []).map((item) => item.value);
+  if (keys[0] !== 'days' || keys.length < 2) return faultAt(PROGRAMME_FILE, undefined, keys, issue.message);
+  const d = keys[1] as number;
+  if (keys[2] !== 'entries' || keys.length < 4) {
+    return faultAt(PROGRAMME_FILE, dayLabel(day, d), keys.slice(2), issue.message);
+  }
+  return faultAt(PROGRAMME_FILE, entryLabel(day, d, entry, keys[3] as number), keys.slice(4), issue.message);
+}
+
+/** The records' form, every name's reference to a speaker, and the fixed days with the shape of their entries. */
 export function checkProgramme(programme: unknown, speakerNames: Iterable<string>): Fault[] {
   const names = new Set(speakerNames);
   const file = PROGRAMME_FILE;
-  if (!isRec(programme)) return [{ file, reason: 'expected an object with "days"' }];
-  const faults: Fault[] = [...unknownFields(programme, ['days'], { file })];
-  const days = programme.days;
-  if (!Array.isArray(days)) return [...faults, { file, field: 'days', reason: 'expected a list of days' }];
+  const { issues = [] } = v.safeParse(
+    programmeForm((name) => names.has(name)),
+    programme,
+  );
+  const faults = issues.map(formFault);
+  if (!isRec(programme) || !Array.isArray(programme.days)) return faults;
+  const days: unknown[] = programme.days;
   if (days.length !== DAYS.length)
     faults.push({ file, field: 'days', reason: `expected 3 days, found ${days.length}` });
   days.forEach((day, d) => {
     const expected = DAYS[d];
-    const dayAt = { file, record: `day ${d + 1}` };
-    if (!isRec(day)) {
-      faults.push({ ...dayAt, reason: 'expected an object' });
-      return;
-    }
-    dayAt.record = `day ${typeof day.day === 'number' ? day.day : d + 1}`;
-    faults.push(...unknownFields(day, ['day', 'name', 'entries'], dayAt));
-    if (expected && day.day !== expected.day) {
+    if (!expected || !isRec(day)) return;
+    const dayAt = { file, record: dayLabel(day, d) };
+    // A day number or name of the wrong kind is a fault of the form, named there.
+    if (typeof day.day === 'number' && day.day !== expected.day) {
       faults.push({ ...dayAt, field: 'day', reason: `expected ${expected.day}, found ${shown(day.day)}` });
     }
-    if (expected && day.name !== expected.name) {
+    if (typeof day.name === 'string' && day.name !== expected.name) {
       faults.push({
         ...dayAt,
         field: 'name',
         reason: `expected ${shown(expected.name)}, found ${shown(day.name)}`,
       });
     }
-    if (!Array.isArray(day.entries)) {
-      faults.push({ ...dayAt, field: 'entries', reason: 'expected a list of entries' });
-      return;
-    }
     const entries = day.entries;
-    const entryAt = (i: number) => {
-      const entry = entries[i];
-      const time = isRec(entry) && typeof entry.time === 'string' ? ` (${entry.time})` : '';
-      return { file, record: `${dayAt.record} entry ${i + 1}${time}` };
-    };
-    entries.forEach((entry, i) => faults.push(...checkEntry(entry, entryAt(i), names)));
-    if (expected && day.day === expected.day)
+    if (day.day === expected.day && Array.isArray(entries)) {
+      const entryAt = (i: number) => ({ file, record: entryLabel(day, d, entries[i], i) });
       faults.push(...checkShape(expected.day, entries, dayAt, entryAt));
+    }
   });
   return faults;
 }

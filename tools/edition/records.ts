@@ -2,14 +2,7 @@
 // (types only, so its bundle carries none of this), and the edition check validates the data files against
 // schemas made of the same fields; each field's schema states the message a value out of its form gets.
 import * as v from 'valibot';
-import { isRec } from './faults';
-
-/** What a value is, as a message names it: "text", "a number", "a list", "null" … */
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'string' ? 'text' : typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
+import { exactObject, kindOf } from './schema';
 
 const text = v.string((issue) => `expected text, found ${kindOf(issue.input)}`);
 
@@ -66,22 +59,12 @@ export type SatelliteStore = Fields<typeof SATELLITE_STORE>;
 export type Talk = Fields<typeof TALK>;
 export type NewsItem = Fields<typeof NEWS_ITEM>;
 
-const plainObject = v.custom<Record<string, unknown>>(
-  isRec,
-  (issue) => `expected an object, found ${kindOf(issue.input)}`,
-);
-/** A field the app does not know: it would be shipped and never shown. */
-const unknownField = v.never(() => 'unknown field');
-
 /**
  * A data file of records with the given fields: a list of objects, each field checked in the order given (one
  * left out that is not optional is missing), then every field not named, each a fault of its own.
  */
 function listOf(fields: v.ObjectEntries) {
-  const record = v.pipe(
-    plainObject,
-    v.objectWithRest(fields, unknownField, () => 'missing'),
-  );
+  const record = exactObject(fields, (issue) => `expected an object, found ${kindOf(issue.input)}`);
   return v.array(record, (issue) => `expected a JSON list, found ${kindOf(issue.input)}`);
 }
 

@@ -6,13 +6,14 @@ import { chevronDown } from '../../components/icons';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { paraContent, type Para, type ParaOptions } from '../shared/paragraph';
+import type { Texts } from '../../../tools/edition/texts-form';
 import { STRAND_ENTRIES, type StrandKey } from './strands';
 import './about-page.css';
 
-const OVERVIEW = overview as Para[];
-const PRIVACY = privacy as Para[];
-const TERMS = terms as Para[];
-const STRANDS = strands as Record<StrandKey, Para>;
+const OVERVIEW = overview as Texts['overview'];
+const PRIVACY = privacy as Texts['privacy'];
+const TERMS = terms as Texts['terms'];
+const STRANDS = strands as Texts['strands'];
 
 /**
  * The About screen: the overview with its strand links and the two folded sections, or one strand text in its

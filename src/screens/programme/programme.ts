@@ -1,26 +1,17 @@
 import type { Speaker } from '../../services/catalogue';
 import programmeData from '../../assets/data/programme.json';
+import type { ProgrammeDay } from '../../../tools/edition/programme-form';
 
-/** A name as printed, in capitals, joining word or comma included; `ref` is the catalogue name it opens. */
-export interface ProgrammeName {
-  text: string;
-  ref?: string;
-}
-
-export type ProgrammeLine =
-  | { kind: 'speakers'; names: ProgrammeName[] }
-  /** "(Presented by …)" when a company presents, "Moderated by" before a moderator, or both on one line. */
-  | { kind: 'note'; presenter?: string; moderated?: boolean }
-  | { kind: 'title'; text: string };
-
-export type ProgrammeEntry =
-  { time: string; plain: string } | { time: string; format: string; lines: ProgrammeLine[] };
-
-export interface ProgrammeDay {
-  day: number;
-  name: string;
-  entries: ProgrammeEntry[];
-}
+/**
+ * The programme's records are described once, by the schema the edition check validates programme.json with;
+ * only the types come here, so the screen's code carries no validator.
+ */
+export type {
+  ProgrammeDay,
+  ProgrammeEntry,
+  ProgrammeLine,
+  ProgrammeName,
+} from '../../../tools/edition/programme-form';
 
 export const PROGRAMME: readonly ProgrammeDay[] = (programmeData as { days: ProgrammeDay[] }).days;
 

@@ -1,10 +1,14 @@
 import { html, nothing, type TemplateResult } from 'lit';
+import type { Para } from '../../../tools/edition/texts-form';
+
+/**
+ * One paragraph of the shipped texts: a plain text, or runs of segments. Its form is described once, by the
+ * schema the edition check validates texts.json with; only the type comes here.
+ */
+export type { Para };
 
 /** A run of a fixed text: plain text, a bold run, or the place where the club's mail link stands. */
-type Segment = string | { b: string } | { mail: true };
-
-/** One paragraph of the shipped texts: a plain text, or runs of segments. */
-export type Para = string | readonly Segment[];
+type Segment = Exclude<Para, string>[number];
 
 interface MailLink {
   address: string;
