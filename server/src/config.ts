@@ -42,7 +42,6 @@ function nonEmpty(value: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-/** A comma-separated setting as its items, without white space or empty ones. */
 /** Reads the server's settings from the environment; anything unset takes its default. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const portText = nonEmpty(env.KELVRA_PORT) ?? '8787';
@@ -84,6 +83,7 @@ function count(env: NodeJS.ProcessEnv, name: string, min: number): number | unde
   return value;
 }
 
+/** A comma-separated setting as its items, without white space or empty ones. */
 function parseList(value: string | undefined): string[] {
   return (value ?? '')
     .split(',')

@@ -72,6 +72,9 @@ function venueMatcher(list: readonly string[]): (address: string) => boolean {
   return (address) => trusts(address, 0);
 }
 
+/** How often old failure counters are swept out of the store, at most. */
+const PRUNE_EVERY_MS = 60_000;
+
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -210,7 +213,7 @@ export class SignInThrottle {
   }
 
   private async prune(t: number): Promise<void> {
-    if (t - this.lastPrune < 60_000) return;
+    if (t - this.lastPrune < PRUNE_EVERY_MS) return;
     this.lastPrune = t;
     await this.store.prune(t - this.settings.windowMs);
   }
