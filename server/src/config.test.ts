@@ -17,6 +17,7 @@ describe('settings', () => {
       hashQueue: undefined,
       hashMaxWaitMs: undefined,
       bodyTimeoutMs: 10_000,
+      stopGraceMs: 10_000,
       throttle: DEFAULT_THROTTLE,
     });
   });
@@ -35,6 +36,7 @@ describe('settings', () => {
         KELVRA_HASH_QUEUE: '0',
         KELVRA_HASH_MAX_WAIT_SECONDS: '8',
         KELVRA_BODY_TIMEOUT_SECONDS: '3',
+        KELVRA_STOP_SECONDS: '20',
         KELVRA_PAIR_FAILURES: '4',
         KELVRA_ACCOUNT_FAILURES: '30',
         KELVRA_ADDRESS_FAILURES: '25',
@@ -56,6 +58,7 @@ describe('settings', () => {
       hashQueue: 0,
       hashMaxWaitMs: 8000,
       bodyTimeoutMs: 3000,
+      stopGraceMs: 20_000,
       throttle: {
         pairFailures: 4,
         accountFailures: 30,

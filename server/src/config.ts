@@ -32,6 +32,8 @@ export interface Settings {
   /** A hash that has waited this long is given up with a 503. */
   hashMaxWaitMs: number | undefined;
   bodyTimeoutMs: number;
+  /** On SIGTERM or SIGINT, how long answers in flight may take before their connections are cut. */
+  stopGraceMs: number;
   throttle: ThrottleSettings;
 }
 
@@ -62,11 +64,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashQueue: count(env, 'KELVRA_HASH_QUEUE', 0),
     hashMaxWaitMs: seconds(count(env, 'KELVRA_HASH_MAX_WAIT_SECONDS', 1)),
     bodyTimeoutMs: seconds(count(env, 'KELVRA_BODY_TIMEOUT_SECONDS', 1)) ?? DEFAULT_BODY_TIMEOUT_MS,
+    stopGraceMs: seconds(count(env, 'KELVRA_STOP_SECONDS', 1)) ?? DEFAULT_STOP_GRACE_MS,
     throttle: readThrottle(env),
   };
 }
 
 export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
+export const DEFAULT_STOP_GRACE_MS = 10_000;
 
 const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 

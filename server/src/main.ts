@@ -25,4 +25,4 @@ console.log(
   `Kelvra account server listening on http://${host}:${port}${normaliseBasePath(settings.basePath)}/`,
 );
 
-closeOnSignals(app);
+closeOnSignals(app, settings.stopGraceMs);

@@ -182,6 +182,13 @@ class PgStore implements AccountStore {
     await this.pool.query('DELETE FROM request_counts WHERE window_start <= $1::bigint', [before]);
   }
 
+  async probe(): Promise<void> {
+    const { rows } = await this.pool.query<{ writable: boolean }>(
+      "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off' AS writable",
+    );
+    if (!rows[0]?.writable) throw new Error('the database takes no writes (read-only or a standby)');
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

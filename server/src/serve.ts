@@ -42,4 +42,4 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Kelvra Guide: serving ${root} at http://${host}:${port}/ (accounts under ${API_PREFIX})`);
 
-closeOnSignals(site);
+closeOnSignals(site, settings.stopGraceMs);

@@ -70,6 +70,8 @@ export interface AccountStore {
   countRequest(key: string, t: number, windowMs: number): Promise<Counter>;
   /** Forgets counters (of failures and of requests) whose window opened at or before `before`. */
   prune(before: number): Promise<void>;
+  /** Resolves when the database answers and would take a write; nothing is written. */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }
 
