@@ -53,6 +53,11 @@ export function registerHealth(app: FastifyInstance, { url, store, hashPool }: H
   app.addHook('preClose', async () => {
     stopping = true;
   });
+  // An answer finished during the drain closes its connection, which the close would otherwise wait on for as
+  // long as an idle connection is kept.
+  app.addHook('onSend', async (_request, reply) => {
+    if (stopping) reply.header('connection', 'close');
+  });
 
   async function failing(log: FastifyBaseLogger): Promise<FailingPart | undefined> {
     if (stopping) return 'stopping';

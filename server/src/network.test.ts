@@ -47,6 +47,23 @@ describe('connections', () => {
     );
   });
 
+  // Off the two account routes nothing reads the body, and nothing else of Fastify's ends a slow request.
+  it.each([
+    ['a body to an unknown route', 'POST /nope HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nx'],
+    ['a body with a GET', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nx'],
+    ['headers that stop arriving', 'GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: 1'],
+    ['a connection that sends nothing', ''],
+  ])('drops %s once the time-out has passed', async (_case, sent) => {
+    await withListening(
+      async (_app, port) => {
+        const connections = Array.from({ length: 5 }, () => open(port));
+        for (const connection of connections) connection.socket.write(sent);
+        await Promise.all(connections.map((connection) => connection.closed));
+      },
+      { bodyTimeoutMs: 300 },
+    );
+  });
+
   it('does not hash for a client that has gone, and makes no account it was told had failed', async () => {
     let arrived = 0;
     let secondArrived: () => void = () => undefined;
