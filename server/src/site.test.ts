@@ -261,7 +261,8 @@ describe('what the production server serves', () => {
   const headersOf = (text: string) =>
     Object.fromEntries(
       text
-        .split('\r\n\r\n')[0]!
+        .split('\r\n\r\n', 1)
+        .join('')
         .split('\r\n')
         .slice(1)
         .map((line) => [
