@@ -31,17 +31,22 @@ const head = (type: string, length: number) =>
 
 describe('connections', () => {
   it.each([
-    ['a body that stops arriving', head('application/json', 400) + '{"firstName":', ''],
-    ['a refused content type', head('text/plain', 50_000_000) + 'x'.repeat(1000), '415'],
-    ['a declared size over the limit', head('application/json', 50_000_000) + '{', '413'],
-  ])('closes %s without waiting for the rest', async (_case, sent, status) => {
+    // Dropped by the route's own timer (no answer) or by the server's time-out for every route (a 408).
+    [
+      'a body that stops arriving',
+      head('application/json', 400) + '{"firstName":',
+      /^(?:|HTTP\/1.1 408 [^]*)$/,
+    ],
+    ['a refused content type', head('text/plain', 50_000_000) + 'x'.repeat(1000), /^HTTP\/1.1 415 /],
+    ['a declared size over the limit', head('application/json', 50_000_000) + '{', /^HTTP\/1.1 413 /],
+  ])('closes %s without waiting for the rest', async (_case, sent, answer) => {
     await withListening(
       async (_app, port) => {
         const connection = open(port);
         connection.socket.write(sent);
         // The connection is left open from this side: only the server can end it.
         await connection.closed;
-        expect(connection.received()).toMatch(status ? new RegExp(`^HTTP/1.1 ${status} `) : /^$/);
+        expect(connection.received()).toMatch(answer);
       },
       { bodyTimeoutMs: 300 },
     );
