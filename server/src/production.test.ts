@@ -1,5 +1,14 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,10 +24,15 @@ const deployment = join(work, 'deployment');
 const site = join(work, 'site');
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-// A server a failed test left running is ended, so that nothing outlives the run.
+// A server a failed test left running is ended, so that nothing outlives the run: only while it still runs the
+// built server, so that a number the system has since given to another process is left alone.
 const started: number[] = [];
 afterEach(() => {
-  for (const pid of started.splice(0)) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  for (const pid of started.splice(0)) {
+    const proc = `/proc/${pid}/cmdline`;
+    const command = existsSync(proc) ? readFileSync(proc, 'utf8') : '';
+    if (/server\/build\/serve\.js/.test(command) && alive(pid)) process.kill(pid, 'SIGKILL');
+  }
 });
 
 beforeAll(async () => {
@@ -84,15 +98,20 @@ function serve(): Promise<Served> {
       }
     }
   };
-  if (npm.pid) started.push(npm.pid);
   npm.stdout.on('data', onData);
   npm.stderr.on('data', onData);
-  const exited = new Promise<number | null>((resolve) => npm.on('exit', (code) => resolve(code)));
+  let ended = '';
+  const exited = new Promise<number | null>((resolve) =>
+    npm.on('exit', (code, signal) => {
+      ended = `exit ${code ?? signal}`;
+      resolve(code);
+    }),
+  );
   const line = (pattern: RegExp) =>
     new Promise<string>((resolve, reject) => {
       waiting.push({ pattern, resolve });
       onData(Buffer.alloc(0));
-      void exited.then(() => reject(new Error(`exited before ${pattern}:\n${out}`)));
+      void exited.then(() => reject(new Error(`npm ended (${ended}) before ${pattern}:\n${out}`)));
     });
   return line(/serving .* at http:/).then(async (serving) => {
     const base = /at (http:\/\/\S+?)\/? /.exec(serving)?.[1] ?? '';
@@ -146,6 +165,7 @@ describe('a production install', () => {
     const socket = connect(Number(new URL(served.base).port), '127.0.0.1');
     let reply = '';
     socket.on('data', (chunk) => (reply += chunk));
+    socket.on('error', () => undefined);
     const ended = new Promise<void>((resolve) => socket.on('close', () => resolve()));
     await new Promise<void>((resolve) => socket.once('connect', () => resolve()));
     socket.write(
