@@ -282,7 +282,7 @@ describe('what the production server serves', () => {
       416,
     ],
   ])(
-    'puts the common headers on its answer to %s (%i), quoting nothing back',
+    'puts the common headers on its answer to %s, quoting nothing back',
     async (_case, request, status) => {
       const text = await raw(request);
       expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
