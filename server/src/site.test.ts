@@ -281,17 +281,14 @@ describe('what the production server serves', () => {
       'GET /sw.js HTTP/1.1\r\nHost: x\r\nRange: bytes=999999-\r\nConnection: close\r\n\r\n',
       416,
     ],
-  ])(
-    'puts the common headers on its answer to %s, quoting nothing back',
-    async (_case, request, status) => {
-      const text = await raw(request);
-      expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
-      expect(headersOf(text)).toMatchObject({
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-        'referrer-policy': 'strict-origin-when-cross-origin',
-      });
-      expect(text).not.toContain('%zz');
-    },
-  );
+  ])('puts the common headers on its answer to %s, quoting nothing back', async (_case, request, status) => {
+    const text = await raw(request);
+    expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(headersOf(text)).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    expect(text).not.toContain('%zz');
+  });
 });
