@@ -52,6 +52,8 @@ export function registerHealth(app: FastifyInstance, { url, store, hashPool }: H
   let lastFailing: FailingPart | undefined;
   app.addHook('preClose', async () => {
     stopping = true;
+    // Fastify stops listening as soon as this hook is done, before the process reads anything more.
+    app.log.info('stopping: new connections refused, the answers in flight finishing');
   });
   // An answer finished during the drain closes its connection, which the close would otherwise wait on for as
   // long as an idle connection is kept.

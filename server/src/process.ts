@@ -31,7 +31,11 @@ export function closeOnSignals(app: FastifyInstance, graceMs: number): void {
     },
     async ({ signal, err }) => {
       if (err) app.log.error({ err }, 'stopping after an unexpected error');
-      else app.log.info({ signal }, `stopping: answers in flight have ${graceMs / 1000} s to finish`);
+      else
+        app.log.info(
+          { signal },
+          `stopping on ${signal}: answers in flight have ${graceMs / 1000} s to finish`,
+        );
       const cut = setTimeout(() => {
         app.log.warn('stopping: connections still open after the grace are cut');
         app.server.closeAllConnections();

@@ -173,7 +173,7 @@ describe('a production install', () => {
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
     );
     served.npm.kill('SIGTERM');
-    await served.line(/"msg":"stopping/);
+    await served.line(/"msg":"stopping: new connections refused/);
     expect(await refused(served.base)).toBe(true);
     socket.write(body.slice(20));
     await ended;
