@@ -7,6 +7,7 @@ export default tseslint.config(
       'dist/**',
       'dist-e2e/**',
       'dist-shell/**',
+      'server/build/**',
       'node_modules/**',
       'src/assets/**',
       'android/**',

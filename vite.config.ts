@@ -82,12 +82,12 @@ export default defineConfig(({ mode }) => {
     define: shell ? { __KELVRA_SHELL_SETTINGS__: JSON.stringify(shell) } : {},
     // The edition's data is large: as JSON.parse of a string it parses several times faster than as a literal.
     json: { stringify: true },
-    // `npm start` picks free ports and says which; a bare `vite` takes the usual ones. The app reaches its
+    // `npm start` takes the usual ports when they are free and the next ones otherwise. The app reaches its
     // accounts under /api/ of its own origin, as in production, and this server hands them on.
     server: {
       host: '127.0.0.1',
       port: Number(process.env.KELVRA_DEV_PORT ?? 5173),
-      strictPort: true,
+      strictPort: false,
       proxy: {
         '/api/': {
           target: process.env.KELVRA_DEV_ACCOUNTS ?? 'http://127.0.0.1:8787',

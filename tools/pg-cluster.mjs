@@ -84,6 +84,8 @@ export async function startCluster() {
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
       port,
+      /** The folder of the cluster's programs, whose client tools (pg_dump, pg_restore) match its version. */
+      bin,
       async stop() {
         if (stopped) return;
         stopped = true;

@@ -1,6 +1,11 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { accountRoutes, BODY_LIMIT } from './accounts.js';
 import {
   DEFAULT_BODY_TIMEOUT_MS,
@@ -9,6 +14,12 @@ import {
   normaliseBasePath,
   type TrustProxy,
 } from './config.js';
+import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { resolve } from 'node:path';
+import { DatabaseFileError } from './database-file.js';
+import { registerHealth, reportFileFault } from './health.js';
 import { ClientGoneError, HashPool, HashPoolBusyError, type HashPoolOptions } from './hasher.js';
 import { messages } from './messages.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './passwords.js';
@@ -44,6 +55,11 @@ export interface ServerOptions {
   bodyTimeoutMs?: number;
   /** Days a device token stays valid after the sign-in that issued or last renewed it. */
   deviceTokenDays?: number;
+  /**
+   * Headers every answer carries, Fastify's own refusals of a bad address or oversized headers included (the
+   * site adds its policies here); the account server's own are always on them.
+   */
+  answerHeaders?: Readonly<Record<string, string>>;
   /** Clock in milliseconds, replaceable so tests can let throttle windows pass. */
   now?: () => number;
   /** Waits out the delay of a failure's answer; replaceable so tests can see the delays without waiting. */
@@ -99,6 +115,46 @@ function fastifyTrustProxy(
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/** What every answer carries, whichever part of the server makes it. */
+const BASE_HEADERS = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+
+/**
+ * How often the server looks for requests whose headers or body are late. Each look walks the open connections
+ * once, so it can be frequent; a late request is then dropped at most this long after its time-out.
+ */
+const timeoutCheckMs = (timeoutMs: number) => Math.max(100, Math.min(1000, Math.floor(timeoutMs / 2)));
+
+/**
+ * Node's own refusals of what cannot be read as HTTP (oversized headers, a broken request line, a request that
+ * did not arrive in time) are written straight to the socket; this writes them with the headers of every answer
+ * and a body that quotes nothing of what was sent.
+ */
+function clientErrorHandler(headers: Readonly<Record<string, string>>) {
+  return (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify({ success: false, code: messages.refused });
+    const lines = Object.entries({
+      ...headers,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+    }).map(([name, value]) => `${name}: ${value}`);
+    if (socket.writable)
+      socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`);
+    else socket.destroy();
+  };
+}
+
+/** True when the SQLite file does not exist yet, so this start makes a new, empty one. */
+function makesNewDatabase(options: ServerOptions): string | undefined {
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  if (options.databaseUrl || dbPath === ':memory:') return undefined;
+  const file = resolve(dbPath);
+  return existsSync(file) ? undefined : file;
+}
+
 /**
  * Builds the account server. Returned wrapped in an object: a Fastify instance is thenable, so an async
  * function must not return it bare.
@@ -108,6 +164,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   const throttleSettings: ThrottleSettings = { ...DEFAULT_THROTTLE, ...options.throttle };
   const now = options.now ?? Date.now;
 
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const headers = { ...options.answerHeaders, ...BASE_HEADERS };
+  const newDatabase = makesNewDatabase(options);
   const hashPool = new HashPool(options.hashPool);
   let store;
   try {
@@ -126,7 +185,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
+    // Headers and body must have arrived in time on every route, unknown ones and bodies nobody reads included,
+    // so that connections held open byte by byte cannot use up the server's files.
+    requestTimeout: bodyTimeoutMs,
+    http: { headersTimeout: bodyTimeoutMs, connectionsCheckingInterval: timeoutCheckMs(bodyTimeoutMs) },
+    clientErrorHandler: clientErrorHandler(headers),
+    // A path that cannot be decoded: refused without quoting it back.
+    frameworkErrors: (err, request, reply: FastifyReply) => {
+      request.log.info({ errorCode: err.code }, 'request refused');
+      return reply.code(400).headers(headers).send({ success: false, code: messages.refused });
+    },
   });
+  if (newDatabase) app.log.warn(`new empty account database created at ${newDatabase}`);
   app.addHook('onClose', async () => {
     await hashPool.close();
     await store.close();
@@ -136,7 +206,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     // JSON only: without the text parser every other content type is a 415.
     app.removeContentTypeParser('text/plain');
 
+    app.addHook('onSend', async (_request, reply) => {
+      for (const [name, value] of Object.entries(headers)) {
+        if (!reply.hasHeader(name)) reply.header(name, value);
+      }
+    });
+
     app.setErrorHandler((err: FastifyError, request, reply) => {
+      if (err instanceof DatabaseFileError) {
+        reportFileFault(err, request.log);
+        return reply
+          .code(503)
+          .header('retry-after', String(BUSY_RETRY_AFTER_SECONDS))
+          .send({ success: false, code: messages.busy });
+      }
       if (
         err instanceof HashPoolBusyError ||
         err instanceof ClientGoneError ||
@@ -178,6 +261,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       ...(store.shared ? { store: databaseRateLimitStore(store, Date.now) } : {}),
     });
 
+    registerHealth(app, { url: `${normaliseBasePath(options.basePath ?? '/')}/health`, store, hashPool });
+
     const throttle = new SignInThrottle(store, throttleSettings, now, options.sleep);
     await app.register(accountRoutes, {
       prefix: normaliseBasePath(options.basePath ?? '/'),
@@ -189,7 +274,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
         timeWindow: throttleSettings.rateLimitWindowMs,
       },
       scrypt,
-      bodyTimeoutMs: options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS,
+      bodyTimeoutMs,
       deviceTokenMs: (options.deviceTokenDays ?? DEFAULT_DEVICE_TOKEN_DAYS) * 24 * 60 * 60_000,
       now,
     });

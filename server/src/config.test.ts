@@ -18,6 +18,7 @@ describe('settings', () => {
       hashMaxWaitMs: undefined,
       bodyTimeoutMs: 10_000,
       deviceTokenDays: undefined,
+      stopGraceMs: 10_000,
       throttle: DEFAULT_THROTTLE,
     });
   });
@@ -37,6 +38,7 @@ describe('settings', () => {
         KELVRA_HASH_MAX_WAIT_SECONDS: '8',
         KELVRA_BODY_TIMEOUT_SECONDS: '3',
         KELVRA_DEVICE_TOKEN_DAYS: '90',
+        KELVRA_STOP_SECONDS: '20',
         KELVRA_PAIR_FAILURES: '4',
         KELVRA_ACCOUNT_FAILURES: '30',
         KELVRA_ADDRESS_FAILURES: '25',
@@ -59,6 +61,7 @@ describe('settings', () => {
       hashMaxWaitMs: 8000,
       bodyTimeoutMs: 3000,
       deviceTokenDays: 90,
+      stopGraceMs: 20_000,
       throttle: {
         pairFailures: 4,
         accountFailures: 30,

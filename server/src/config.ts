@@ -34,6 +34,8 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** Days a device token stays valid after the sign-in that issued or last renewed it. */
   deviceTokenDays: number | undefined;
+  /** On SIGTERM or SIGINT, how long answers in flight may take before their connections are cut. */
+  stopGraceMs: number;
   throttle: ThrottleSettings;
 }
 
@@ -64,11 +66,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     hashMaxWaitMs: seconds(count(env, 'KELVRA_HASH_MAX_WAIT_SECONDS', 1)),
     bodyTimeoutMs: seconds(count(env, 'KELVRA_BODY_TIMEOUT_SECONDS', 1)) ?? DEFAULT_BODY_TIMEOUT_MS,
     deviceTokenDays: count(env, 'KELVRA_DEVICE_TOKEN_DAYS', 1),
+    stopGraceMs: seconds(count(env, 'KELVRA_STOP_SECONDS', 1)) ?? DEFAULT_STOP_GRACE_MS,
     throttle: readThrottle(env),
   };
 }
 
 export const DEFAULT_BODY_TIMEOUT_MS = 10_000;
+export const DEFAULT_STOP_GRACE_MS = 10_000;
 
 const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 

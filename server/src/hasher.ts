@@ -50,6 +50,7 @@ export class HashPool {
   private readonly piscina: Piscina;
   private running = 0;
   private readonly waiting: Waiter[] = [];
+  private closed = false;
 
   constructor(options: HashPoolOptions = {}) {
     this.threads = options.threads ?? availableParallelism();
@@ -113,7 +114,13 @@ export class HashPool {
     return this.running >= this.threads && this.waiting.length >= this.queue;
   }
 
+  /** The pool has not been closed and has threads to hash on. */
+  get runs(): boolean {
+    return !this.closed && this.piscina.threads.length > 0;
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
     await this.piscina.destroy();
   }
 }

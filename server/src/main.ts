@@ -17,6 +17,8 @@ try {
   fail(err);
 }
 
+// Before listening: a signal that comes as soon as the address is printed must find the handler in place.
+closeOnSignals(app, settings.stopGraceMs);
 await app.listen({ host: settings.host, port: settings.port }).catch(fail);
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -24,5 +26,3 @@ const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(
   `Kelvra account server listening on http://${host}:${port}${normaliseBasePath(settings.basePath)}/`,
 );
-
-closeOnSignals(app);

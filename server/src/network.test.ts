@@ -31,17 +31,39 @@ const head = (type: string, length: number) =>
 
 describe('connections', () => {
   it.each([
-    ['a body that stops arriving', head('application/json', 400) + '{"firstName":', ''],
-    ['a refused content type', head('text/plain', 50_000_000) + 'x'.repeat(1000), '415'],
-    ['a declared size over the limit', head('application/json', 50_000_000) + '{', '413'],
-  ])('closes %s without waiting for the rest', async (_case, sent, status) => {
+    // Dropped by the route's own timer (no answer) or by the server's time-out for every route (a 408).
+    [
+      'a body that stops arriving',
+      head('application/json', 400) + '{"firstName":',
+      /^(?:|HTTP\/1.1 408 [^]*)$/,
+    ],
+    ['a refused content type', head('text/plain', 50_000_000) + 'x'.repeat(1000), /^HTTP\/1.1 415 /],
+    ['a declared size over the limit', head('application/json', 50_000_000) + '{', /^HTTP\/1.1 413 /],
+  ])('closes %s without waiting for the rest', async (_case, sent, answer) => {
     await withListening(
       async (_app, port) => {
         const connection = open(port);
         connection.socket.write(sent);
         // The connection is left open from this side: only the server can end it.
         await connection.closed;
-        expect(connection.received()).toMatch(status ? new RegExp(`^HTTP/1.1 ${status} `) : /^$/);
+        expect(connection.received()).toMatch(answer);
+      },
+      { bodyTimeoutMs: 300 },
+    );
+  });
+
+  // Off the two account routes nothing reads the body, and nothing else of Fastify's ends a slow request.
+  it.each([
+    ['a body to an unknown route', 'POST /nope HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nx'],
+    ['a body with a GET', 'GET / HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\nx'],
+    ['headers that stop arriving', 'GET /health HTTP/1.1\r\nHost: x\r\nX-Slow: 1'],
+    ['a connection that sends nothing', ''],
+  ])('drops %s once the time-out has passed', async (_case, sent) => {
+    await withListening(
+      async (_app, port) => {
+        const connections = Array.from({ length: 5 }, () => open(port));
+        for (const connection of connections) connection.socket.write(sent);
+        await Promise.all(connections.map((connection) => connection.closed));
       },
       { bodyTimeoutMs: 300 },
     );

@@ -211,6 +211,13 @@ class PgStore implements AccountStore {
     return rows.map((row) => row.cost);
   }
 
+  async probe(): Promise<void> {
+    const { rows } = await this.pool.query<{ writable: boolean }>(
+      "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off' AS writable",
+    );
+    if (!rows[0]?.writable) throw new Error('the database takes no writes (read-only or a standby)');
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

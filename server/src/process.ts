@@ -1,4 +1,5 @@
 // What the account server's two entry points share: the options read from the settings, and the way they close.
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from './app.js';
 import type { Settings } from './config.js';
@@ -18,21 +19,34 @@ export function accountOptions(settings: Settings) {
   } satisfies Omit<ServerOptions, 'basePath'>;
 }
 
-/** SIGINT or SIGTERM closes the server once open requests are answered; a second signal gives up waiting. */
-export function closeOnSignals(app: FastifyInstance): void {
-  let closing = false;
-  const shutdown = (signal: NodeJS.Signals) => {
-    if (closing) process.exit(1);
-    closing = true;
-    app.log.info({ signal }, 'closing');
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'close failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', shutdown);
-  process.on('SIGTERM', shutdown);
+/**
+ * SIGINT or SIGTERM stops the server gracefully: health turns 503 and no new connection is taken, the answers in
+ * flight get up to `graceMs` to finish (then their connections are cut), the store closes, and the process ends
+ * with 0. A second signal, or a close that hangs well past the grace, ends it at once with 1.
+ */
+export function closeOnSignals(app: FastifyInstance, graceMs: number): void {
+  closeWithGrace(
+    {
+      delay: graceMs + 5000,
+      logger: { error: (message: unknown) => app.log.error(String(message)) },
+    },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ err }, 'stopping after an unexpected error');
+      else
+        app.log.info(
+          { signal },
+          `stopping on ${signal}: answers in flight have ${graceMs / 1000} s to finish`,
+        );
+      const cut = setTimeout(() => {
+        app.log.warn('stopping: connections still open after the grace are cut');
+        app.server.closeAllConnections();
+      }, graceMs);
+      try {
+        await app.close();
+      } finally {
+        clearTimeout(cut);
+      }
+      app.log.info('stopped');
+    },
+  );
 }

@@ -27,6 +27,8 @@ try {
 }
 const site = app;
 
+// Before listening: a signal that comes as soon as the address is printed must find the handler in place.
+closeOnSignals(site, settings.stopGraceMs);
 try {
   await site.listen({ host: settings.host, port: settings.port });
 } catch (err) {
@@ -41,5 +43,3 @@ const address = site.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
 const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
 console.log(`Kelvra Guide: serving ${root} at http://${host}:${port}/ (accounts under ${API_PREFIX})`);
-
-closeOnSignals(site);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -204,5 +205,90 @@ describe('starting the production server', () => {
     } finally {
       rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('what the production server serves', () => {
+  const secret = 'root:x:0:0:kelvra-secret';
+  let root: string;
+  let outside: string;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    outside = mkdtempSync(join(tmpdir(), 'kelvra-outside-'));
+    writeFileSync(join(outside, 'passwd'), secret);
+    root = builtApp({ '.env': secret, '.git/config': secret, 'assets/.hidden.png': secret });
+    symlinkSync(join(outside, 'passwd'), join(root, 'passwd'));
+    symlinkSync(outside, join(root, 'assets/outside'));
+    symlinkSync(join(root, 'build/shell-Ab3_x9Zq.js'), join(root, 'build/linked-Ab3_x9Zq.js'));
+    app = await site(root);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  it.each(['/.env', '/.git/config', '/assets/.hidden.png', '/passwd', '/assets/outside/passwd'])(
+    'is only the build: %s is not found',
+    async (url) => {
+      const reply = await app.inject({ url });
+      expect(reply.statusCode).toBe(404);
+      expect(reply.body).not.toContain(secret);
+    },
+  );
+
+  it('follows a link that stays inside the build', async () => {
+    const reply = await app.inject({ url: '/build/linked-Ab3_x9Zq.js' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe(SCRIPT);
+  });
+
+  /** What the server answers to bytes sent as they are, on a connection of their own. */
+  function raw(request: string): Promise<string> {
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    return new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1');
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve(text));
+      socket.write(request);
+    });
+  }
+
+  const headersOf = (text: string) =>
+    Object.fromEntries(
+      text
+        .split('\r\n\r\n', 1)
+        .join('')
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    );
+
+  it.each([
+    ['a path that cannot be decoded', 'GET /%zz%c0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['headers over the size limit', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['a request line that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ['a missing file', 'GET /nothing.png HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 404],
+    [
+      'a range past the end',
+      'GET /sw.js HTTP/1.1\r\nHost: x\r\nRange: bytes=999999-\r\nConnection: close\r\n\r\n',
+      416,
+    ],
+  ])('puts the common headers on its answer to %s, quoting nothing back', async (_case, request, status) => {
+    const text = await raw(request);
+    expect(text).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(headersOf(text)).toMatchObject({
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+    });
+    expect(text).not.toContain('%zz');
   });
 });

@@ -1,8 +1,8 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, isAbsolute, join, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import { buildServer, type ServerOptions } from './app.js';
 
 /** Where the account routes answer beside the app; the web build's `baseUrl` names the same path. */
@@ -42,12 +42,39 @@ export function cacheControl(relativePath: string): string {
   return path.startsWith('build/') || /^workbox-[0-9a-f]{8}\.js$/.test(path) ? IMMUTABLE : REVALIDATE;
 }
 
-/** The file under `root` that `path` names, as a path relative to it, or null: never a folder, never outside. */
-function fileUnder(root: string, path: string): string | null {
-  const file = join(root, path);
-  const rel = relative(root, file);
-  if (rel === '' || rel.startsWith('..') || isAbsolute(rel)) return null;
-  return existsSync(file) && statSync(file).isFile() ? rel : null;
+/** Where a link leads in the end, or undefined for a link to nothing. */
+function linkTarget(path: string): string | undefined {
+  try {
+    return realpathSync(path);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The files of the build, as paths relative to `root` with "/" between folders, listed once at start: regular
+ * files, and links that lead to a file inside the build. Nothing whose name starts with a dot (".env", ".git/")
+ * is part of it, and neither is anything a link leads to outside the folder. The server serves these and
+ * nothing else, so a file left beside the build or a link planted in it is never sent.
+ */
+export function buildFiles(root: string): Set<string> {
+  const real = realpathSync(root);
+  const files = new Set<string>();
+  const walk = (folder: string, prefix: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      if (entry.name.startsWith('.')) continue;
+      const path = join(folder, entry.name);
+      const name = prefix + entry.name;
+      if (entry.isDirectory()) walk(path, name + '/');
+      else if (entry.isFile()) files.add(name);
+      else if (entry.isSymbolicLink()) {
+        const target = linkTarget(path);
+        if (target?.startsWith(real + sep) && statSync(target).isFile()) files.add(name);
+      }
+    }
+  };
+  walk(real, '');
+  return files;
 }
 
 /** A page load (not a picture, script or request of the app): a GET for HTML at a path without an extension. */
@@ -67,8 +94,13 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
     throw new Error(`no built app in ${options.root} (index.html is missing): run "npm run build" first`);
   }
   const policy = pagePolicy(readFileSync(index, 'utf8'));
+  const files = buildFiles(root);
 
-  const { app } = await buildServer({ ...options, basePath: API_PREFIX });
+  const { app } = await buildServer({
+    ...options,
+    basePath: API_PREFIX,
+    answerHeaders: { 'Referrer-Policy': REFERRER_POLICY, ...options.answerHeaders },
+  });
   try {
     app.addHook('onSend', async (request, reply) => {
       // The two policies govern documents and workers only (a worker takes the policy of its own script); on
@@ -78,8 +110,6 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
         reply.header('Content-Security-Policy', policy);
         reply.header('Permissions-Policy', PERMISSIONS_POLICY);
       }
-      reply.header('Referrer-Policy', REFERRER_POLICY);
-      reply.header('X-Content-Type-Options', 'nosniff');
       // request.protocol is https only when a trusted proxy says so: this process itself speaks plain http.
       if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
     });
@@ -101,8 +131,8 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
       const path = request.params['*'];
       // Unknown account paths get the account server's own answer.
       if (('/' + path).startsWith(API_PREFIX)) return reply.callNotFound();
-      const file = fileUnder(root, path === '' ? 'index.html' : path);
-      if (file) return reply.sendFile(file);
+      const file = path === '' ? 'index.html' : path;
+      if (files.has(file)) return reply.sendFile(file);
       // The app has no addresses of its own beyond "/": any page address shows it, as its service worker does
       // once installed. A missing file is a plain 404.
       if (isNavigation(request, path)) return reply.sendFile('index.html');

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
+import { DatabaseFile, guarded } from './database-file.js';
 import {
   DuplicateEmailError,
   loadMigrations,
@@ -62,7 +63,9 @@ export function openSqliteStore(dbPath: string): AccountStore {
     db.pragma('synchronous = FULL');
     migrate(db);
     probeWrite(db);
-    return new SqliteStore(db);
+    const store = new SqliteStore(db);
+    // Every call first checks that the file at the path is still the one opened here.
+    return inMemory ? store : guarded(store, new DatabaseFile(file));
   } catch (err) {
     if (db?.open) db.close();
     throw new StoreStartError(file, err);
@@ -197,6 +200,12 @@ class SqliteStore implements AccountStore {
       costs.add(password_hash.split('$').slice(1, 4).join('$'));
     }
     return [...costs];
+  }
+
+  async probe(): Promise<void> {
+    // The write lock, taken and given back: the file answers and would take a write.
+    this.db.exec('BEGIN IMMEDIATE');
+    this.db.exec('ROLLBACK');
   }
 
   async close(): Promise<void> {

@@ -1,10 +1,20 @@
 import { spawn } from 'node:child_process';
-import { chmodSync, closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  truncateSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSqliteStore } from './sqlite-store.js';
+import { form } from './testing.js';
 
 const root = new URL('../../', import.meta.url);
 const work = mkdtempSync(join(tmpdir(), 'kelvra-startup-'));
@@ -137,5 +147,41 @@ describe('start-up checks', () => {
     const db = new Database(file);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     db.close();
+  }, 30_000);
+});
+
+describe('the shared memory of a running server', () => {
+  it('cut short: the server says so in one line at fatal level and exits, never dying of SIGBUS', async () => {
+    const file = join(mkdtempSync(join(work, 'shm-')), 'accounts.db');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: root,
+      env: { ...process.env, KELVRA_DB: file, KELVRA_PORT: '0', KELVRA_HASH_THREADS: '1' },
+    });
+    let out = '';
+    child.stderr.on('data', (chunk) => (out += chunk));
+    const exited = new Promise<[number | null, NodeJS.Signals | null]>((resolve) =>
+      child.on('exit', (code, signal) => resolve([code, signal])),
+    );
+    const base = await new Promise<string>((resolve) =>
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const match = /listening on (http:\/\/\S+?)\/?$/m.exec(out);
+        if (match?.[1]) resolve(match[1]);
+      }),
+    );
+    const signUp = (email: string) =>
+      fetch(`${base}/users/signup`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...form(), email }),
+      });
+    const first = (await (await signUp('first@studio-halde.test')).json()) as { success: boolean };
+    expect(first.success).toBe(true);
+    truncateSync(`${file}-shm`, 0);
+    expect((await signUp('second@studio-halde.test')).status).toBe(503);
+    expect(await exited).toEqual([1, null]);
+    const fatal = out.split('\n').filter((line) => line.includes('"level":60'));
+    expect(fatal).toHaveLength(1);
+    expect(fatal[0]).toContain(`${file}-shm) was cut short`);
   }, 30_000);
 });

@@ -81,6 +81,8 @@ export interface AccountStore {
   pruneDeviceTokens(t: number): Promise<void>;
   /** The distinct cost parameters ("N$r$p") of the stored password hashes. */
   hashCosts(): Promise<string[]>;
+  /** Resolves when the database answers and would take a write; nothing is written. */
+  probe(): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,86 @@
+import { execFile } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { afterAll, describe, expect, it } from 'vitest';
+// @ts-expect-error: a plain JavaScript helper shared with the bench, without type declarations
+import { startCluster } from '../../tools/pg-cluster.mjs';
+import { openSqliteStore } from './sqlite-store.js';
+import { signIn, signUp, withServer } from './testing.js';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const work = mkdtempSync(join(tmpdir(), 'kelvra-backup-'));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+describe('backups of the SQLite accounts', () => {
+  it('copies a running server’s accounts, and a server started on the restored copy signs them in', async () => {
+    const live = join(work, 'live.db');
+    const backup = join(work, 'backup.db');
+    await withServer(
+      async (app) => {
+        expect((await signUp(app)).json().success).toBe(true);
+        // While the server runs, with the sign-up still in its write-ahead log.
+        const { stdout } = await promisify(execFile)(
+          process.execPath,
+          ['--import', 'tsx', 'server/src/backup.ts', backup],
+          { cwd: root, env: { ...process.env, KELVRA_DB: live } },
+        );
+        expect(stdout.trim()).toBe(`backed up 1 accounts from ${live} to ${backup}`);
+      },
+      { dbPath: live },
+    );
+    // The restore: the copy put where the server reads its database, then the server started on it.
+    const restored = join(mkdtempSync(join(work, 'restored-')), 'accounts.db');
+    copyFileSync(backup, restored);
+    await withServer(async (app) => expect((await signIn(app)).json().success).toBe(true), {
+      dbPath: restored,
+    });
+  });
+
+  it('refuses to write over an existing file', async () => {
+    const live = join(work, 'other.db');
+    await openSqliteStore(live).close();
+    await expect(
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/backup.ts', live], {
+        cwd: root,
+        env: { ...process.env, KELVRA_DB: live },
+      }),
+    ).rejects.toMatchObject({ stderr: expect.stringContaining('exists already') });
+  });
+});
+
+describe('backups of the PostgreSQL accounts', () => {
+  it('restores a pg_dump of running servers into an empty database that signs them in', async () => {
+    const cluster: { url: string; bin: string; stop: () => Promise<void> } = await startCluster();
+    try {
+      const database = async (name: string) => {
+        const admin = new pg.Client(cluster.url);
+        await admin.connect();
+        await admin.query(`CREATE DATABASE ${name}`);
+        await admin.end();
+        return cluster.url.replace(/\/postgres$/, `/${name}`);
+      };
+      const live = await database('kelvra_live');
+      const dump = join(work, 'accounts.dump');
+      const run = promisify(execFile);
+      // As the README gives them: the dump while a server runs, the restore into an empty database.
+      await withServer(
+        async (app) => {
+          expect((await signUp(app)).json().success).toBe(true);
+          await run(join(cluster.bin, 'pg_dump'), ['--format=custom', `--file=${dump}`, live]);
+        },
+        { databaseUrl: live },
+      );
+      const restored = await database('kelvra_restored');
+      await run(join(cluster.bin, 'pg_restore'), ['--no-owner', `--dbname=${restored}`, dump]);
+      await withServer(async (app) => expect((await signIn(app)).json().success).toBe(true), {
+        databaseUrl: restored,
+      });
+    } finally {
+      await cluster.stop();
+    }
+  }, 60_000);
+});
