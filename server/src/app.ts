@@ -25,7 +25,7 @@ import { messages } from './messages.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './passwords.js';
 import { DEFAULT_DEVICE_TOKEN_DAYS, DEVICE_HEADER, DEVICE_KEY_HEADER } from './device-tokens.js';
 import { databaseRateLimitStore } from './request-store.js';
-import { openStore } from './store.js';
+import { openStore } from './open-store.js';
 import { DEFAULT_THROTTLE, PairBusyError, SignInThrottle, type ThrottleSettings } from './throttle.js';
 
 /** Seconds a visitor turned away by a full hashing pool is asked to wait. */

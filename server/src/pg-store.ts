@@ -1,7 +1,6 @@
 import pg from 'pg';
 import {
   DuplicateEmailError,
-  loadMigrations,
   StoreStartError,
   type AccountStore,
   type Counter,
@@ -9,6 +8,7 @@ import {
   type NewUser,
   type UserRow,
 } from './store.js';
+import { loadMigrations } from './migrations.js';
 
 /** The address as it may appear in messages and logs: without its password. */
 function describeDatabaseUrl(url: string): string {

@@ -4,7 +4,6 @@ import Database from 'better-sqlite3';
 import { DatabaseFile, guarded } from './database-file.js';
 import {
   DuplicateEmailError,
-  loadMigrations,
   StoreStartError,
   type AccountStore,
   type Counter,
@@ -12,6 +11,7 @@ import {
   type NewUser,
   type UserRow,
 } from './store.js';
+import { loadMigrations } from './migrations.js';
 
 type Db = Database.Database;
 

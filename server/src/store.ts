@@ -1,5 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
-
 export interface UserRow {
   id: number;
   first_name: string;
@@ -84,33 +82,4 @@ export interface AccountStore {
   /** Resolves when the database answers and would take a write; nothing is written. */
   probe(): Promise<void>;
   close(): Promise<void>;
-}
-
-export interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-/** The numbered SQL files of one database kind, in order: "001-accounts.sql" is version 1. */
-export function loadMigrations(kind: 'sqlite' | 'postgres'): Migration[] {
-  const folder = new URL(`../migrations/${kind}/`, import.meta.url);
-  return readdirSync(folder)
-    .filter((file) => /^\d+-[\w-]+\.sql$/.test(file))
-    .map((file) => ({
-      version: Number(file.slice(0, file.indexOf('-'))),
-      name: file,
-      sql: readFileSync(new URL(file, folder), 'utf8'),
-    }))
-    .sort((a, b) => a.version - b.version);
-}
-
-/** The PostgreSQL store when an address is given, else the SQLite file (or ":memory:"). */
-export async function openStore(options: { dbPath: string; databaseUrl?: string }): Promise<AccountStore> {
-  if (options.databaseUrl) {
-    const { openPgStore } = await import('./pg-store.js');
-    return openPgStore(options.databaseUrl);
-  }
-  const { openSqliteStore } = await import('./sqlite-store.js');
-  return openSqliteStore(options.dbPath);
 }
