@@ -4,17 +4,25 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_SETTINGS, contentSecurityPolicy } from './tools/csp.ts';
 import { earlyFetch } from './tools/early-fetch.ts';
+import { offlinePictures } from './tools/offline-pictures.ts';
+import { settings as shellSettings } from './src/settings/shell.ts';
 import { precompressed } from './tools/precompress.ts';
 import { screenChunk, shellChunk } from './tools/shell-chunk.ts';
+import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from './src/services/picture-formats.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
 // The edition's data is compiled into the catalogue chunk; only pictures and fonts are served as files.
 const NOT_SERVED = [join(ASSETS, 'data')];
+const PICTURES = join(ASSETS, 'imgs');
+// The worker fetches the pictures itself, each in the format this browser shows (see the script's own notes).
+const offline = offlinePictures(PICTURES, '/assets/imgs/', 'build');
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
   '.svg': 'image/svg+xml',
   '.woff2': 'font/woff2',
   '.json': 'application/json',
@@ -26,8 +34,25 @@ function fileInside(root: string, path: string): string | null {
   return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
 }
 
+/**
+ * A phone shell ships each picture in the one format its web view is asked for (`formats`, best first, of those
+ * beside the named file), and the named file only where no such copy stands beside it.
+ */
+function shippedInShell(file: string, formats: readonly PictureFormat[]): boolean {
+  const shownCopy = (named: string) =>
+    formats.find((f) => formatsBeside(named).includes(f) && existsSync(inFormat(named, f)));
+  const dot = file.lastIndexOf('.');
+  const ext = file.slice(dot + 1) as PictureFormat;
+  if (ext in PICTURE_TYPES) {
+    // A copy: shipped when it is the one its named file is shown as.
+    const named = ['jpg', 'jpeg', 'png', 'gif'].map((e) => `${file.slice(0, dot)}.${e}`).find(existsSync);
+    return !named || shownCopy(named) === ext;
+  }
+  return shownCopy(file) === undefined;
+}
+
 /** Serves src/assets under "assets/" in development and copies it beside the build. */
-function shippedAssets(): Plugin {
+function shippedAssets(shellFormats: readonly PictureFormat[] | null): Plugin {
   let outDir = 'dist';
   return {
     name: 'kelvra-shipped-assets',
@@ -48,7 +73,9 @@ function shippedAssets(): Plugin {
     writeBundle() {
       cpSync(ASSETS, join(outDir, 'assets'), {
         recursive: true,
-        filter: (src) => !NOT_SERVED.some((d) => src === d || src.startsWith(d + sep)),
+        filter: (src) =>
+          !NOT_SERVED.some((d) => src === d || src.startsWith(d + sep)) &&
+          (!shellFormats || !statSync(src).isFile() || !src.startsWith(PICTURES + sep) || shippedInShell(src, shellFormats)),
       });
     },
   };
@@ -110,7 +137,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
-      shippedAssets(),
+      shippedAssets(settingsMode === 'shell' ? shellSettings.pictureFormats : null),
       securityPolicy(settingsMode),
       // The web builds are served by the production server; the phones load theirs from the app's own files
       // (and have no network between them and Discover's code, so nothing to fetch early either).
@@ -119,6 +146,7 @@ export default defineConfig(({ mode }) => {
         : [
             // The edition first: the largest of them, and the one Discover's first picture waits for.
             earlyFetch(['src/services/speakers-service.ts', 'src/screens/discover/discover-page.ts']),
+            offline.plugin,
             precompressed('build'),
           ]),
       VitePWA({
@@ -149,34 +177,20 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // The shell, every screen's chunk (the edition's data is compiled into one of them), the fonts and
-          // every picture of the edition, so that one visit online is enough for the whole guide offline. Each
-          // file carries a revision: an update fetches only the pictures that changed. The app registers the
-          // worker only once its first screen has settled, so this download never slows the first visit.
-          globPatterns: [
-            'index.html',
-            'build/**/*.{js,css}',
-            'assets/fonts/*.woff2',
-            'assets/imgs/**/*.{png,gif,jpg}',
-          ],
+          // The shell, every screen's chunk (the edition's data is compiled into one of them) and the fonts;
+          // the imported script adds every picture of the edition in the one format this browser shows, so that
+          // one visit online is enough for the whole guide offline. Each file carries a revision: an update
+          // fetches only what changed. The app registers the worker only once its first screen has settled, so
+          // this download never slows the first visit.
+          globPatterns: ['index.html', 'build/**/*.{js,css}', 'assets/fonts/*.woff2'],
+          globIgnores: ['build/pictures-*.js'],
+          importScripts: [`/${offline.script}`],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//],
           cleanupOutdatedCaches: true,
           skipWaiting: false,
           clientsClaim: false,
-          // Pictures outside the list above (none in this edition) are kept as they are first seen.
-          runtimeCaching: [
-            {
-              urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/imgs/'),
-              handler: 'CacheFirst',
-              options: {
-                cacheName: 'kelvra-pictures',
-                expiration: { maxEntries: 600 },
-                cacheableResponse: { statuses: [200] },
-              },
-            },
-          ],
         },
       }),
     ],

@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { readdirSync, readFileSync, type Dirent } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -17,6 +16,7 @@ import {
   useBrowser,
   visible,
 } from './harness';
+import { chosenFile, pictureEntries } from '../tools/offline-pictures';
 
 useBrowser();
 
@@ -136,17 +136,15 @@ const MISSING_PICTURES = JSON.parse(
   readFileSync('src/assets/data/missing-pictures.json', 'utf8'),
 ) as string[];
 
-/** Every picture file the app ships, as the addresses the app asks for. */
+/** Every picture the app ships, in the format Chromium shows (AVIF, else WebP), as the addresses it asks for. */
 function shippedPictures(): string[] {
-  return (readdirSync('src/assets/imgs', { recursive: true, withFileTypes: true }) as Dirent[])
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative('src/assets', join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .map((path) => 'assets/' + path);
+  return pictureEntries('src/assets/imgs').map((entry) => 'assets/imgs/' + chosenFile(entry, ['avif', 'webp']));
 }
 
 /**
  * The pictures of the top screen that do not show, as paths. Pictures that load lazily (off screen, in strips
  * that scroll sideways) are asked for at once, and each is waited for until it has loaded and decoded or failed.
+ * A picture offered in smaller formats that shows its named JPEG or PNG instead counts as not shown, too.
  */
 function picturesNotShown(page: Page): Promise<string[]> {
   return screen(page).evaluate(async (root, missing) => {
@@ -157,6 +155,8 @@ function picturesNotShown(page: Page): Promise<string[]> {
         img.loading = 'eager';
         try {
           await img.decode();
+          const offered = img.parentElement?.localName === 'picture' && img.parentElement.querySelector('source');
+          if (offered && img.currentSrc === img.src) return `${path} (as the named file)`;
           return img.naturalWidth > 0 ? '' : path;
         } catch {
           return path;
