@@ -8,7 +8,12 @@ import { offlinePictures } from './tools/offline-pictures.ts';
 import { settings as shellSettings } from './src/settings/shell.ts';
 import { precompressed } from './tools/precompress.ts';
 import { screenChunk, shellChunk } from './tools/shell-chunk.ts';
-import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from './src/services/picture-formats.ts';
+import {
+  formatsBeside,
+  inFormat,
+  PICTURE_TYPES,
+  type PictureFormat,
+} from './src/services/picture-formats.ts';
 
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
 // The edition's data is compiled into the catalogue chunk; only pictures and fonts are served as files.
@@ -75,7 +80,10 @@ function shippedAssets(shellFormats: readonly PictureFormat[] | null): Plugin {
         recursive: true,
         filter: (src) =>
           !NOT_SERVED.some((d) => src === d || src.startsWith(d + sep)) &&
-          (!shellFormats || !statSync(src).isFile() || !src.startsWith(PICTURES + sep) || shippedInShell(src, shellFormats)),
+          (!shellFormats ||
+            !statSync(src).isFile() ||
+            !src.startsWith(PICTURES + sep) ||
+            shippedInShell(src, shellFormats)),
       });
     },
   };

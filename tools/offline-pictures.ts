@@ -2,7 +2,12 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../src/services/picture-formats.ts';
+import {
+  formatsBeside,
+  inFormat,
+  PICTURE_TYPES,
+  type PictureFormat,
+} from '../src/services/picture-formats.ts';
 
 /**
  * The offline copy of the edition's pictures. A precache list is one list for every browser, while each browser
@@ -45,7 +50,11 @@ export function chosenFile(entry: PictureEntry, shown: readonly PictureFormat[])
 }
 
 /** The worker's picture script: the list, the format test and the store. `prefix` is the pictures' path. */
-function workerScript(entries: PictureEntry[], prefix: string, probes: Record<PictureFormat, string>): string {
+function workerScript(
+  entries: PictureEntry[],
+  prefix: string,
+  probes: Record<PictureFormat, string>,
+): string {
   return `// Made by the build: the edition's pictures, fetched in the one format this browser shows.
 (() => {
   const PICTURES = ${JSON.stringify(entries)};
@@ -134,7 +143,11 @@ async function probes(): Promise<Record<PictureFormat, string>> {
  * The worker's picture script for the pictures under `imgsDir` (served under `prefix`): the plugin writes it as
  * `script` into the web build. Its name carries a hash of the list, so a new list makes a new worker.
  */
-export function offlinePictures(imgsDir: string, prefix: string, folder: string): { plugin: Plugin; script: string } {
+export function offlinePictures(
+  imgsDir: string,
+  prefix: string,
+  folder: string,
+): { plugin: Plugin; script: string } {
   const entries = existsSync(imgsDir) ? pictureEntries(imgsDir) : [];
   const hash = createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 10);
   const script = `${folder}/pictures-${hash}.js`;
@@ -153,7 +166,10 @@ export function offlinePictures(imgsDir: string, prefix: string, folder: string)
 }
 
 /** What the worker fetches for a browser showing `shown`, from a built app: files and bytes. */
-export function offlineSet(outDir: string, shown: readonly PictureFormat[]): { files: number; bytes: number } {
+export function offlineSet(
+  outDir: string,
+  shown: readonly PictureFormat[],
+): { files: number; bytes: number } {
   const sw = readFileSync(join(outDir, 'sw.js'), 'utf8');
   const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1] ?? '');
   const pictures = pictureEntries(join(outDir, 'assets', 'imgs')).map(

@@ -3,6 +3,14 @@ import { settings } from '@settings';
 import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../services/picture-formats';
 import './picture-sources.css';
 
+/**
+ * A srcset list is split at commas and its entries at white space, so both are escaped inside a path (a plain
+ * `src` takes the name as it stands, blanks and all).
+ */
+function srcsetUrl(path: string): string {
+  return path.replace(/[\s,]/g, (c) => encodeURIComponent(c));
+}
+
 /** A srcset list with every file in `format`: entries split at commas, each file at its first blank. */
 function srcsetIn(srcset: string, format: PictureFormat): string {
   return srcset
@@ -26,7 +34,7 @@ export function modernSources(src: string, srcset = '', sizes = '') {
       (format) =>
         html`<source
           type=${PICTURE_TYPES[format]}
-          srcset=${srcset ? srcsetIn(srcset, format) : inFormat(src, format)}
+          srcset=${srcset ? srcsetIn(srcset, format) : srcsetUrl(inFormat(src, format))}
           sizes=${sizes || nothing}
         />`,
     );

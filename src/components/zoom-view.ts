@@ -53,13 +53,14 @@ export class ZoomView extends LightElement {
       <div class="swiper-wrapper">
         <div class="swiper-slide">
           <div class="swiper-zoom-container">
-            <picture class="zoom-view-frame">${modernSources(this.src)}<img
-              class="zoom-view-picture"
-              src=${this.src}
-              alt=${this.alt}
-              width=${this.imageWidth ?? ''}
-              height=${this.imageHeight ?? ''}
-              decoding="async"
+            <picture class="zoom-view-frame"
+              >${modernSources(this.src)}<img
+                class="zoom-view-picture"
+                src=${this.src}
+                alt=${this.alt}
+                width=${this.imageWidth ?? ''}
+                height=${this.imageHeight ?? ''}
+                decoding="async"
             /></picture>
           </div>
         </div>

@@ -315,7 +315,9 @@ function offlineSets(variants) {
   const shown = { avif: ['avif', 'webp'], webp: ['webp'] };
   return variants.map((v) => ({
     variant: v.id,
-    ...Object.fromEntries(Object.entries(shown).map(([name, formats]) => [name, offlineSet(v.outDir, formats)])),
+    ...Object.fromEntries(
+      Object.entries(shown).map(([name, formats]) => [name, offlineSet(v.outDir, formats)]),
+    ),
   }));
 }
 

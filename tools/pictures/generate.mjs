@@ -120,7 +120,10 @@ async function main() {
       '../../src/services/catalogue.ts',
       import.meta.url,
     );
-    const { formatsBeside, inFormat } = await tsImport('../../src/services/picture-formats.ts', import.meta.url);
+    const { formatsBeside, inFormat } = await tsImport(
+      '../../src/services/picture-formats.ts',
+      import.meta.url,
+    );
     const { modernCopies } = await import('./formats.mjs');
     // The app icons are for the phones' home screens and the web app's manifest, which take PNG.
     const besideOf = (job) => (job.group === 'app icons' ? [] : formatsBeside(job.path));
@@ -155,7 +158,12 @@ async function main() {
       for (const copy of copies) {
         const file = inFormat(job.path, copy.format);
         const copyState = writeIfChanged(path.join(outDir, ...file.split('/')), copy.bytes);
-        results.push({ path: file, group: `${job.group} (${copy.format})`, size: copy.bytes.length, state: copyState });
+        results.push({
+          path: file,
+          group: `${job.group} (${copy.format})`,
+          size: copy.bytes.length,
+          state: copyState,
+        });
       }
     });
 

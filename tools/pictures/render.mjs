@@ -8,7 +8,10 @@ export function makeRenderer(sharp) {
   const rasterise = async (svg, size) => {
     // A drawing made for one size is rasterised at another by scaling it whole (its view box stays).
     if (size)
-      svg = svg.replace(/^<svg([^>]*?) width="[^"]*" height="[^"]*"/, `<svg$1 width="${size.width}" height="${size.height}"`);
+      svg = svg.replace(
+        /^<svg([^>]*?) width="[^"]*" height="[^"]*"/,
+        `<svg$1 width="${size.width}" height="${size.height}"`,
+      );
     const { data, info } = await sharp(Buffer.from(svg), { density: 72 })
       .ensureAlpha()
       .raw()

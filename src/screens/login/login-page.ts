@@ -250,20 +250,22 @@ export class LoginPage extends Screen {
                   <div class="login-row">
                     <span>Sign in Via</span>
                     <button class="login-social" type="button" @click=${() => void this.facebook()}>
-                      <img
-                        src="assets/imgs/facebook_logo.png"
-                        width="25"
-                        height="25"
-                        alt="Sign in with Facebook"
-                      />
+                      <picture class="image-view-frame"
+                        >${modernSources('assets/imgs/facebook_logo.png')}<img
+                          src="assets/imgs/facebook_logo.png"
+                          width="25"
+                          height="25"
+                          alt="Sign in with Facebook"
+                      /></picture>
                     </button>
                     <button class="login-social" type="button" @click=${() => void this.google()}>
-                      <img
-                        src="assets/imgs/google_logo.png"
-                        width="25"
-                        height="25"
-                        alt="Sign in with Google"
-                      />
+                      <picture class="image-view-frame"
+                        >${modernSources('assets/imgs/google_logo.png')}<img
+                          src="assets/imgs/google_logo.png"
+                          width="25"
+                          height="25"
+                          alt="Sign in with Google"
+                      /></picture>
                     </button>
                   </div>`
           }
