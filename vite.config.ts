@@ -19,8 +19,20 @@ const ASSETS = resolve(import.meta.dirname, 'src/assets');
 // The edition's data is compiled into the catalogue chunk; only pictures and fonts are served as files.
 const NOT_SERVED = [join(ASSETS, 'data')];
 const PICTURES = join(ASSETS, 'imgs');
+// KELVRA_EDITION names another edition to build the app with: a folder with data/ (the records, the programme,
+// the texts) and imgs/ (its folders of pictures, as `npm run edition:pictures` makes them). The app's own
+// pictures (icons, logos, plans, sheets) stay those of the tree.
+const EDITION = process.env.KELVRA_EDITION ? resolve(process.env.KELVRA_EDITION) : null;
+const EDITION_FOLDERS = ['speakers', 'exhibits', 'news'];
+const editionPictures = EDITION ? { imgs: join(EDITION, 'imgs'), folders: EDITION_FOLDERS } : undefined;
+if (EDITION && !existsSync(join(EDITION, 'data')))
+  throw new Error(`KELVRA_EDITION: ${EDITION} has no data folder`);
 // The worker fetches the pictures itself, each in the format this browser shows (see the script's own notes).
-const offline = offlinePictures(PICTURES, '/assets/imgs/', 'build');
+const offline = offlinePictures(PICTURES, '/assets/imgs/', 'build', editionPictures);
+/** Whether `file` is one of the tree's edition pictures, which another edition replaces. */
+const replaced = (file: string) =>
+  EDITION !== null &&
+  EDITION_FOLDERS.some((f) => file === join(PICTURES, f) || file.startsWith(join(PICTURES, f) + sep));
 
 const TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -68,8 +80,14 @@ function shippedAssets(shellFormats: readonly PictureFormat[] | null): Plugin {
       server.middlewares.use((req, res, next) => {
         const url = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
         if (!url.startsWith('/assets/')) return next();
-        const file = fileInside(ASSETS, url.slice('/assets/'.length));
-        if (!file || NOT_SERVED.some((d) => file.startsWith(d + sep))) return next();
+        const asked = url.slice('/assets/'.length);
+        const fromEdition =
+          editionPictures && asked.startsWith('imgs/')
+            ? fileInside(editionPictures.imgs, asked.slice(5))
+            : null;
+        const file = fromEdition ?? fileInside(ASSETS, asked);
+        if (!file || NOT_SERVED.some((d) => file.startsWith(d + sep)) || (!fromEdition && replaced(file)))
+          return next();
         res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
         createReadStream(file).pipe(res);
       });
@@ -80,11 +98,17 @@ function shippedAssets(shellFormats: readonly PictureFormat[] | null): Plugin {
         recursive: true,
         filter: (src) =>
           !NOT_SERVED.some((d) => src === d || src.startsWith(d + sep)) &&
+          !replaced(src) &&
           (!shellFormats ||
             !statSync(src).isFile() ||
             !src.startsWith(PICTURES + sep) ||
             shippedInShell(src, shellFormats)),
       });
+      if (editionPictures)
+        cpSync(editionPictures.imgs, join(outDir, 'assets', 'imgs'), {
+          recursive: true,
+          filter: (src) => !shellFormats || !statSync(src).isFile() || shippedInShell(src, shellFormats),
+        });
     },
   };
 }
@@ -108,7 +132,13 @@ export default defineConfig(({ mode }) => {
   const settingsMode = Object.hasOwn(BUILD_SETTINGS, mode) ? mode : 'development';
   return {
     resolve: {
-      alias: { '@settings': resolve(import.meta.dirname, `src/settings/${settingsMode}.ts`) },
+      alias: [
+        { find: '@settings', replacement: resolve(import.meta.dirname, `src/settings/${settingsMode}.ts`) },
+        // Another edition's data files in place of the tree's, wherever a module imports them.
+        ...(EDITION
+          ? [{ find: /^(?:\.\.\/)+assets\/data\/(.+)$/, replacement: `${join(EDITION, 'data')}/$1` }]
+          : []),
+      ],
     },
     // The edition's data is large: as JSON.parse of a string it parses several times faster than as a literal.
     json: { stringify: true },

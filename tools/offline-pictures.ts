@@ -23,10 +23,14 @@ export type PictureEntry = [path: string, revision: string, copies: Partial<Reco
 
 const revision = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex').slice(0, 16);
 
-/** Every named picture under `imgsDir` (the files that are not a copy beside another), as paths under it. */
-export function pictureEntries(imgsDir: string): PictureEntry[] {
+/**
+ * Every named picture under `imgsDir` (the files that are not a copy beside another), as paths under it,
+ * leaving out the folders `skip`.
+ */
+export function pictureEntries(imgsDir: string, skip: readonly string[] = []): PictureEntry[] {
   const files = (readdirSync(imgsDir, { recursive: true }) as string[])
     .map((p) => p.split(sep).join('/'))
+    .filter((p) => !skip.some((folder) => p.startsWith(`${folder}/`)))
     .filter((p) => statSync(join(imgsDir, p)).isFile())
     .sort();
   const all = new Set(files);
@@ -140,15 +144,21 @@ async function probes(): Promise<Record<PictureFormat, string>> {
 }
 
 /**
- * The worker's picture script for the pictures under `imgsDir` (served under `prefix`): the plugin writes it as
- * `script` into the web build. Its name carries a hash of the list, so a new list makes a new worker.
+ * The worker's picture script for the pictures under `imgsDir` (served under `prefix`), with the edition's own
+ * folders taken from `edition.imgs` where the build makes another edition than the tree's: the plugin writes it
+ * as `script` into the web build. Its name carries a hash of the list, so a new list makes a new worker.
  */
 export function offlinePictures(
   imgsDir: string,
   prefix: string,
   folder: string,
+  edition?: { imgs: string; folders: readonly string[] },
 ): { plugin: Plugin; script: string } {
-  const entries = existsSync(imgsDir) ? pictureEntries(imgsDir) : [];
+  const entries = edition
+    ? [...pictureEntries(imgsDir, edition.folders), ...pictureEntries(edition.imgs)]
+    : existsSync(imgsDir)
+      ? pictureEntries(imgsDir)
+      : [];
   const hash = createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 10);
   const script = `${folder}/pictures-${hash}.js`;
   let outDir = '';

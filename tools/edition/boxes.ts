@@ -24,6 +24,8 @@ export interface PictureKind {
   shape: number | null;
   /** The most one file of this kind may weigh, in any of its formats. */
   maxBytes: number;
+  /** The screen shows this cut of the original whatever its shape (the strip's square of an article). */
+  cutAlways?: boolean;
 }
 
 const TOP_PICK: Box = { screen: 'Discover top pick', width: 306, height: 250 };
@@ -61,6 +63,7 @@ export const PICTURE_KINDS: Record<KindName, PictureKind> = {
     boxes: [{ screen: 'Discover news strip', width: 100, height: 100 }],
     shape: 1,
     maxBytes: 12 * 1024,
+    cutAlways: true,
   },
 };
 
