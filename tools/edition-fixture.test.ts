@@ -65,7 +65,13 @@ const ORIGINALS: Array<[file: string, width: number, height: number]> = [
 /** A photo-like picture: soft blotches of colour (blurred noise) over a gradient, a few KB as a file. */
 async function photo(file: string, width: number, height: number): Promise<void> {
   const img = sharp({
-    create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 60 } },
+    create: {
+      width,
+      height,
+      channels: 3,
+      background: '#808080',
+      noise: { type: 'gaussian', mean: 128, sigma: 60 },
+    },
   })
     .blur(Math.max(8, width / 40))
     .linear([1.1, 0.8, 0.9], [10, 30, 0]);
@@ -93,10 +99,10 @@ function writeEdition() {
   // check holds them to the shipped programme), so this edition keeps it, with a record for each linked name;
   // those records share one pair of pictures.
   const programme = fs.readFileSync(path.join(root, 'src', 'assets', 'data', 'programme.json'), 'utf8');
-  const linked = [...new Set([...programme.matchAll(/"ref": "([^"]+)"/g)].map((m) => m[1]!))];
+  const linked = [...new Set([...programme.matchAll(/"ref": "([^"]+)"/g)].map((m) => m[1] ?? ''))];
   json('speakers.json', [
     ...SPEAKERS,
-    ...linked.map((name) => ({ ...SPEAKERS[1]!, name, desc: `${name} speaks on the first day.` })),
+    ...linked.map((name) => ({ ...SPEAKERS[1], name, desc: `${name} speaks on the first day.` })),
   ]);
   fs.writeFileSync(path.join(data, 'programme.json'), programme);
   // The fixed texts are the app's own, not the edition's records: the shipped ones serve.
@@ -178,7 +184,13 @@ describe("an organiser's own edition", { timeout: 240_000 }, () => {
 
     // A copy too heavy for its kind, put there by hand.
     const heavy = await sharp({
-      create: { width: 300, height: 300, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 90 } },
+      create: {
+        width: 300,
+        height: 300,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 90 },
+      },
     })
       .webp({ quality: 100 })
       .toBuffer();

@@ -42,8 +42,7 @@ let next = 0;
 const lines: string[] = [];
 await Promise.all(
   Array.from({ length: 4 }, async () => {
-    while (next < pictures.length) {
-      const picture = pictures[next++]!;
+    for (let picture = pictures[next++]; picture; picture = pictures[next++]) {
       const original = findOriginal(originals, picture);
       if (!original) {
         if (allowed.has(picture.path)) continue;

@@ -34,12 +34,14 @@ export function findOriginal(originalsDir: string, picture: NamedPicture): strin
 }
 
 type Encode = (img: Sharp, quality: number) => Sharp;
+const JPEG = {
+  qualities: [88, 84, 80, 76, 72, 68, 64, 60, 55, 50],
+  encode: (img: Sharp, quality: number) =>
+    img.flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }),
+};
 const ENCODERS: Record<string, { qualities: number[]; encode: Encode }> = {
-  jpg: {
-    qualities: [88, 84, 80, 76, 72, 68, 64, 60, 55, 50],
-    encode: (img, quality) =>
-      img.flatten({ background: '#ffffff' }).jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' }),
-  },
+  jpg: JPEG,
+  jpeg: JPEG,
   png: { qualities: [100], encode: (img) => img.png({ compressionLevel: 9, adaptiveFiltering: true }) },
   avif: {
     qualities: [55, 50, 45, 40, 35],
@@ -50,7 +52,6 @@ const ENCODERS: Record<string, { qualities: number[]; encode: Encode }> = {
     encode: (img, quality) => img.webp({ quality, effort: 6, smartSubsample: true }),
   },
 };
-ENCODERS['jpeg'] = ENCODERS['jpg']!;
 
 /** The smallest-loss encoding that fits `maxBytes`: the first quality that fits, else the lowest. */
 async function encodeWithin(make: () => Sharp, ext: string, maxBytes: number): Promise<Buffer> {
