@@ -337,9 +337,6 @@ describe('offline in WebKit', () => {
       // One file a picture, and no photo kept as its named JPEG: each has a copy this engine shows.
       expect(kept).toHaveLength(pictureEntries('src/assets/imgs').length);
       expect(kept.filter((url) => /\.jpe?g$/.test(url))).toEqual([]);
-      console.log(
-        `WebKit keeps ${kept.filter((u) => u.endsWith('.avif')).length} AVIF, ${kept.filter((u) => u.endsWith('.webp')).length} WebP`,
-      );
       await driver().executeScript(
         `localStorage.setItem(arguments[0], JSON.stringify({ email: 'wren@kelvra.example', firstName: 'Wren' }))`,
         STORE_PREFIX + 'user',
@@ -367,7 +364,7 @@ describe('offline in WebKit', () => {
               return box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
             })
             .filter((img) => !missing.some((m) => decodeURIComponent(new URL(img.src || '/', location.href).pathname) === '/assets/imgs/' + m))
-            .filter((img) => !(img.complete && img.naturalWidth > 0 && /\.(avif|webp)$/.test(img.currentSrc)))
+            .filter((img) => !(img.complete && img.naturalWidth > 0 && /\\.(avif|webp)$/.test(img.currentSrc)))
             .map((img) => decodeURIComponent(new URL(img.currentSrc || img.src || '/', location.href).pathname));
         `,
           MISSING,
