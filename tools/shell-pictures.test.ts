@@ -23,9 +23,6 @@ describe('the phone shells’ build', () => {
       .map((p) => p.split('\\').join('/'))
       .filter((p) => /\.\w+$/.test(p));
     const byType = (ext: string) => shipped.filter((p) => p.endsWith(ext));
-    const source = readdirSync(join(ROOT, 'src', 'assets', 'imgs', 'speakers'), {
-      recursive: true,
-    }) as string[];
     expect(byType('.webp').length).toBeGreaterThan(300);
     expect([...byType('.jpg'), ...byType('.avif'), ...byType('.gif')]).toEqual([]);
     expect(byType('.png').every((p) => p.startsWith('icons/'))).toBe(true);
