@@ -3,7 +3,8 @@
 //
 // Photos: AVIF at quality 55 and WebP at quality 78 look as the JPEG does at the sizes the screens draw them,
 // at a quarter and a third of its bytes. Drawn sheets and plans (PNG): lossless WebP, which keeps their lines
-// and lettering exact. The animated GIF: an animated WebP, kept only when it is smaller.
+// and lettering exact. The animated GIF (the login background, which the screen veils with 90 % white, so a
+// tenth of any coding error shows): an animated WebP at quality 30, a third of the GIF's bytes.
 //
 // The encoders write no metadata and no date, so the same picture gives the same bytes.
 
@@ -22,10 +23,9 @@ export async function modernCopies(sharp, name, bytes, formatsBeside) {
   for (const format of formatsBeside(name)) {
     if (ext === 'gif') {
       const webp = await sharp(bytes, { animated: true })
-        .webp({ quality: 70, effort: 6, loop: 0, smartSubsample: true })
+        .webp({ quality: 30, effort: 6, loop: 0 })
         .toBuffer();
-      // Same look in fewer bytes, or the GIF alone: the screen falls back to it by name.
-      out.push({ format, bytes: webp.length < bytes.length ? webp : bytes });
+      out.push({ format, bytes: webp });
       continue;
     }
     const encode = (ext === 'png' ? DRAWN : PHOTO)[format];
