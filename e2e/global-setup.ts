@@ -24,6 +24,7 @@ export default async function setup(project: TestProject) {
     throttle: { addressFailures: 10_000, rateLimitMax: 100_000 },
   });
   project.provide('appUrl', stack.appUrl);
+  project.provide('buildDir', outDir);
   return async () => {
     await stack.close();
     rmSync(work, { recursive: true, force: true });

@@ -199,7 +199,8 @@ export function toasts(page: Page): Promise<string> {
 
 /** How far a zoomable picture is scaled now (1 when not zoomed). */
 export function zoomScale(target: Locator): Promise<number> {
-  return target.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+  // The zoom moves the <picture> that offers the plan's formats, where there is one, with the plan inside it.
+  return target.evaluate((el) => new DOMMatrix(getComputedStyle(el.closest('picture') ?? el).transform).a);
 }
 
 /** A drag from the left edge, as a visitor swipes back. */

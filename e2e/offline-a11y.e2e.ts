@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { readdirSync, readFileSync, type Dirent } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -17,6 +16,8 @@ import {
   useBrowser,
   visible,
 } from './harness';
+import { chosenFile, pictureEntries } from '../tools/offline-pictures';
+import { formatsBeside, inFormat } from '../src/services/picture-formats';
 
 useBrowser();
 
@@ -90,7 +91,10 @@ describe('accessibility', () => {
 
     const offenders = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
     expect(offenders).toEqual({});
-    const allowed = MISSING_PICTURES.map((p) => '/assets/imgs/' + p);
+    // A picture allowed to be missing is missing in every format the screens ask for.
+    const allowed = MISSING_PICTURES.flatMap((p) => [p, ...formatsBeside(p).map((f) => inFormat(p, f))]).map(
+      (p) => '/assets/imgs/' + p,
+    );
     expect(missing.filter((path) => !allowed.includes(path))).toEqual([]);
   });
 });
@@ -136,17 +140,17 @@ const MISSING_PICTURES = JSON.parse(
   readFileSync('src/assets/data/missing-pictures.json', 'utf8'),
 ) as string[];
 
-/** Every picture file the app ships, as the addresses the app asks for. */
+/** Every picture the app ships, in the format Chromium shows (AVIF, else WebP), as the addresses it asks for. */
 function shippedPictures(): string[] {
-  return (readdirSync('src/assets/imgs', { recursive: true, withFileTypes: true }) as Dirent[])
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative('src/assets', join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .map((path) => 'assets/' + path);
+  return pictureEntries('src/assets/imgs').map(
+    (entry) => 'assets/imgs/' + chosenFile(entry, ['avif', 'webp']),
+  );
 }
 
 /**
  * The pictures of the top screen that do not show, as paths. Pictures that load lazily (off screen, in strips
  * that scroll sideways) are asked for at once, and each is waited for until it has loaded and decoded or failed.
+ * A picture offered in smaller formats is tried in the first of them, the one Chromium shows.
  */
 function picturesNotShown(page: Page): Promise<string[]> {
   return screen(page).evaluate(async (root, missing) => {
@@ -154,10 +158,15 @@ function picturesNotShown(page: Page): Promise<string[]> {
       [...root.querySelectorAll('img')].map(async (img) => {
         const path = decodeURIComponent(new URL(img.src, location.href).pathname);
         if (missing.some((m) => path === '/assets/imgs/' + m)) return '';
-        img.loading = 'eager';
+        // A picture offered in smaller formats shows the first of them in Chromium: that file must load and decode.
+        const source =
+          img.parentElement?.localName === 'picture' ? img.parentElement.querySelector('source') : null;
+        const shown = source ? new Image() : img;
+        if (source) shown.src = (source.getAttribute('srcset') ?? '').trim().split(/[\s,]+/)[0] ?? '';
+        else img.loading = 'eager';
         try {
-          await img.decode();
-          return img.naturalWidth > 0 ? '' : path;
+          await shown.decode();
+          return shown.naturalWidth > 0 ? '' : path;
         } catch {
           return path;
         }

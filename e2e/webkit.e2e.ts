@@ -1,8 +1,14 @@
 import { By, type WebDriver, type WebElement } from 'selenium-webdriver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import missingPictures from '../src/assets/data/missing-pictures.json';
 import programme from '../src/assets/data/programme.json';
 import { stackAtRest, twoFrames } from './at-rest';
-import { appUrl } from './env';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStack } from '../tools/stack.mjs';
+import { pictureEntries } from '../tools/offline-pictures';
+import { appUrl, buildDir } from './env';
 import { STORE_PREFIX } from './harness';
 import { PHONE, startWebKit, type WebKitSession } from './webkit';
 
@@ -17,6 +23,7 @@ import { PHONE, startWebKit, type WebKitSession } from './webkit';
 
 const WAIT_MS = 20_000;
 const PASSWORD = 'long enough 1';
+const MISSING = missingPictures as string[];
 const days = (programme as { days: Array<{ day: number; name: string }> }).days;
 
 let session: WebKitSession | undefined;
@@ -308,5 +315,64 @@ describe('a visit in WebKit', () => {
     await settle();
     await byText('Top picks for you');
     expect(await pageErrors()).toEqual([]);
+  });
+});
+
+describe('offline in WebKit', () => {
+  it('after one visit, the app starts with its server gone and shows every picture on screen, in a smaller format', async () => {
+    // A server of this test's own, on an origin of its own, so that stopping it takes nothing from the other tests.
+    const work = mkdtempSync(join(tmpdir(), 'kelvra-webkit-offline-'));
+    const stack = await startStack(buildDir(), work, {});
+    try {
+      await driver().get(stack.appUrl);
+      await byName('LOG IN');
+      // The worker registers once the first screen has settled and is ready once every picture is kept.
+      const kept = await driver().executeAsyncScript<string[]>(`
+        const done = arguments[arguments.length - 1];
+        navigator.serviceWorker.ready
+          .then(() => caches.open('kelvra-pictures'))
+          .then((store) => store.keys())
+          .then((keys) => done(keys.map((k) => k.url)), (error) => done([String(error)]));
+      `);
+      // One file a picture, and no photo kept as its named JPEG: each has a copy this engine shows.
+      expect(kept).toHaveLength(pictureEntries('src/assets/imgs').length);
+      expect(kept.filter((url) => /\.jpe?g$/.test(url))).toEqual([]);
+      await driver().executeScript(
+        `localStorage.setItem(arguments[0], JSON.stringify({ email: 'wren@kelvra.example', firstName: 'Wren' }))`,
+        STORE_PREFIX + 'user',
+      );
+    } finally {
+      await stack.close();
+      rmSync(work, { recursive: true, force: true });
+    }
+    await driver().navigate().refresh();
+    await expectStack(['discover-page']);
+    await byText('Top picks for you');
+    // Discover asks for a row's pictures beyond the screen's width once the row is moved: move every row.
+    await driver().executeScript(
+      "document.querySelectorAll('.discover-scroll').forEach((row) => row.scrollBy({ left: 200 }))",
+    );
+    let notShown: string[] = [];
+    await driver()
+      .wait(async () => {
+        notShown = await driver().executeScript<string[]>(
+          `
+          const missing = arguments[0];
+          return [...document.querySelectorAll('discover-page img')]
+            .filter((img) => {
+              const box = img.getBoundingClientRect();
+              return box.width > 0 && box.right > 0 && box.left < innerWidth && box.bottom > 0 && box.top < innerHeight;
+            })
+            .filter((img) => !missing.some((m) => decodeURIComponent(new URL(img.src || '/', location.href).pathname) === '/assets/imgs/' + m))
+            .filter((img) => !(img.complete && img.naturalWidth > 0 && /\\.(avif|webp)$/.test(img.currentSrc)))
+            .map((img) => decodeURIComponent(new URL(img.currentSrc || img.src || '/', location.href).pathname));
+        `,
+          MISSING,
+        );
+        return notShown.length === 0;
+      }, WAIT_MS)
+      .catch((error: unknown) => {
+        throw new Error(`not shown offline in a smaller format: ${notShown.join(', ')} (${String(error)})`);
+      });
   });
 });

@@ -167,11 +167,9 @@ describe('the command on a fixture folder', () => {
     };
     for (const [name, value] of Object.entries(files))
       fs.writeFileSync(path.join(data, name), JSON.stringify(value));
-    for (const picture of namedPictures(e)) {
-      if (picture.path === ALLOWED) continue;
-      fs.mkdirSync(path.dirname(path.join(imgs, picture.path)), { recursive: true });
-      fs.writeFileSync(path.join(imgs, picture.path), '');
-    }
+    // The shipped pictures, which suit their boxes: the faults here are the records' and the missing file's.
+    fs.cpSync(imgsDir, imgs, { recursive: true });
+    expect(fs.existsSync(path.join(imgs, ALLOWED))).toBe(false);
 
     const { code, out } = await editionCheck(data, imgs);
     const lines = out.split('\n');

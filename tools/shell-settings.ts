@@ -66,6 +66,10 @@ export function shellSettings(env: Record<string, string | undefined>): Settings
     facebookAppId: signInId(env, 'facebookAppId'),
     facebookClientToken: signInId(env, 'facebookClientToken'),
     socialStandIn: false,
+    // Both web views show WebP on every system the shells run on (Android's since its first release, iOS's since
+    // 14), AVIF only on iOS 16 and later and on recent Android web views: one format serves both shells from one
+    // build, and the other copies stay out of the app.
+    pictureFormats: ['webp'],
   };
   // The Facebook SDK on Android is set up with both or fails.
   if (Boolean(settings.facebookAppId) !== Boolean(settings.facebookClientToken))

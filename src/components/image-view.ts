@@ -1,6 +1,7 @@
 import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { LightElement } from './light-element';
+import { modernSources } from './picture-sources';
 import './image-view.css';
 
 /** One attribute handed to the picture, e.g. `{ attr: 'class', value: 'image-grid' }`. */
@@ -13,7 +14,9 @@ export interface ImageAttribute {
  * Every picture of the catalogue and the shipped sheets: it loads lazily and decodes off the main path. Its box is
  * sized by its style class (and, where given, by its width and height), so it keeps its place while loading and
  * when the file is missing (then it shows the box's background, never a broken glyph). Without a `src` yet, it
- * asks for nothing and keeps its box.
+ * asks for nothing and keeps its box. Where the pipeline wrote smaller copies beside the named file (AVIF, WebP),
+ * the browser is offered those first, at the same sizes, and takes the first format it shows; the named file is
+ * the fallback.
  */
 @customElement('image-view')
 export class ImageView extends LightElement {
@@ -36,6 +39,13 @@ export class ImageView extends LightElement {
 
   override render() {
     const cls = this.imageAttributes.find((a) => a.attr === 'class')?.value ?? '';
+    const img = this.picture(cls);
+    if (!this.src) return img;
+    const sources = modernSources(this.src, this.srcset, this.sizes);
+    return sources.length === 0 ? img : html`<picture class="image-view-frame">${sources}${img}</picture>`;
+  }
+
+  private picture(cls: string) {
     return html`<img
       class="image-view ${cls}"
       src=${this.src || nothing}

@@ -1,5 +1,6 @@
 import { consume } from '@lit/context';
 import { html } from 'lit';
+import { modernSources } from './picture-sources';
 import { customElement } from 'lit/decorators.js';
 import type { PlainScreen } from '../app/screen-names';
 import { appContext, type AppServices } from '../services/context';
@@ -90,7 +91,13 @@ export class TabsComponent extends LightElement {
           aria-current=${on ? 'page' : 'false'}
           @click=${() => this.tap(tab)}
         >
-          <img src="assets/imgs/${on ? tab.selectedIcon : tab.icon}.png" alt="" width="20" height="20" />
+          <picture class="image-view-frame"
+            >${modernSources(`assets/imgs/${on ? tab.selectedIcon : tab.icon}.png`)}<img
+              src="assets/imgs/${on ? tab.selectedIcon : tab.icon}.png"
+              alt=""
+              width="20"
+              height="20"
+          /></picture>
           <span>${tab.label}</span>
         </button>`;
       })}

@@ -5,6 +5,7 @@ import { Zoom } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/zoom';
 import { LightElement } from './light-element';
+import { modernSources } from './picture-sources';
 import './zoom-view.css';
 
 /**
@@ -52,14 +53,15 @@ export class ZoomView extends LightElement {
       <div class="swiper-wrapper">
         <div class="swiper-slide">
           <div class="swiper-zoom-container">
-            <img
-              class="zoom-view-picture"
-              src=${this.src}
-              alt=${this.alt}
-              width=${this.imageWidth ?? ''}
-              height=${this.imageHeight ?? ''}
-              decoding="async"
-            />
+            <picture class="zoom-view-frame"
+              >${modernSources(this.src)}<img
+                class="zoom-view-picture"
+                src=${this.src}
+                alt=${this.alt}
+                width=${this.imageWidth ?? ''}
+                height=${this.imageHeight ?? ''}
+                decoding="async"
+            /></picture>
           </div>
         </div>
       </div>

@@ -1,3 +1,4 @@
+import type { PictureFormat } from '../services/picture-formats.ts';
 /** The addresses and ids that differ between builds. One module per build mode implements this. */
 export interface Settings {
   /**
@@ -21,6 +22,11 @@ export interface Settings {
    * visitor to continue or cancel, so both outcomes can be tried without a network.
    */
   socialStandIn: boolean;
+  /**
+   * The smaller picture formats this build asks for before a picture's named JPEG or PNG, best first. The web
+   * offers both and lets the browser choose; a phone shell ships and asks for only what its web view shows.
+   */
+  pictureFormats: readonly PictureFormat[];
 }
 
 /** What every build mode shares. */
@@ -33,6 +39,7 @@ export const commonSettings = {
   googleIosClientId: '',
   facebookAppId: '',
   facebookClientToken: '',
+  pictureFormats: ['avif', 'webp'],
 } satisfies Partial<Settings>;
 
 /**

@@ -21,6 +21,7 @@ import { CPU_SLOWDOWN, NETWORKS, NotMeasurable, PHONE } from './phone.mjs';
 import { budgetText, format, summarise, table, verdict } from './report.mjs';
 import { FIGURES, SCENARIOS } from './scenarios.mjs';
 import { ROOT, buildApp, chromiumSetup, startSite } from './stack.mjs';
+import { offlineSet } from '../offline-pictures.ts';
 
 /** Lighthouse's score moves from pass to pass on a busy machine; the worst of a few is the figure. */
 const LIGHTHOUSE_PASSES = 3;
@@ -253,6 +254,7 @@ async function startVariants(work) {
     variants.push({
       id: 'before',
       label,
+      outDir,
       url: await startSite(outDir, site('site-against'), onCleanup),
     });
   }
@@ -261,7 +263,7 @@ async function startVariants(work) {
   await buildApp(outDir, onCleanup);
   const id = options.against ? 'after' : 'app';
   const label = options.against ? 'after (this checkout)' : 'this checkout';
-  variants.push({ id, label, url: await startSite(outDir, site('site'), onCleanup) });
+  variants.push({ id, label, outDir, url: await startSite(outDir, site('site'), onCleanup) });
   return variants;
 }
 
@@ -305,12 +307,37 @@ async function lighthousePasses(variants, chromium) {
   });
 }
 
+/**
+ * Everything the service worker fetches once the first screen has settled, from each build's own files: the
+ * precache list and the pictures in the format a browser shows (AVIF where it can, WebP, else the named file).
+ */
+function offlineSets(variants) {
+  const shown = { avif: ['avif', 'webp'], webp: ['webp'] };
+  return variants.map((v) => ({
+    variant: v.id,
+    ...Object.fromEntries(
+      Object.entries(shown).map(([name, formats]) => [name, offlineSet(v.outDir, formats)]),
+    ),
+  }));
+}
+
+function printOfflineSets(sets) {
+  const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
+  console.log('Offline set (all the worker fetches; budget ≤ 3 MB):');
+  for (const s of sets)
+    console.log(
+      `  ${s.variant.padEnd(7)} ${mb(s.avif.bytes)} in ${s.avif.files} files where AVIF shows (Chromium, Safari 16+); ${mb(s.webp.bytes)} where only WebP does`,
+    );
+}
+
 async function main() {
   const began = Date.now();
   const work = mkdtempSync(join(tmpdir(), 'kelvra-bench-'));
   onCleanup(() => rmSync(work, { recursive: true, force: true }));
   const variants = await startVariants(work);
   console.log(`Built and serving in ${seconds(began)}.`);
+  const offline = offlineSets(variants);
+  printOfflineSets(offline);
   const chromium = await chromiumSetup();
   const compare = variants.length > 1;
 
@@ -483,6 +510,7 @@ async function main() {
       lighthousePasses: LIGHTHOUSE_PASSES,
     },
     builds: variants.map(({ id, label }) => ({ id, label })),
+    offlineSet: offline,
     machine: {
       cpus: cpus().length,
       cpu: cpus()[0]?.model ?? null,

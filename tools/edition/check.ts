@@ -2,6 +2,7 @@ import { type Fault, formatFault } from './faults';
 import { checkCatalogue, LISTS } from './forms';
 import { type RawEdition } from './load';
 import { checkPictures, namedPictures, type PictureFiles } from './pictures';
+import { checkPictureFiles, type Measures } from './picture-files';
 import { checkProgramme } from './programme';
 import { checkTexts } from './texts';
 import { editionTraits, fieldCounts, pictureGapTrait, type Trait } from './traits';
@@ -17,9 +18,14 @@ export interface EditionResult {
 
 /**
  * Every rule over an edition in memory. Without `pictures` the files are not looked at (the names still are);
- * with it, each named picture must exist apart from the allowed ones.
+ * with it, each named picture must exist apart from the allowed ones; with `measures` of the files, each must
+ * also suit the boxes the screens draw it in (size, shape, copies, weight).
  */
-export function checkEdition(edition: RawEdition, pictures?: PictureFiles): EditionResult {
+export function checkEdition(
+  edition: RawEdition,
+  pictures?: PictureFiles,
+  measures?: Measures,
+): EditionResult {
   const speakerNames = recordsOf(edition.speakers)
     .map(([, r]) => text(r, 'name'))
     .filter((n): n is string => n !== undefined);
@@ -27,6 +33,7 @@ export function checkEdition(edition: RawEdition, pictures?: PictureFiles): Edit
   const faults = [
     ...checkCatalogue(edition),
     ...checkPictures(named, edition.missingPictures, pictures),
+    ...(measures ? checkPictureFiles(named, measures) : []),
     ...checkProgramme(edition.programme, speakerNames),
     ...checkTexts(edition.texts),
   ];

@@ -120,24 +120,51 @@ async function main() {
       '../../src/services/catalogue.ts',
       import.meta.url,
     );
+    const { formatsBeside, inFormat } = await tsImport(
+      '../../src/services/picture-formats.ts',
+      import.meta.url,
+    );
+    const { modernCopies } = await import('./formats.mjs');
+    // The app icons are for the phones' home screens and the web app's manifest, which take PNG.
+    const besideOf = (job) => (job.group === 'app icons' ? [] : formatsBeside(job.path));
+    const { PICTURE_KINDS, copySize } = await tsImport('../edition/boxes.ts', import.meta.url);
+    const kinds = Object.fromEntries(
+      Object.entries(PICTURE_KINDS).map(([name, kind]) => [
+        name,
+        { maxBytes: kind.maxBytes, size: (w, h) => copySize(name, w, h) },
+      ]),
+    );
     const catalogue = catalogueJobs(
       { speakers, exhibiters, news },
       { name: newsThumbnail, px: NEWS_THUMB_PX },
+      kinds,
     );
     const expected = new Set(catalogue.map((j) => j.path));
     const missing = missingList(exhibiters, expected);
     for (const p of missing) expected.delete(p);
     const jobs = [...staticJobs({ exhibiters, dataDir }), ...catalogue.filter((j) => expected.has(j.path))];
+    for (const job of jobs) for (const f of besideOf(job)) expected.add(inFormat(job.path, f));
 
     const removed = pruneCatalogue(expected);
     const fontFiles = copyFonts();
 
     const results = [];
     const started = Date.now();
-    await runPool(jobs, 4, async (job) => {
+    await runPool(jobs, 8, async (job) => {
       const bytes = await render(job, metrics);
       const state = writeIfChanged(path.join(outDir, ...job.path.split('/')), bytes);
       results.push({ path: job.path, group: job.group, size: bytes.length, state });
+      const copies = await modernCopies(sharp, job.path, bytes, () => besideOf(job));
+      for (const copy of copies) {
+        const file = inFormat(job.path, copy.format);
+        const copyState = writeIfChanged(path.join(outDir, ...file.split('/')), copy.bytes);
+        results.push({
+          path: file,
+          group: `${job.group} (${copy.format})`,
+          size: copy.bytes.length,
+          state: copyState,
+        });
+      }
     });
 
     results.sort((a, b) => (a.path < b.path ? -1 : 1));

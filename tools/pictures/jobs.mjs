@@ -4,12 +4,8 @@ import { exhibitMain, exhibitThumb, speakerMain, speakerThumb, newsPicture } fro
 
 export const CATALOGUE_FOLDERS = ['speakers', 'exhibits', 'news'];
 
-// Size budgets: main pictures aim at 40-90 KB, thumbnails at 10-20 KB.
-const MAIN = { format: 'jpeg', maxBytes: 95 * 1024 };
-const THUMB = { format: 'jpeg', maxBytes: 20 * 1024 };
-// The news strip's squares are three at a time on Discover's first screen: a tighter budget than other
-// thumbnails, which still leaves them sharp at their size.
-const NEWS_THUMB = { format: 'jpeg', maxBytes: 10 * 1024 };
+// Sizes and byte budgets come from the table of the screens' boxes (tools/edition/boxes.ts), handed in as
+// `kinds`: `kinds[name]` gives `{ maxBytes, size }`, the copy's size in pixels for a drawing of the given shape.
 
 const present = (v) => typeof v === 'string' && v.trim() !== '';
 
@@ -17,7 +13,17 @@ const present = (v) => typeof v === 'string' && v.trim() !== '';
  * `strip` names the news strip's square copy of an article's picture and gives its side in pixels; the app
  * holds that rule (the catalogue module), so the generator is handed it rather than keeping a copy.
  */
-export function catalogueJobs({ speakers, exhibiters, news }, strip) {
+export function catalogueJobs({ speakers, exhibiters, news }, strip, kinds) {
+  const job = (kind, width, height) => ({
+    format: 'jpeg',
+    maxBytes: kinds[kind].maxBytes,
+    size: kinds[kind].size(width, height),
+  });
+  // The drawings' own sizes: main pictures 1080 × 810, thumbnails 240 square, news 1080 × 720.
+  const MAIN = job('main picture', 1080, 810);
+  const THUMB = job('thumbnail', 240, 240);
+  const NEWS = job('news picture', 1080, 720);
+  const NEWS_THUMB = { format: 'jpeg', maxBytes: kinds['news strip copy'].maxBytes };
   const jobs = new Map();
   const add = (folder, name, group, svg, budget) => {
     if (!present(name)) return;
@@ -35,7 +41,7 @@ export function catalogueJobs({ speakers, exhibiters, news }, strip) {
     add('exhibits', e.img1, 'exhibits', (m) => exhibitMain(e, m, { variant: 'more' }), MAIN);
   }
   for (const n of news) {
-    add('news', n.img, 'news', (m) => newsPicture(n, m), MAIN);
+    add('news', n.img, 'news', (m) => newsPicture(n, m), NEWS);
     // The same picture, cropped to the middle square as the strip shows it, at the strip's size.
     if (present(n.img))
       add('news', strip.name(n.img), 'news thumbnails', (m) => newsPicture(n, m), {

@@ -5,7 +5,13 @@
 // depend on the drawing alone.
 
 export function makeRenderer(sharp) {
-  const rasterise = async (svg) => {
+  const rasterise = async (svg, size) => {
+    // A drawing made for one size is rasterised at another by scaling it whole (its view box stays).
+    if (size)
+      svg = svg.replace(
+        /^<svg([^>]*?) width="[^"]*" height="[^"]*"/,
+        `<svg$1 width="${size.width}" height="${size.height}"`,
+      );
     const { data, info } = await sharp(Buffer.from(svg), { density: 72 })
       .ensureAlpha()
       .raw()
@@ -13,8 +19,8 @@ export function makeRenderer(sharp) {
     return { data, info };
   };
 
-  const jpeg = async (svg, maxBytes, cover) => {
-    const { data, info } = await rasterise(svg);
+  const jpeg = async (svg, maxBytes, cover, size) => {
+    const { data, info } = await rasterise(svg, size);
     const raw = { width: info.width, height: info.height, channels: info.channels };
     // Step the quality down until the file fits its budget; the first quality that fits wins.
     let out;
@@ -44,7 +50,7 @@ export function makeRenderer(sharp) {
   return async function render(job, metrics) {
     if (job.bytes) return job.bytes(sharp, metrics);
     const svg = job.svg(metrics);
-    if (job.format === 'jpeg') return jpeg(svg, job.maxBytes, job.cover);
+    if (job.format === 'jpeg') return jpeg(svg, job.maxBytes, job.cover, job.size);
     return png(svg, job);
   };
 }

@@ -3,6 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { ScreenName } from '../../app/screen-names';
 import { arrowForward } from '../../components/icons';
 import '../../components/image-view';
+import { modernSources } from '../../components/picture-sources';
 import { belowTopInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import {
@@ -59,6 +60,8 @@ function stripPicture(ready: boolean, src: string, srcset = '') {
     height=${STRIP_PICTURE_PX}
   ></image-view>`;
 }
+
+const LOGO = 'assets/imgs/logo.png';
 
 /** How long the other pictures wait at most for the first top pick's. */
 const REST_AFTER_MS = 2500;
@@ -253,13 +256,14 @@ export class DiscoverPage extends Screen {
     const pickWidth = this.pageService.getWidth(PICK_WIDTH_SHARE);
     return html`<ion-content>
         <div class="discover-body" style="padding-top:${belowTopInset(this.pageService, CONTENT_TOP)}">
-          <img
-            class="discover-logo"
-            src="assets/imgs/logo.png"
-            alt="Kelvra design week"
-            width="150"
-            height="60"
-          />
+          <picture class="image-view-frame"
+            >${modernSources(LOGO)}<img
+              class="discover-logo"
+              src=${LOGO}
+              alt="Kelvra design week"
+              width="150"
+              height="60"
+          /></picture>
           ${this.section(
             'Top picks for you',
             'picks',

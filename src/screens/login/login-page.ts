@@ -2,6 +2,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { BusyHandle } from '../../components/busy-indicator';
+import { backgroundOf, modernSources } from '../../components/picture-sources';
 import { chevronBack, lockClosedOutline, mailOutline } from '../../components/icons';
 import type { AccountReply, UserForm } from '../../services/http-provider';
 import { Screen } from '../screen';
@@ -16,6 +17,9 @@ import {
 } from './login-rules';
 import { hasStoredUser, USER_KEY } from './stored-user';
 import './login-page.css';
+
+const LOGO = 'assets/imgs/logo.png';
+const LOGIN_BACKGROUND = 'assets/imgs/login_bg.gif';
 
 defineInput();
 
@@ -188,7 +192,7 @@ export class LoginPage extends Screen {
     if (!this.showLogin || this.left) return nothing;
     const signup = this.pageNow === 'signup';
     // The picture stands behind the scrolling content, so the form scrolls over it and it never moves.
-    return html`<div class="login-bg" style="background-image:url('assets/imgs/login_bg.gif')"></div>
+    return html`<div class="login-bg" style=${backgroundOf(LOGIN_BACKGROUND)}></div>
       <ion-content class="login-content">
         <form class="login-column" novalidate @submit=${(e: Event) => e.preventDefault()}>
           ${
@@ -203,13 +207,14 @@ export class LoginPage extends Screen {
                 </button>`
               : nothing
           }
-          <img
-            class="login-logo"
-            src="assets/imgs/logo.png"
-            width="200"
-            height="80"
-            alt="Kelvra Design Week"
-          />
+          <picture class="image-view-frame"
+            >${modernSources(LOGO)}<img
+              class="login-logo"
+              src=${LOGO}
+              width="200"
+              height="80"
+              alt="Kelvra Design Week"
+          /></picture>
           ${signup ? this.field('firstName', 'First Name:', 'First Name') : nothing}
           ${signup ? this.field('lastName', 'Last Name:', 'Last Name') : nothing}
           ${this.field('email', 'Email/Mobile No:', 'Email/Mobile No', { icon: mailOutline, kind: 'email' })}
@@ -245,20 +250,22 @@ export class LoginPage extends Screen {
                   <div class="login-row">
                     <span>Sign in Via</span>
                     <button class="login-social" type="button" @click=${() => void this.facebook()}>
-                      <img
-                        src="assets/imgs/facebook_logo.png"
-                        width="25"
-                        height="25"
-                        alt="Sign in with Facebook"
-                      />
+                      <picture class="image-view-frame"
+                        >${modernSources('assets/imgs/facebook_logo.png')}<img
+                          src="assets/imgs/facebook_logo.png"
+                          width="25"
+                          height="25"
+                          alt="Sign in with Facebook"
+                      /></picture>
                     </button>
                     <button class="login-social" type="button" @click=${() => void this.google()}>
-                      <img
-                        src="assets/imgs/google_logo.png"
-                        width="25"
-                        height="25"
-                        alt="Sign in with Google"
-                      />
+                      <picture class="image-view-frame"
+                        >${modernSources('assets/imgs/google_logo.png')}<img
+                          src="assets/imgs/google_logo.png"
+                          width="25"
+                          height="25"
+                          alt="Sign in with Google"
+                      /></picture>
                     </button>
                   </div>`
           }

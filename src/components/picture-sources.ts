@@ -1,0 +1,53 @@
+import { html, nothing } from 'lit';
+import { settings } from '@settings';
+import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../services/picture-formats';
+import './picture-sources.css';
+
+/**
+ * A srcset list is split at commas and its entries at white space, so both are escaped inside a path (a plain
+ * `src` takes the name as it stands, blanks and all).
+ */
+function srcsetUrl(path: string): string {
+  return path.replace(/[\s,]/g, (c) => encodeURIComponent(c));
+}
+
+/** A srcset list with every file in `format`: entries split at commas, each file at its first blank. */
+function srcsetIn(srcset: string, format: PictureFormat): string {
+  return srcset
+    .split(',')
+    .map((entry) => {
+      const [file = '', ...descriptor] = entry.trim().split(/\s+/);
+      return [inFormat(file, format), ...descriptor].join(' ');
+    })
+    .join(', ');
+}
+
+/**
+ * The `<source>`s that offer the browser the smaller copies written beside `src` (and beside each file of
+ * `srcset`), in the formats this build asks for, best first; put before the `<img>` inside a `<picture>`.
+ */
+export function modernSources(src: string, srcset = '', sizes = '') {
+  const beside = formatsBeside(src);
+  return settings.pictureFormats
+    .filter((format) => beside.includes(format))
+    .map(
+      (format) =>
+        html`<source
+          type=${PICTURE_TYPES[format]}
+          srcset=${srcset ? srcsetIn(srcset, format) : srcsetUrl(inFormat(src, format))}
+          sizes=${sizes || nothing}
+        />`,
+    );
+}
+
+/**
+ * A CSS background of `path` that the browser takes in the first format it shows of this build's smaller copies,
+ * from the named file where it knows no `image-set` with types (it then skips the second declaration).
+ */
+export function backgroundOf(path: string): string {
+  const formats = settings.pictureFormats.filter((format) => formatsBeside(path).includes(format));
+  const plain = `background-image:url('${path}')`;
+  if (formats.length === 0) return plain;
+  const set = formats.map((format) => `url('${inFormat(path, format)}') type('${PICTURE_TYPES[format]}')`);
+  return `${plain};background-image:image-set(${set.join(', ')}, url('${path}'))`;
+}
