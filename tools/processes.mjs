@@ -9,18 +9,20 @@ const HOST = '127.0.0.1';
  * @returns {Promise<number>}
  */
 export function freePort(preferred = 0) {
-  /** @param {number} port */
+  /**
+   * @param {number} port
+   * @returns {Promise<number>}
+   */
   const tryPort = (port) =>
-    /** @type {Promise<number>} */ (
-      new Promise((resolve, reject) => {
-        const probe = createServer();
-        probe.once('error', reject);
-        probe.listen(port, HOST, () => {
-          const { port: taken } = /** @type {import('node:net').AddressInfo} */ (probe.address());
-          probe.close(() => resolve(taken));
-        });
-      })
-    );
+    new Promise((resolve, reject) => {
+      const probe = createServer();
+      probe.once('error', reject);
+      probe.listen(port, HOST, () => {
+        const { port: taken } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+        probe.close(() => resolve(taken));
+      });
+    });
+
   return tryPort(preferred).catch((error) => {
     if (preferred === 0 || (error.code !== 'EADDRINUSE' && error.code !== 'EACCES')) throw error;
     return tryPort(0);
