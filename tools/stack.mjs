@@ -6,10 +6,14 @@ import { tsImport } from 'tsx/esm/api';
 
 export const ROOT = new URL('../', import.meta.url);
 
+/** @typedef {{ appUrl: string, close(): Promise<void> }} Stack */
+
 /**
  * Node's arguments for building the app into `outDir`, and the child's working folder and environment (its
  * output is the caller's choice). Always the production bundle, whatever NODE_ENV the calling process has
  * (Vitest runs with NODE_ENV=test).
+ * @param {string} outDir
+ * @returns {{ args: string[], options: { cwd: URL, env: NodeJS.ProcessEnv } }}
  */
 export function buildCommand(outDir) {
   return {
@@ -32,9 +36,15 @@ export function buildCommand(outDir) {
 /**
  * Starts the production server for the built app of `outDir` on a fresh database in `work`, on a free loopback
  * port. Resolves with the app's address (the account routes answer under its "/api/") and `close`.
+ * @param {string} outDir
+ * @param {string} work
+ * @param {Omit<import('../server/src/site.ts').SiteOptions, 'root' | 'dbPath'>} serverOptions
+ * @returns {Promise<Stack>}
  */
 export async function startStack(outDir, work, serverOptions) {
+  /** @type {typeof import('../server/src/site.ts')} */
   const { buildSite } = await tsImport('../server/src/site.ts', import.meta.url);
+
   const { app } = await buildSite({ ...serverOptions, root: outDir, dbPath: join(work, 'accounts.db') });
   try {
     const appUrl = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';

@@ -1,6 +1,5 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain JavaScript helper shared with the bench, without type declarations
 import { startCluster } from '../../tools/pg-cluster.mjs';
 import { buildServer, type ServerOptions } from './app.js';
 import { openPgStore } from './pg-store.js';

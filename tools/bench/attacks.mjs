@@ -13,6 +13,10 @@ export const ATTACK_ENV = {
   KELVRA_VENUE_ADDRESSES: '203.0.113.0/24',
 };
 
+/**
+ * @param {string} email
+ * @param {string} [password]
+ */
 const form = (email, password = PASSWORD) => ({
   firstName: 'Bench',
   lastName: 'Visitor',
@@ -21,9 +25,21 @@ const form = (email, password = PASSWORD) => ({
   confirmPassword: password,
 });
 
-/** One request as sent from `address`; a device token is sent and the one answered kept when `device` is given. */
+/** @typedef {{ status: number, ok: boolean, code: string | undefined, ms: number }} Reply */
+/** @typedef {[name: string, value: string, budget: string, met: boolean]} Row */
+
+/**
+ * One request as sent from `address`; a device token is sent and the one answered kept when `device` is given.
+ * @param {string} base
+ * @param {string} path
+ * @param {object} body
+ * @param {string} address
+ * @param {{ token: string | undefined }} [device]
+ * @returns {Promise<Reply>}
+ */
 async function post(base, path, body, address, device) {
   const started = performance.now();
+  /** @type {Record<string, string>} */
   const headers = { 'content-type': 'application/json', 'x-forwarded-for': address };
   if (device) headers[DEVICE_HEADER] = device.token ?? 'new';
   try {
@@ -47,8 +63,16 @@ async function post(base, path, body, address, device) {
   }
 }
 
-/** Runs `count` calls of `task` with at most `width` at a time. */
+/**
+ * Runs `count` calls of `task` with at most `width` at a time.
+ * @template T
+ * @param {number} count
+ * @param {number} width
+ * @param {(i: number) => Promise<T>} task
+ * @returns {Promise<T[]>}
+ */
 async function inParallel(count, width, task) {
+  /** @type {T[]} */
   const results = new Array(count);
   let next = 0;
   const lane = async () => {
@@ -58,26 +82,44 @@ async function inParallel(count, width, task) {
   return results;
 }
 
+/**
+ * @param {number[]} values
+ * @param {number} q
+ */
 const quantile = (values, q) => {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
+/**
+ * @param {number} n
+ * @param {number} [digits]
+ */
 const fixed = (n, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
+/** @param {number} i */
 const visitor = (i) => `bench.crowd.${i}@studio-halde.test`;
+/** @param {Reply[]} replies */
 const signedIn = (replies) => replies.filter((r) => r.ok).length;
 
 /**
  * Runs every scenario against the server at `base` and returns its rows for the figures against budgets:
  * [name, value, budget, met].
+ * @param {string} base
+ * @param {{ accountLimit: number }} limits
+ * @returns {Promise<Row[]>}
  */
 export async function attackScenarios(base, { accountLimit }) {
+  /** @type {Row[]} */
   const rows = [];
   // The crowd's accounts, made from addresses of their own so that no cap counts them against a scenario.
   await inParallel(200, 40, async (i) => {
     const reply = await post(base, 'signup', form(visitor(i)), `10.1.${i >> 8}.${i & 255}`);
     if (!reply.ok) throw new Error(`the attack scenarios could not create their accounts (${reply.status})`);
   });
+  /**
+   * @param {string} address
+   * @param {number} [count]
+   */
   const crowd = (address, count = 200) =>
     Promise.all(Array.from({ length: count }, (_, i) => post(base, 'signin', form(visitor(i)), address)));
 
@@ -123,6 +165,7 @@ export async function attackScenarios(base, { accountLimit }) {
   // 3. A targeted account: its owner has signed in on their phone before; strangers guess at it from the venue's
   // address and from elsewhere, past every limit; then the owner signs in again on that phone at the venue.
   const venue3 = '203.0.113.3';
+  /** @type {{ token: string | undefined }} */
   const owner = { token: undefined };
   const target = 'bench.target@studio-halde.test';
   await post(base, 'signup', form(target), '10.2.0.1', owner);
@@ -188,7 +231,9 @@ export async function attackScenarios(base, { accountLimit }) {
   attacking = false;
   await attacker;
   const refusals = underAttack.filter((r) => !r.ok);
+  /** @type {Record<number, number>} */
   const byStatus = {};
+
   for (const r of refusals) byStatus[r.status] = (byStatus[r.status] ?? 0) + 1;
   rows.push([
     `crowd of 200 at the venue while an attacker keeps 100 guesses in flight (${guesses} sent): signed in`,

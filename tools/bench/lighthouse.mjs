@@ -5,7 +5,13 @@ import lighthouse from 'lighthouse';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'];
 
-/** Audits that lost points: scored, below full marks (informative and not-applicable ones carry no score). */
+/** @typedef {import('lighthouse').Result} LighthouseResult */
+
+/**
+ * Audits that lost points: scored, below full marks (informative and not-applicable ones carry no score).
+ * @param {LighthouseResult} lhr
+ * @param {LighthouseResult['categories'][string]} category
+ */
 function failing(lhr, category) {
   return category.auditRefs
     .map((ref) => lhr.audits[ref.id])
@@ -19,11 +25,16 @@ function failing(lhr, category) {
     .map((a) => ({
       id: a.id,
       title: a.title,
-      score: Math.round(a.score * 100),
+      score: Math.round(/** @type {number} */ (a.score) * 100),
       value: a.displayValue ?? null,
     }));
 }
 
+/**
+ * @param {string} url
+ * @param {{ path: string, args: string[] }} chromium
+ * @param {import('./stack.mjs').OnCleanup} onCleanup
+ */
 export async function runLighthouse(url, chromium, onCleanup) {
   const flags = ['--headless=new', ...chromium.args];
   // Chromium refuses to start as root with its sandbox on.

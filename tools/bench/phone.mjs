@@ -34,12 +34,61 @@ export const WAIT_MS = 10_000;
 
 export class NotMeasurable extends Error {}
 
+/** @typedef {import('playwright-core').Page} Page */
+/** @typedef {import('playwright-core').CDPSession} CDPSession */
+/** @typedef {(typeof NETWORKS)[keyof typeof NETWORKS]} Network */
+
+/**
+ * What the probe (probe.js) keeps in the page as `window.__bench`.
+ * @typedef {object} Probe
+ * @property {number | null} fcp
+ * @property {Lcp | null} lcp
+ * @property {{ t: number, v: number }[]} shifts Layout shifts without recent input: when, and how much.
+ * @property {{ t: number, d: number }[]} longTasks When, and how long.
+ * @property {Record<string, { at: number }>} shown
+ * @property {number | null} tapAt
+ * @property {Detail | null} detail
+ * @property {boolean} loginFormDrawn
+ * @property {() => number} cls
+ * @property {(el: Element | null) => string | null} shownBox
+ * @property {Record<Finder, () => Element | null>} find
+ * @property {(label: string, name: Finder) => void} watch
+ * @property {() => void} armTap
+ * @property {(tag: string) => void} watchDetail
+ * @property {() => boolean} settled
+ */
+/** @typedef {'loginButton' | 'topPick' | 'symposiumItem' | 'gridTile'} Finder */
+/**
+ * The largest contentful paint: when, its size, and what it was.
+ * @typedef {{ time: number, size: number, tag: string | null, src: string | null, text: string | null, topPick: boolean }} Lcp
+ */
+/**
+ * A detail screen coming in, in page time: attached, first painted, transition ended.
+ * @typedef {{ tag: string, attachedAt: number | null, firstFrameAt: number | null, settledAt: number | null }} Detail
+ */
+
+/**
+ * A request as the bench follows it: `bytes` (headers and body) and `doneAt` are set once it has finished
+ * arriving, `head` once its response began.
+ * @typedef {object} Followed
+ * @property {string} url
+ * @property {string | undefined} type
+ * @property {string} [mime]
+ * @property {number} [head]
+ * @property {number} sentAt Epoch milliseconds.
+ * @property {number | null} bytes
+ * @property {number | null} doneAt Epoch milliseconds.
+ */
+
 /**
  * Follows every request of the page. Sizes are what came over the wire: script sizes are their bodies (gzip, as
  * the server sends them), the bytes at a moment count headers too.
+ * @param {CDPSession} cdp
  */
 function followNetwork(cdp) {
+  /** @type {Map<string, Followed>} */
   const requests = new Map();
+  /** @type {number | null} */
   let wallOffset = null;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (wallOffset === null) wallOffset = e.wallTime - e.timestamp;
@@ -61,6 +110,10 @@ function followNetwork(cdp) {
       r.head = e.response.encodedDataLength;
     }
   });
+  /**
+   * @param {{ requestId: string, timestamp: number }} e
+   * @param {number} bytes
+   */
   const done = (e, bytes) => {
     const r = requests.get(e.requestId);
     if (!r) return;
@@ -71,13 +124,16 @@ function followNetwork(cdp) {
   cdp.on('Network.loadingFailed', (e) => done(e, 0));
 
   /** The body as it came over the wire (compressed), without the headers. */
+  /** @param {Followed} r */
   const body = (r) => Math.max(0, (r.bytes ?? 0) - (r.head ?? 0));
+  /** @param {Followed} r */
   const isScript = (r) =>
     r.type === 'Script' || /javascript/.test(r.mime ?? '') || /\.m?js(\?|$)/.test(r.url);
   return {
     /**
      * Bytes at a moment given as epoch milliseconds: the scripts requested before it (waiting for them to
      * finish), and everything that had finished arriving by then.
+     * @param {number} epochMs
      */
     async at(epochMs) {
       const scripts = [...requests.values()].filter((r) => isScript(r) && r.sentAt <= epochMs);
@@ -87,13 +143,14 @@ function followNetwork(cdp) {
       return {
         scriptBytes: scripts.reduce((s, r) => s + body(r), 0),
         scriptCount: scripts.length,
-        readyBytes: all.reduce((s, r) => s + r.bytes, 0),
+        // Finished, so `bytes` is set with `doneAt`.
+        readyBytes: all.reduce((s, r) => s + /** @type {number} */ (r.bytes), 0),
       };
     },
     /** Everything that has finished arriving so far, and how many requests brought it. */
     sofar() {
       const all = [...requests.values()].filter((r) => r.doneAt !== null);
-      return { bytes: all.reduce((s, r) => s + r.bytes, 0), requests: all.length };
+      return { bytes: all.reduce((s, r) => s + /** @type {number} */ (r.bytes), 0), requests: all.length };
     },
   };
 }
@@ -101,6 +158,8 @@ function followNetwork(cdp) {
 /**
  * Opens a phone context on the browser. `watch` names what the probe waits for from the first frame on
  * ({ label: finder }); `stored` seeds the app's store as the app itself writes it; `network` is one of NETWORKS.
+ * @param {import('playwright-core').Browser} browser
+ * @param {{ stored?: Record<string, string>, watch?: Record<string, Finder>, network?: Network }} [options]
  */
 export async function openPhone(
   browser,
@@ -137,10 +196,17 @@ export async function openPhone(
  * Waits for an expression in the page to become truthy and returns its value; a time-out becomes NotMeasurable
  * with `why`. The app's content security policy forbids eval, so the expression is polled from here through the
  * DevTools protocol, which that policy does not govern; the moments themselves are taken in the page.
+ * @template T What the expression gives once it is truthy; the caller knows it, the page's side is untyped.
+ * @param {Page} page
+ * @param {string} expression
+ * @param {string} why
+ * @param {number} [timeout]
+ * @returns {Promise<T>}
  */
 export async function waitInPage(page, expression, why, timeout = WAIT_MS) {
   const deadline = Date.now() + timeout;
   for (;;) {
+    /** @type {T} */
     const value = await page.evaluate(expression);
     if (value) return value;
     if (Date.now() > deadline) throw new NotMeasurable(`${why} within ${timeout / 1000} s`);
@@ -148,12 +214,21 @@ export async function waitInPage(page, expression, why, timeout = WAIT_MS) {
   }
 }
 
-/** The page's time origin (navigation start) as epoch milliseconds. */
+/**
+ * The page's time origin (navigation start) as epoch milliseconds.
+ * @param {Page} page
+ * @returns {Promise<number>}
+ */
 export function timeOrigin(page) {
   return page.evaluate('performance.timeOrigin');
 }
 
-/** A tap through the DevTools protocol, as a finger: press and release at one point. */
+/**
+ * A tap through the DevTools protocol, as a finger: press and release at one point.
+ * @param {CDPSession} cdp
+ * @param {number} x
+ * @param {number} y
+ */
 export async function tapAt(cdp, x, y) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -1,22 +1,35 @@
 // Runs inside the page from the first line of the document (an init script), so that nothing painted before the
 // bench attaches is missed. Plain browser script: it is handed to the page as text, never as a Node function.
+/** @typedef {import('./phone.mjs').Probe} Probe */
+/** @typedef {Window & { __bench?: Probe }} BenchWindow */
+/** @typedef {PerformanceEntry & { hadRecentInput: boolean, value: number }} LayoutShift */
 (() => {
-  if (window.__bench) return;
+  if (/** @type {BenchWindow} */ (window).__bench) return;
 
-  const b = {
-    fcp: null,
-    lcp: null,
-    shifts: [],
-    longTasks: [],
-    shown: {},
-    tapAt: null,
-    detail: null,
-  };
-  window.__bench = b;
+  // The functions are added below.
+  const b = /** @type {Probe} */ (
+    /** @type {Partial<Probe>} */ ({
+      fcp: null,
+      lcp: null,
+      shifts: [],
+      longTasks: [],
+      shown: {},
+      tapAt: null,
+      detail: null,
+    })
+  );
+  /** @type {BenchWindow} */ (window).__bench = b;
 
+  /**
+   * @template {PerformanceEntry} E
+   * @param {string} type
+   * @param {(e: E) => void} onEntry Told the entries of `type`, which are of its kind.
+   */
   const observe = (type, onEntry) => {
     try {
-      new window.PerformanceObserver((list) => list.getEntries().forEach(onEntry)).observe({
+      new window.PerformanceObserver((list) =>
+        list.getEntries().forEach(/** @type {(e: PerformanceEntry) => void} */ (onEntry)),
+      ).observe({
         type,
         buffered: true,
       });
@@ -27,20 +40,26 @@
   observe('paint', (e) => {
     if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   });
-  observe('largest-contentful-paint', (e) => {
-    const el = e.element;
-    b.lcp = {
-      time: e.startTime,
-      size: e.size,
-      tag: el ? el.tagName.toLowerCase() : null,
-      src: e.url || (el && el.currentSrc) || null,
-      text: el && !e.url ? (el.textContent || '').trim().slice(0, 40) : null,
-      topPick: !!el && el === b.find.topPick(),
-    };
-  });
-  observe('layout-shift', (e) => {
-    if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value });
-  });
+  observe(
+    'largest-contentful-paint',
+    /** @param {LargestContentfulPaint} e */ (e) => {
+      const el = e.element;
+      b.lcp = {
+        time: e.startTime,
+        size: e.size,
+        tag: el ? el.tagName.toLowerCase() : null,
+        src: e.url || (el && /** @type {Partial<HTMLImageElement>} */ (el).currentSrc) || null,
+        text: el && !e.url ? (el.textContent || '').trim().slice(0, 40) : null,
+        topPick: !!el && el === b.find.topPick(),
+      };
+    },
+  );
+  observe(
+    'layout-shift',
+    /** @param {LayoutShift} e */ (e) => {
+      if (!e.hadRecentInput) b.shifts.push({ t: e.startTime, v: e.value });
+    },
+  );
   observe('longtask', (e) => b.longTasks.push({ t: e.startTime, d: e.duration }));
 
   // Whether any part of the login form was ever put in the page, however briefly: each added node is looked at
@@ -49,9 +68,12 @@
   const FORM_PARTS = 'login-page form, login-page ion-input, login-page .login-bg';
   new window.MutationObserver((records) => {
     for (const record of records)
-      for (const node of record.addedNodes)
-        if (node.nodeType === 1 && (node.matches(FORM_PARTS) || node.querySelector(FORM_PARTS)))
+      for (const node of record.addedNodes) {
+        // Looked at as an element only once its type says it is one.
+        const el = /** @type {Element} */ (node);
+        if (node.nodeType === 1 && (el.matches(FORM_PARTS) || el.querySelector(FORM_PARTS)))
           b.loginFormDrawn = true;
+      }
   }).observe(document, { childList: true, subtree: true });
 
   /** Cumulative layout shift as browsers report it: the worst session window (gaps < 1 s, windows ≤ 5 s). */
@@ -72,12 +94,19 @@
     return worst;
   };
 
-  /** Opacity as painted: the product over the element and every ancestor, across shadow roots. */
+  /**
+   * Opacity as painted: the product over the element and every ancestor, across shadow roots.
+   * @param {Element} el
+   */
   const paintedOpacity = (el) => {
     let opacity = 1;
-    for (let n = el; n && n.nodeType === 1;) {
+    for (let n = /** @type {Element | null} */ (el); n && n.nodeType === 1;) {
       opacity *= parseFloat(window.getComputedStyle(n).opacity || '1');
-      n = n.parentElement || (n.getRootNode() instanceof window.ShadowRoot ? n.getRootNode().host : null);
+      n =
+        n.parentElement ||
+        (n.getRootNode() instanceof window.ShadowRoot
+          ? /** @type {ShadowRoot} */ (n.getRootNode()).host
+          : null);
     }
     return opacity;
   };
@@ -97,19 +126,29 @@
     return `${r.x.toFixed(1)},${r.y.toFixed(1)},${r.width.toFixed(1)},${r.height.toFixed(1)}`;
   };
 
+  /** @param {Element} el */
   const ownText = (el) => (el.textContent || '').replace(/\s+/g, ' ').trim();
 
-  /** The innermost elements under root whose whole text matches. */
+  /**
+   * The innermost elements under root whose whole text matches.
+   * @param {ParentNode} root
+   * @param {RegExp} pattern
+   */
   const byText = (root, pattern) =>
     [...root.querySelectorAll('*')].filter(
       (el) => pattern.test(ownText(el)) && ![...el.children].some((c) => pattern.test(ownText(c))),
     );
 
+  /**
+   * @param {ParentNode} root
+   * @param {Node} marker
+   */
   const firstImgAfter = (root, marker) =>
     [...root.querySelectorAll('img')].find(
       (img) => marker.compareDocumentPosition(img) & window.Node.DOCUMENT_POSITION_FOLLOWING,
     ) || null;
 
+  /** @param {HTMLImageElement} img */
   const loaded = (img) => img && img.complete && img.naturalWidth > 0;
 
   /** How the bench finds what it waits for; each returns an element or null. */
@@ -145,10 +184,13 @@
     },
   };
 
-  /** Whether what `find[name]` returns counts as shown; pictures must also have loaded. */
+  /**
+   * Whether what `find[name]` returns counts as shown; pictures must also have loaded.
+   * @param {import('./phone.mjs').Finder} name
+   */
   const shownKey = (name) => {
     const el = b.find[name]();
-    if (!el || (el.tagName === 'IMG' && !loaded(el))) return null;
+    if (!el || (el.tagName === 'IMG' && !loaded(/** @type {HTMLImageElement} */ (el)))) return null;
     return b.shownBox(el);
   };
 
@@ -157,6 +199,7 @@
    * consecutive animation frames in which it passed the test in the same place.
    */
   b.watch = (label, name) => {
+    /** @type {{ key: string, at: number } | null} */
     let previous = null;
     const frame = () => {
       const now = window.performance.now();
@@ -181,12 +224,15 @@
     window.addEventListener('touchstart', note, { capture: true, once: true });
   };
 
+  /** @param {Element} nav */
   const navSettled = (nav) => {
     if (nav.querySelector('.ion-page-invisible')) return false;
     return !document.getAnimations().some((a) => {
-      if (a.playState !== 'running' || !a.effect || !a.effect.target) return false;
+      // The page's animations are CSS and Web Animations, whose effects are keyframe effects.
+      const effect = /** @type {KeyframeEffect | null} */ (a.effect);
+      if (a.playState !== 'running' || !effect || !effect.target) return false;
       // Spinners and the like run forever; only the screen transition has an end.
-      return Number.isFinite(a.effect.getComputedTiming().endTime) && nav.contains(a.effect.target);
+      return Number.isFinite(effect.getComputedTiming().endTime) && nav.contains(effect.target);
     });
   };
 
@@ -195,6 +241,7 @@
    * the frame in which the transition has ended.
    */
   b.watchDetail = (tag) => {
+    /** @type {import('./phone.mjs').Detail} */
     const d = { tag, attachedAt: null, firstFrameAt: null, settledAt: null };
     b.detail = d;
     const find = () => document.querySelector(`ion-nav > ${tag}`);
@@ -220,7 +267,8 @@
         if (inView && el.checkVisibility({ visibilityProperty: true }) && paintedOpacity(el) > 0)
           d.firstFrameAt = now;
       }
-      if (el && d.firstFrameAt !== null && navSettled(el.closest('ion-nav'))) {
+      // `el` is a child of ion-nav, so it has one.
+      if (el && d.firstFrameAt !== null && navSettled(/** @type {Element} */ (el.closest('ion-nav')))) {
         d.settledAt = now;
         return;
       }

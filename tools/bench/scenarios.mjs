@@ -3,6 +3,20 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { NotMeasurable, WAIT_MS, openPhone, tapAt, timeOrigin, waitInPage } from './phone.mjs';
 
+/** @typedef {import('./phone.mjs').Page} Page */
+/** @typedef {import('./phone.mjs').CDPSession} CDPSession */
+/** @typedef {import('./phone.mjs').Finder} Finder */
+/** @typedef {import('./phone.mjs').Probe} Probe */
+/** @typedef {Awaited<ReturnType<typeof openPhone>>} Phone */
+/**
+ * What a run is given: the browser, the app's address and the network to emulate.
+ * @typedef {{ browser: import('playwright-core').Browser, url: string, network: import('./phone.mjs').Network }} Visit
+ */
+/**
+ * A run's result: its figures (by FIGURES' ids) and notes printed beside them.
+ * @typedef {{ figures: Record<string, number | undefined>, notes: Record<string, unknown> }} Outcome
+ */
+
 const STORED_USER = { user: '{"firstName":"Bench"}' };
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -44,9 +58,13 @@ export const FIGURES = [
   { id: 'scrollLongest', label: 'Grid scroll: longest task', unit: 'ms', budget: { max: 50 } },
 ];
 
+/** @param {string} expression */
 const bench = (expression) => `window.__bench && (${expression})`;
 
-/** LCP after the page has loaded and gone quiet: its candidates stop once nothing new is painted. */
+/**
+ * LCP after the page has loaded and gone quiet: its candidates stop once nothing new is painted.
+ * @param {Page} page
+ */
 async function settleForLcp(page) {
   await waitInPage(page, 'document.readyState === "complete"', 'no load event', 5000).catch((error) => {
     if (!(error instanceof NotMeasurable)) throw error;
@@ -57,6 +75,7 @@ async function settleForLcp(page) {
 /**
  * Two quiet seconds after the screen is up (the load event and the last pictures and prefetches fall into
  * them): what has arrived by then is what the start costs.
+ * @param {Page} page
  */
 async function settleDown(page) {
   const upAt = Date.now();
@@ -65,6 +84,7 @@ async function settleDown(page) {
 }
 
 /** Which element was LCP: its tag and picture, with the record's own part of a catalogue picture's path cut off. */
+/** @param {import('./phone.mjs').Lcp | null} lcp */
 const describeLcp = (lcp) => {
   if (!lcp) return 'none';
   if (lcp.topPick) return `${lcp.tag} (the first top pick's picture)`;
@@ -74,20 +94,35 @@ const describeLcp = (lcp) => {
   return `${lcp.tag ?? '(removed)'}${src ? ` ${src}` : ''}${lcp.text ? ` "${lcp.text}"` : ''}`;
 };
 
+/** @typedef {{ fcp: number | null, lcp: import('./phone.mjs').Lcp | null, cls: number }} Paint */
+
+/**
+ * @param {Paint} m
+ * @param {string} prefix
+ */
 const paintFigures = (m, prefix) => ({
   [`${prefix}Fcp`]: m.fcp ?? undefined,
   [`${prefix}Lcp`]: m.lcp?.time ?? undefined,
   [`${prefix}Cls`]: m.cls,
 });
 
+/**
+ * @param {Page} page
+ * @returns {Promise<Paint>}
+ */
 const readPaint = (page) => page.evaluate('({ fcp: __bench.fcp, lcp: __bench.lcp, cls: __bench.cls() })');
 
-/** A new visitor's first screen, and the JavaScript it took. */
+/**
+ * A new visitor's first screen, and the JavaScript it took.
+ * @param {Visit} visit
+ * @returns {Promise<Outcome>}
+ */
 async function login({ browser, url, network }) {
   const phone = await openPhone(browser, { network, watch: { login: 'loginButton' } });
   try {
     const { page } = phone;
     await page.goto(url, { waitUntil: 'commit' });
+    /** @type {{ at: number }} */
     const shown = await waitInPage(page, bench('__bench.shown.login'), 'no "LOG IN" button shown');
     const net = await phone.network.at((await timeOrigin(page)) + shown.at);
     await settleDown(page);
@@ -107,24 +142,38 @@ async function login({ browser, url, network }) {
   }
 }
 
-/** The screen `tag` is on top of the stack and its transition is over. */
+/**
+ * The screen `tag` is on top of the stack and its transition is over.
+ * @param {Page} page
+ * @param {string} tag
+ * @param {string} why
+ */
 const screenUp = (page, tag, why) =>
   waitInPage(page, bench(`!!document.querySelector("ion-nav > ${tag}") && __bench.settled()`), why);
 
+/** @param {Page} page */
 const discoverUp = (page) => screenUp(page, 'discover-page', 'Discover did not open');
 
-/** The stored user's Discover, then the heap once it has settled. */
+/**
+ * The stored user's Discover, then the heap once it has settled. `state` lasts from run to run.
+ * @param {Visit} visit
+ * @param {{ topPickMissing?: string }} state
+ * @returns {Promise<Outcome>}
+ */
 async function discover({ browser, url, network }, state) {
   const phone = await openPhone(browser, { network, stored: STORED_USER, watch: { discover: 'topPick' } });
   try {
     const { page, cdp } = phone;
     await page.goto(url, { waitUntil: 'commit' });
+    /** @type {Outcome['figures']} */
     const figures = {};
+    /** @type {Outcome['notes']} */
     const notes = {};
     let readyAt;
+
     if (!state.topPickMissing) {
       try {
-        readyAt = (
+        readyAt = /** @type {{ at: number }} */ (
           await waitInPage(page, bench('__bench.shown.discover'), 'the first top pick picture not shown')
         ).at;
         figures.discoverShown = readyAt;
@@ -163,6 +212,9 @@ async function discover({ browser, url, network }, state) {
 /**
  * Scrolls the target into view, waits for the page to go quiet, and returns the middle of its box, or null when
  * `finder` finds nothing.
+ * @param {Page} page
+ * @param {Finder} finder
+ * @returns {Promise<{ x: number, y: number } | null>}
  */
 async function aim(page, finder) {
   const found = await page.evaluate(`(() => {
@@ -184,16 +236,23 @@ async function aim(page, finder) {
   })()`);
 }
 
-/** Taps at a point and follows the detail screen `tag` in; times are from the press. */
+/**
+ * Taps at a point and follows the detail screen `tag` in; times are from the press.
+ * @param {Phone} phone
+ * @param {{ x: number, y: number }} point
+ * @param {string} tag
+ */
 async function tapToDetail(phone, point, tag) {
   const { page, cdp } = phone;
   await page.evaluate(`__bench.armTap(); __bench.watchDetail(${JSON.stringify(tag)})`);
   await tapAt(cdp, point.x, point.y);
+  /** @type {{ attachedAt: number | null, firstFrameAt: number, settledAt: number }} */
   const d = await waitInPage(
     page,
     bench('__bench.detail.settledAt !== null && __bench.detail'),
     `${tag} did not open`,
   );
+  /** @type {number | null} */
   const tap = await page.evaluate('__bench.tapAt');
   if (tap === null) throw new Error('the tap reached no listener');
   return {
@@ -203,13 +262,23 @@ async function tapToDetail(phone, point, tag) {
   };
 }
 
-/** Waits for the first of `finders` to find something on the page. */
+/**
+ * Waits for the first of `finders` to find something on the page.
+ * @param {Page} page
+ * @param {Finder[]} finders
+ * @param {string} why
+ * @returns {Promise<Finder>}
+ */
 async function firstFound(page, finders, why) {
   const list = JSON.stringify(finders);
   return waitInPage(page, bench(`${list}.find((f) => __bench.find[f]())`), why);
 }
 
-/** Discover → a speaker: the first "Kelvra Symposium" strip item, or the first top pick's picture. */
+/**
+ * Discover → a speaker: the first "Kelvra Symposium" strip item, or the first top pick's picture.
+ * @param {Visit} visit
+ * @returns {Promise<Outcome>}
+ */
 async function detail({ browser, url, network }) {
   const phone = await openPhone(browser, { network, stored: STORED_USER });
   try {
@@ -233,7 +302,11 @@ async function detail({ browser, url, network }) {
   }
 }
 
-/** From the stored user's Discover through the Menu tab to the exhibitors list, its opening overlay gone. */
+/**
+ * From the stored user's Discover through the Menu tab to the exhibitors list, its opening overlay gone.
+ * @param {Phone} phone
+ * @param {string} url
+ */
 async function openExhibitors(phone, url) {
   const { page } = phone;
   await page.goto(url, { waitUntil: 'commit' });
@@ -247,15 +320,20 @@ async function openExhibitors(phone, url) {
     await screenUp(page, 'menu-page', 'the menu did not open');
     await top().getByText('Kelvra Exhibit', { exact: true }).tap({ timeout: WAIT_MS });
   } catch (error) {
-    if (/Timeout/i.test(String(error?.message)))
-      throw new NotMeasurable(`the way to the exhibitors failed: ${error.message.split('\n')[0]}`);
+    const message = /** @type {{ message?: unknown } | undefined} */ (error)?.message;
+    if (/Timeout/i.test(String(message)))
+      throw new NotMeasurable(`the way to the exhibitors failed: ${String(message).split('\n')[0]}`);
     throw error;
   }
   await screenUp(page, 'exhibit-page', 'the exhibitors list did not open');
   await waitInPage(page, bench('!!__bench.find.gridTile()'), 'no exhibitor grid tile (img.image-grid)');
 }
 
-/** The exhibitors grid → an exhibitor. */
+/**
+ * The exhibitors grid → an exhibitor.
+ * @param {Visit} visit
+ * @returns {Promise<Outcome>}
+ */
 async function exhibit({ browser, url, network }) {
   const phone = await openPhone(browser, { network, stored: STORED_USER });
   try {
@@ -282,6 +360,7 @@ const SCROLL_STATE = `(async () => {
 /**
  * A finger's swipe up the middle of the screen, 400 px in about a fifth of a second, then a pause while the
  * fling runs out. (Chromium's synthetic touch scroll gesture does not move ion-content; real touch events do.)
+ * @param {CDPSession} cdp
  */
 async function swipeUp(cdp) {
   const x = 195;
@@ -294,15 +373,23 @@ async function swipeUp(cdp) {
   await sleep(700);
 }
 
-/** Swipes down the exhibitors grid until it has grown to its end, recording the long tasks meanwhile. */
+/** @typedef {{ top: number, height: number, view: number, tiles: number }} ScrollState */
+
+/**
+ * Swipes down the exhibitors grid until it has grown to its end, recording the long tasks meanwhile.
+ * @param {Visit} visit
+ * @returns {Promise<Outcome>}
+ */
 async function scroll({ browser, url, network }) {
   const phone = await openPhone(browser, { network, stored: STORED_USER });
   try {
     const { page, cdp } = phone;
     await openExhibitors(phone, url);
     await sleep(1000);
+    /** @type {number} */
     const start = await page.evaluate('performance.now()');
     const began = Date.now();
+    /** @type {ScrollState} */
     let last = await page.evaluate(SCROLL_STATE);
     let still = 0;
     let gestures = 0;
@@ -311,13 +398,16 @@ async function scroll({ browser, url, network }) {
     while (still < 2 && gestures < 80 && Date.now() - began < 60_000) {
       await swipeUp(cdp);
       gestures += 1;
+      /** @type {ScrollState} */
       const now = await page.evaluate(SCROLL_STATE);
       const atBottom = now.top + now.view >= now.height - 4;
       still = atBottom && now.height === last.height && now.tiles === last.tiles ? still + 1 : 0;
       last = now;
     }
     await sleep(500);
+    /** @type {Probe['longTasks']} */
     const tasks = await page.evaluate(`__bench.longTasks.filter((t) => t.t >= ${start})`);
+
     const over = tasks.filter((t) => t.d > 50);
     return {
       figures: { scrollLongTasks: over.length, scrollLongest: Math.max(0, ...tasks.map((t) => t.d)) },

@@ -32,6 +32,11 @@ if (options.help) {
   --seconds S    length of each load level (default 8)`);
   process.exit(0);
 }
+/**
+ * @param {string} name
+ * @param {string | undefined} text
+ * @param {number} min
+ */
 const whole = (name, text, min) => {
   const n = Number(text);
   if (!Number.isInteger(n) || n < min) {
@@ -50,10 +55,22 @@ const queue = 16 * threads;
 const APP_TIMEOUT_MS = 15_000;
 
 const work = mkdtempSync(join(tmpdir(), 'kelvra-bench-server-'));
+/** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
+/** @type {import('../pg-cluster.mjs').Cluster | undefined} */
 let cluster;
 
+/** @typedef {{ url: string, pid: number }} Server */
+
+/**
+ * Starts one server process; `settings` replaces the crowd's limits in its environment.
+ * @param {number | string} index Names its SQLite file.
+ * @param {string | undefined} databaseUrl
+ * @param {Record<string, string>} [settings]
+ * @returns {Promise<Server>}
+ */
 function startServer(index, databaseUrl, settings) {
+  /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
     KELVRA_PORT: '0',
@@ -83,7 +100,8 @@ function startServer(index, databaseUrl, settings) {
         clearTimeout(timer);
         child.stdout.removeAllListeners('data');
         child.stdout.resume();
-        resolve({ url: match[1], pid: child.pid });
+        // Spawned and listening, so it has its PID.
+        resolve({ url: match[1], pid: /** @type {number} */ (child.pid) });
       }
     });
     child.stderr.on('data', (chunk) => process.stderr.write(chunk));
@@ -94,19 +112,29 @@ function startServer(index, databaseUrl, settings) {
   });
 }
 
-/** Peak resident memory of a process so far, in MB (Linux). */
+/**
+ * Peak resident memory of a process so far, in MB (Linux).
+ * @param {number} pid
+ */
 function peakRss(pid) {
   const match = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return match ? Number(match[1]) / 1024 : NaN;
 }
 
-/** Busy CPU time of a process so far, in seconds (Linux), to tell how many cores it kept busy. */
+/**
+ * Busy CPU time of a process so far, in seconds (Linux), to tell how many cores it kept busy.
+ * @param {number} pid
+ */
 function cpuSeconds(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 const PASSWORD = 'walnut-veneer-1977-bench';
+/**
+ * @param {string} email
+ * @param {string} [password]
+ */
 const form = (email, password = PASSWORD) => ({
   firstName: 'Bench',
   lastName: 'Visitor',
@@ -115,6 +143,14 @@ const form = (email, password = PASSWORD) => ({
   confirmPassword: password,
 });
 
+/** @typedef {{ status: number, ok: boolean, ms: number }} Reply */
+
+/**
+ * @param {string} base
+ * @param {string} path
+ * @param {object} body
+ * @returns {Promise<Reply>}
+ */
 async function post(base, path, body) {
   const started = performance.now();
   try {
@@ -131,20 +167,40 @@ async function post(base, path, body) {
   }
 }
 
+/**
+ * @param {number[]} values
+ * @param {number} q
+ */
 const quantile = (values, q) => {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
+/**
+ * @param {number} n
+ * @param {number} [digits]
+ */
 const fixed = (n, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '–');
 
-/** Sign-ins kept `inFlight` deep for `ms`, with a cheap request every 20 ms beside them. */
+/**
+ * Sign-ins kept `inFlight` deep for `ms`, with a cheap request every 20 ms beside them.
+ * @param {Server[]} servers
+ * @param {string[]} accounts
+ * @param {number} inFlight
+ * @param {number} ms
+ */
 async function level(servers, accounts, inFlight, ms) {
   const until = performance.now() + ms;
+  /** @type {(Reply & { server: Server })[]} */
   const signIns = [];
+  /** @type {Reply[]} */
   const cheap = [];
   const cpuBefore = servers.map((s) => cpuSeconds(s.pid));
   const started = performance.now();
+  /**
+   * @param {unknown} _
+   * @param {number} w
+   */
   const worker = async (_, w) => {
     const server = servers[w % servers.length];
     while (performance.now() < until) {
@@ -190,6 +246,7 @@ try {
     cluster = await startCluster();
     databaseUrl = cluster.url;
   }
+  /** @type {Server[]} */
   const servers = [];
   // One after the other: the first migrates the shared database, the rest find it done.
   for (let i = 0; i < instances; i++) servers.push(await startServer(i, databaseUrl));
@@ -230,6 +287,7 @@ try {
   // A burst past what the pools can hold: every thread and waiting place taken at once, then 100 more in groups
   // of ten while they are held, each of which must be refused at once with 503. Unknown addresses, each its own:
   // they cost a hash like any sign-in, and no two wait for each other.
+  /** @param {number} i */
   const burstPost = (i) =>
     post(servers[i % servers.length].url, 'signin', form(`bench.burst.${i}@studio-halde.test`));
   const fill = instances * (threads + queue);

@@ -7,8 +7,18 @@ import { buildCommand, startStack } from '../stack.mjs';
 export { ROOT } from '../stack.mjs';
 
 /**
+ * Registers a step of the clean-up and returns its release: called, it takes the step out of the list and
+ * runs it unless told `false`.
+ * @typedef {(fn: () => unknown) => (run?: boolean) => Promise<void>} OnCleanup
+ */
+
+/**
  * Runs the Vite build into `outDir`; `track` is told the child so an interrupt can stop it. `root` is the tree
  * to build, this checkout unless told otherwise (an older commit unpacked beside it, for a comparison).
+ * @param {string} outDir
+ * @param {OnCleanup} track
+ * @param {URL} [root]
+ * @returns {Promise<void>}
  */
 export function buildApp(outDir, track, root) {
   return new Promise((resolve, reject) => {
@@ -28,7 +38,12 @@ export function buildApp(outDir, track, root) {
   });
 }
 
-/** Starts the production server for the build, stopped through `onCleanup`. Resolves with the app's URL. */
+/**
+ * Starts the production server for the build, stopped through `onCleanup`. Resolves with the app's URL.
+ * @param {string} outDir
+ * @param {string} work
+ * @param {OnCleanup} onCleanup
+ */
 export async function startSite(outDir, work, onCleanup) {
   const stack = await startStack(outDir, work, {
     // One browser signing in again and again from 127.0.0.1 must never meet the per-address limits.
@@ -38,8 +53,13 @@ export async function startSite(outDir, work, onCleanup) {
   return stack.appUrl;
 }
 
-/** Chromium's path and the flags that keep it off the network, shared with the end-to-end suite. */
+/**
+ * Chromium's path and the flags that keep it off the network, shared with the end-to-end suite.
+ * @returns {Promise<{ path: string, args: string[] }>}
+ */
 export async function chromiumSetup() {
+  /** @type {typeof import('../../e2e/chromium.ts')} */
   const { findChromium, CHROMIUM_ARGS } = await tsImport('../../e2e/chromium.ts', import.meta.url);
+
   return { path: findChromium(), args: CHROMIUM_ARGS };
 }

@@ -21,9 +21,14 @@ const SOURCES = path.join(root, 'resources');
 const WEB_ICONS = path.join(root, 'src', 'assets', 'imgs', 'icons');
 const WHITE = '#ffffff';
 
+/** @typedef {import('./fonts.mjs').FontMetrics} FontMetrics */
+
 /**
  * The mark alone on a square of `side`: the K and its full stop, filling the side less `inset` on each edge.
  * `background` null leaves the square transparent (the adaptive icon's foreground layer).
+ * @param {FontMetrics} m
+ * @param {number} side
+ * @param {{ inset: number, background: string | null, ink: string }} colours
  */
 function markSvg(m, side, { inset, background, ink }) {
   const capHeight = 0.7; // of Space Grotesk, in em
@@ -49,7 +54,11 @@ function markSvg(m, side, { inset, background, ink }) {
   );
 }
 
-/** A splash screen: the mark over the "KELVRA" wordmark in the middle of a large square. */
+/**
+ * A splash screen: the mark over the "KELVRA" wordmark in the middle of a large square.
+ * @param {FontMetrics} m
+ * @param {{ background: string, ink: string }} colours
+ */
 function splashSvg(m, { background, ink }) {
   const side = 2732;
   // Both native splash sets crop this square to the screen's shape around its middle: the drawing keeps to
@@ -71,7 +80,10 @@ function splashSvg(m, { background, ink }) {
   );
 }
 
-/** The files drawn here: @capacitor/assets' sources and the web manifest's icons. */
+/**
+ * The files drawn here: @capacitor/assets' sources and the web manifest's icons.
+ * @returns {{ file: string, svg: (m: FontMetrics) => string }[]}
+ */
 function appIconJobs() {
   const icon = { background: DARK, ink: WHITE };
   return [

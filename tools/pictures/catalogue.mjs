@@ -7,13 +7,28 @@ import { random } from './random.mjs';
 import { PALETTES } from './palettes.mjs';
 import { svgDoc, text, fitText, initials, mix, luminance, r2, PINK } from './svg.mjs';
 
+/** @typedef {import('./random.mjs').Random} Random */
+/** @typedef {import('./fonts.mjs').FontMetrics} FontMetrics */
+/** @typedef {(typeof PALETTES)[number]} Palette */
+/** @typedef {Pick<import('../edition/records.ts').Exhibiter, 'name' | 'img' | 'category'>} ExhibitRecord */
+/** @typedef {Pick<import('../edition/records.ts').Speaker, 'name'>} SpeakerRecord */
+/** @typedef {Pick<import('../edition/records.ts').NewsItem, 'heading'>} NewsRecord */
+/** @typedef {{ defs: string, body: string, pal: Palette }} Scene */
+
 const TAU = Math.PI * 2;
 
+/** @param {Random} rnd */
 function paletteFor(rnd) {
   return rnd.pick(PALETTES);
 }
 
-/** A linear gradient across the ground at a random angle. */
+/**
+ * A linear gradient across the ground at a random angle.
+ * @param {string} id
+ * @param {Random} rnd
+ * @param {string} a
+ * @param {string} b
+ */
 function groundGradient(id, rnd, a, b) {
   const ang = rnd.range(0, TAU);
   const x1 = 0.5 - Math.cos(ang) / 2;
@@ -24,7 +39,11 @@ function groundGradient(id, rnd, a, b) {
   );
 }
 
-/** A soft round highlight, used to give spheres and vases some volume. */
+/**
+ * A soft round highlight, used to give spheres and vases some volume.
+ * @param {string} id
+ * @param {string} color
+ */
 function shade(id, color) {
   return (
     `<radialGradient id="${id}" cx="0.35" cy="0.3" r="0.8">` +
@@ -34,13 +53,27 @@ function shade(id, color) {
   );
 }
 
+/**
+ * @param {string} id
+ * @param {number} sd
+ */
 const blur = (id, sd) =>
   `<filter id="${id}" x="-50%" y="-50%" width="200%" height="200%"><feGaussianBlur stdDeviation="${sd}"/></filter>`;
 
 // ---------------------------------------------------------------------------------------------------------
 // Exhibitors: a still life of simple design objects on a floor.
 
-/** One object standing on the floor at (cx, floorY), `s` is the scale (its rough height). */
+/**
+ * One object standing on the floor at (cx, floorY), `s` is the scale (its rough height).
+ * @param {string} kind
+ * @param {number} cx
+ * @param {number} floorY
+ * @param {number} s
+ * @param {string} color
+ * @param {string} accent
+ * @param {string} gradId
+ * @param {Random} rnd
+ */
 function designObject(kind, cx, floorY, s, color, accent, gradId, rnd) {
   switch (kind) {
     case 'vase': {
@@ -118,6 +151,11 @@ const OBJECT_KINDS = ['vase', 'sphere', 'arch', 'slabs', 'lamp', 'chair', 'ring'
 /**
  * The exhibitor's still life in a box of w × h. `objArea` is the horizontal band [x0, x1] where the objects
  * stand. Returns { defs, body, pal }.
+ * @param {string} seed
+ * @param {number} w
+ * @param {number} h
+ * @param {[number, number]} objArea
+ * @returns {Scene}
  */
 function stillLife(seed, w, h, objArea) {
   const rnd = random(`exhibit:${seed}`);
@@ -170,15 +208,25 @@ function stillLife(seed, w, h, objArea) {
 }
 
 // Two records may share a name (one firm at two stands), so the picture name joins the seed.
+/**
+ * @param {ExhibitRecord} record
+ * @param {string} [variant]
+ */
 const exhibitSeed = (record, variant = '') =>
   `${record.name}|${record.img ?? ''}${variant ? `#${variant}` : ''}`;
 
-/** Main exhibitor picture: the still life on the right, the name and a small label on the left. */
+/**
+ * Main exhibitor picture: the still life on the right, the name and a small label on the left.
+ * @param {ExhibitRecord} record
+ * @param {FontMetrics} m
+ * @param {{ variant?: string }} [options]
+ */
 export function exhibitMain(record, m, { variant = '' } = {}) {
   const w = 1080;
   const h = 810;
   const seed = exhibitSeed(record, variant);
   const leftText = random(`exhibit-layout:${seed}`).chance(0.7);
+  /** @type {[number, number]} */
   const objArea = leftText ? [w * 0.5, w * 0.95] : [w * 0.05, w * 0.5];
   const { defs, body, pal } = stillLife(seed, w, h, objArea);
   const ink = pal.ink;
@@ -220,7 +268,11 @@ export function exhibitMain(record, m, { variant = '' } = {}) {
   return svgDoc(w, h, body + t, defs);
 }
 
-/** Exhibitor thumbnail: the same still life filling a square, with the monogram in a corner. */
+/**
+ * Exhibitor thumbnail: the same still life filling a square, with the monogram in a corner.
+ * @param {ExhibitRecord} record
+ * @param {FontMetrics} m
+ */
 export function exhibitThumb(record, m) {
   const s = 240;
   const { defs, body, pal } = stillLife(exhibitSeed(record), s, s, [s * 0.08, s * 0.92]);
@@ -235,6 +287,14 @@ export function exhibitThumb(record, m) {
 // ---------------------------------------------------------------------------------------------------------
 // Speakers: an abstract bust in front of a halo, with the initials set large beside it.
 
+/**
+ * @param {string} seed
+ * @param {number} w
+ * @param {number} h
+ * @param {number} cx
+ * @param {number} scale
+ * @returns {Scene}
+ */
 function portrait(seed, w, h, cx, scale) {
   const rnd = random(`speaker:${seed}`);
   const pal = paletteFor(rnd);
@@ -333,12 +393,17 @@ function portrait(seed, w, h, cx, scale) {
   return { defs, body, pal };
 }
 
+/** @param {string} c */
 const DARKEN = (c) => mix(c, '#000000', 0.4);
 
 // Faces in a range of warm tones, from light to deep.
 const SKIN_TONES = ['#f6d5bd', '#eec09c', '#e0a97f', '#c98d63', '#b07550', '#8e5b3c', '#6e452d', '#57361f'];
 
-/** Main speaker picture: the bust to one side and the initials set large on the other. */
+/**
+ * Main speaker picture: the bust to one side and the initials set large on the other.
+ * @param {SpeakerRecord} record
+ * @param {FontMetrics} m
+ */
 export function speakerMain(record, m) {
   const w = 1080;
   const h = 810;
@@ -369,7 +434,10 @@ export function speakerMain(record, m) {
   return svgDoc(w, h, body + t, defs);
 }
 
-/** Speaker thumbnail: the bust centred in a square. */
+/**
+ * Speaker thumbnail: the bust centred in a square.
+ * @param {SpeakerRecord} record
+ */
 export function speakerThumb(record) {
   const s = 240;
   const { defs, body } = portrait(record.name, s, s, s / 2, 1.0);
@@ -379,6 +447,15 @@ export function speakerThumb(record) {
 // ---------------------------------------------------------------------------------------------------------
 // News: a tiled pattern of quarter circles, half discs and stripes with the headline on a card.
 
+/**
+ * @param {string} kind
+ * @param {number} x
+ * @param {number} y
+ * @param {number} c
+ * @param {string} col
+ * @param {string} col2
+ * @param {number} rot
+ */
 function tile(kind, x, y, c, col, col2, rot) {
   const cx = x + c / 2;
   const cy = y + c / 2;
@@ -405,6 +482,10 @@ function tile(kind, x, y, c, col, col2, rot) {
   }
 }
 
+/**
+ * @param {NewsRecord} record
+ * @param {FontMetrics} m
+ */
 export function newsPicture(record, m) {
   const w = 1080;
   const h = 720;

@@ -10,6 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 
+/** @typedef {import('./svg.mjs').Metrics} Metrics */
+/** @typedef {Record<'head600' | 'body400' | 'body600', Metrics>} FontMetrics */
+
 const require = createRequire(import.meta.url);
 
 /** CSS family names used in the SVGs. */
@@ -33,13 +36,20 @@ export const SOURCES = [
   },
 ];
 
-/** Path of a font package's latin woff2 file. */
+/**
+ * Path of a font package's latin woff2 file.
+ * @param {string} pkg
+ * @param {string} file
+ */
 export function woff2Path(pkg, file) {
   const pkgJson = require.resolve(`${pkg}/package.json`);
   return path.join(path.dirname(pkgJson), 'files', `${file}.woff2`);
 }
 
-/** Path of a font package's licence text. */
+/**
+ * Path of a font package's licence text.
+ * @param {string} pkg
+ */
 export function licencePath(pkg) {
   const pkgJson = require.resolve(`${pkg}/package.json`);
   return path.join(path.dirname(pkgJson), 'LICENSE');
@@ -48,12 +58,15 @@ export function licencePath(pkg) {
 /**
  * Unpack the fonts, write the fontconfig file and set FONTCONFIG_FILE.
  * Returns metrics for measuring text, keyed 'head600', 'body400', 'body600'.
+ * @returns {Promise<{ metrics: FontMetrics, cleanUp: () => void }>}
  */
 export async function setUpFonts() {
+  /** @type {typeof import('wawoff2')} */
   const { decompress } = require('wawoff2');
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-pictures-'));
   const fontDir = path.join(dir, 'fonts');
   fs.mkdirSync(fontDir);
+  /** @type {Record<string, Metrics>} */
   const metrics = {};
   for (const src of SOURCES) {
     const ttf = Buffer.from(await decompress(fs.readFileSync(woff2Path(src.pkg, src.file))));
@@ -75,14 +88,17 @@ export async function setUpFonts() {
   fs.writeFileSync(confFile, conf);
   process.env.FONTCONFIG_FILE = confFile;
   const cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
-  return { metrics, cleanUp };
+  return { metrics: /** @type {FontMetrics} */ (metrics), cleanUp };
 }
 
 /**
  * Minimal TrueType reader: units per em, advance widths and the character map, enough to measure a line
  * of text for wrapping and fitting (kerning is ignored; it moves widths by a percent or two at most).
+ * @param {Buffer} buf
+ * @returns {Metrics}
  */
 function parseMetrics(buf) {
+  /** @type {Record<string, number>} */
   const tables = {};
   const numTables = buf.readUInt16BE(4);
   for (let i = 0; i < numTables; i++) {
@@ -91,6 +107,7 @@ function parseMetrics(buf) {
   }
   const unitsPerEm = buf.readUInt16BE(tables.head + 18);
   const numHMetrics = buf.readUInt16BE(tables.hhea + 34);
+  /** @type {number[]} */
   const advances = [];
   for (let i = 0; i < numHMetrics; i++) advances.push(buf.readUInt16BE(tables.hmtx + i * 4));
 
@@ -140,7 +157,8 @@ function parseMetrics(buf) {
       let units = 0;
       let n = 0;
       for (const ch of text) {
-        const g = glyphOf.get(ch.codePointAt(0));
+        const g = glyphOf.get(/** @type {number} */ (ch.codePointAt(0)));
+
         units += g === undefined ? fallback : advances[Math.min(g, advances.length - 1)];
         n++;
       }

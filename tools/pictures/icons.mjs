@@ -5,9 +5,14 @@ import { svgDoc, text, PINK, DARK, GREY } from './svg.mjs';
 // Tab icons are drawn on a 60 × 60 grid and shown 20 px wide, so a 4.5 px stroke lands at 1.5 px.
 const STROKE = 4.5;
 
+/**
+ * @param {string} color
+ * @param {number} [width]
+ */
 const line = (color, width = STROKE) =>
   `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
 
+/** @type {Record<string, (color: string) => string>} */
 const TAB_SHAPES = {
   compass: (c) =>
     `<circle cx="30" cy="30" r="23.5" ${line(c)}/>` +
@@ -47,6 +52,7 @@ const TAB_FILES = [
   ['menu_grey.png', 'lines', GREY],
 ];
 
+/** @returns {import('./static.mjs').PictureJob[]} */
 export function tabIconJobs() {
   return TAB_FILES.map(([file, shape, color]) => ({
     path: file,
@@ -56,7 +62,10 @@ export function tabIconJobs() {
   }));
 }
 
-/** The wordmark: "KELVRA" with a pink full stop and the "design week" line under it. */
+/**
+ * The wordmark: "KELVRA" with a pink full stop and the "design week" line under it.
+ * @param {import('./fonts.mjs').FontMetrics} m
+ */
 export function logoSvg(m) {
   const w = 600;
   const h = 240;
@@ -87,7 +96,10 @@ export function logoSvg(m) {
   return svgDoc(w, h, body);
 }
 
-/** A blue rounded square with a white lowercase f. */
+/**
+ * A blue rounded square with a white lowercase f.
+ * @param {import('./fonts.mjs').FontMetrics} m
+ */
 export function facebookSvg(m) {
   const s = 75;
   const size = 52;
@@ -106,10 +118,16 @@ export function googleSvg() {
   const c = s / 2;
   const r = 19;
   const sw = 8.5;
+  /** @param {number} deg */
   const pt = (deg) => {
     const a = (deg * Math.PI) / 180;
     return `${(c + r * Math.cos(a)).toFixed(2)} ${(c + r * Math.sin(a)).toFixed(2)}`;
   };
+  /**
+   * @param {number} from
+   * @param {number} to
+   * @param {string} color
+   */
   const arc = (from, to, color) =>
     `<path d="M${pt(from)} A${r} ${r} 0 ${to - from > 180 ? 1 : 0} 1 ${pt(to)}" fill="none" stroke="${color}" stroke-width="${sw}"/>`;
   return svgDoc(

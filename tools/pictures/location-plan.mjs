@@ -29,9 +29,15 @@ const HZ = [
 const XS = [0, 110, 330, 560, 800, 1000, W];
 const YS = [60, 170, 360, 500, 720];
 
+/** @param {number} x */
 const coast = (x) => 840 + 14 * Math.sin(x / 90) + (x > 700 ? -(x - 700) * 0.08 : 0);
 
-export function locationPlan(m, venueAddress) {
+/**
+ * The way to the venue; the card shows `venueAddress` (the fixed texts' lines) when there is one.
+ * @param {import('./fonts.mjs').FontMetrics} _m The plan's lettering needs no measuring.
+ * @param {string[] | null} venueAddress
+ */
+export function locationPlan(_m, venueAddress) {
   const rnd = random('location-plan');
   let body = `<rect width="${W}" height="${H}" fill="${LAND}"/>`;
 
@@ -157,6 +163,13 @@ export function locationPlan(m, venueAddress) {
   });
 
   // Street names.
+  /**
+   * @param {number} x
+   * @param {number} y
+   * @param {string} name
+   * @param {number} rot
+   * @param {number} [size]
+   */
   const label = (x, y, name, rot, size = 17) =>
     text(x, y, name, {
       size,
@@ -174,6 +187,12 @@ export function locationPlan(m, venueAddress) {
   body += text(220, 462, 'Quay Gardens', { size: 20, font: 'bodyBold', fill: '#5f8a4a', anchor: 'middle' });
 
   // Parking, bus and taxi signs.
+  /**
+   * @param {number} x
+   * @param {number} y
+   * @param {string} glyph
+   * @param {string} fill
+   */
   const sign = (x, y, glyph, fill) =>
     `<rect x="${x - 17}" y="${y - 17}" width="34" height="34" rx="7" fill="${fill}" stroke="#ffffff" stroke-width="3"/>` +
     text(x, y + 8, glyph, {
@@ -194,6 +213,12 @@ export function locationPlan(m, venueAddress) {
   body += sign(570, 752, 'TAXI', '#e9a100');
 
   // Entrances into the venue.
+  /**
+   * @param {number} x
+   * @param {number} y
+   * @param {'right' | 'up'} dir
+   * @param {string} name
+   */
   const arrow = (x, y, dir, name) => {
     const path =
       dir === 'right'

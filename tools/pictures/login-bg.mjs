@@ -13,6 +13,29 @@ const H = 422;
 const FRAMES = 16;
 const DELAY = 300; // ms per frame: one loop every 4.8 s
 
+/**
+ * A shape of the background; `kind` is 'blob', 'ring', 'square' or 'triangle'. It circles (x, y) on an
+ * ellipse of radii (ax, ay), `k` times a loop, and turns `spin` turns a loop from `rot0` degrees.
+ * @typedef {object} Shape
+ * @property {string} kind
+ * @property {number} x
+ * @property {number} y
+ * @property {number} r
+ * @property {number} [sw] Stroke width of the outlined kinds.
+ * @property {number} ax
+ * @property {number} ay
+ * @property {number} k
+ * @property {number} phase
+ * @property {number} spin
+ * @property {number} rot0
+ * @property {string} color
+ * @property {string} alpha
+ */
+
+/**
+ * @param {number} i
+ * @param {Shape[]} shapes
+ */
 function frameSvg(i, shapes) {
   const t = (i / FRAMES) * Math.PI * 2;
   let body = `<rect width="${W}" height="${H}" fill="url(#ground)"/>`;
@@ -49,6 +72,7 @@ function frameSvg(i, shapes) {
 function shapes() {
   const rnd = random('login-background');
   const colors = [PINK, '#ff7ab8', '#ffb38a', '#8fc9d9', '#b8a6e8', '#ffd36e'];
+  /** @type {Shape[]} */
   const list = [];
   for (let i = 0; i < 7; i++) {
     list.push({
@@ -96,9 +120,15 @@ function shapes() {
 const COLOURS = 31; // and one slot for "unchanged"
 const STILL = 26;
 
+/**
+ * @param {number[]} colour
+ * @param {Uint8Array} rgba
+ * @param {number} at
+ */
 const distance = (colour, rgba, at) =>
   Math.abs(colour[0] - rgba[at]) + Math.abs(colour[1] - rgba[at + 1]) + Math.abs(colour[2] - rgba[at + 2]);
 
+/** @param {typeof import('sharp').default} sharp */
 export async function loginBackground(sharp) {
   const list = shapes();
   const frames = [];

@@ -1,17 +1,35 @@
 // Seeded randomness: every picture draws its composition from a generator seeded by a hash of its record,
 // so the same data always gives the same pictures, and different records look different.
 
-/** 32-bit FNV-1a hash of a text. */
+/**
+ * 32-bit FNV-1a hash of a text.
+ * @param {unknown} text
+ * @returns {number}
+ */
 export function hash(text) {
   let h = 0x811c9dc5;
   for (const ch of String(text)) {
-    h ^= ch.codePointAt(0);
+    h ^= /** @type {number} */ (ch.codePointAt(0));
     h = Math.imul(h, 0x01000193) >>> 0;
   }
   return h >>> 0;
 }
 
-/** A small random source (mulberry32) with the helpers the compositions use. */
+/**
+ * @typedef {object} Random
+ * @property {() => number} next Uniform in [0, 1).
+ * @property {(lo: number, hi: number) => number} range Uniform in [lo, hi).
+ * @property {(lo: number, hi: number) => number} int Whole number in [lo, hi].
+ * @property {<T>(list: readonly T[]) => T} pick
+ * @property {(p: number) => boolean} chance
+ * @property {<T>(list: readonly T[]) => T[]} shuffled A copy of the list in a random order.
+ */
+
+/**
+ * A small random source (mulberry32) with the helpers the compositions use.
+ * @param {unknown} seedText
+ * @returns {Random}
+ */
 export function random(seedText) {
   let a = hash(seedText) || 1;
   const next = () => {
@@ -21,6 +39,7 @@ export function random(seedText) {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
+  /** @type {Random} */
   const rnd = {
     next,
     /** Uniform in [lo, hi). */

@@ -7,6 +7,7 @@ import { random } from './random.mjs';
 const DISTRICTS = ['Old Quarter', 'Lantern Hill', 'Saltpan Row', 'Kestrel Bay', 'Millgate'];
 
 /** 1080 × 420: the title on the left, a skyline and the trail through the districts on the right. */
+/** @param {import('./fonts.mjs').FontMetrics} m */
 export function satelliteBanner(m) {
   const w = 1080;
   const h = 420;
@@ -109,6 +110,13 @@ const TIERS = [
   },
 ];
 
+/**
+ * @param {string} kind
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} s
+ * @param {string} color
+ */
 function mark(kind, cx, cy, s, color) {
   const h = s / 2;
   switch (kind) {
@@ -172,6 +180,7 @@ function mark(kind, cx, cy, s, color) {
 }
 
 /** 1080 × 1400: the supporters in three tiers, each name with its mark. */
+/** @param {import('./fonts.mjs').FontMetrics} m */
 export function supportersSheet(m) {
   const w = 1080;
   const h = 1400;
@@ -240,6 +249,12 @@ export function supportersSheet(m) {
   return svgDoc(w, h, body);
 }
 
+/**
+ * @param {import('./fonts.mjs').FontMetrics} m
+ * @param {string} name
+ * @param {number} size
+ * @param {number} maxWidth
+ */
 function wrapTwo(m, name, size, maxWidth) {
   if (m.head600.width(name, size) <= maxWidth) return [name];
   const words = name.split(' ');

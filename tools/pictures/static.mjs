@@ -8,7 +8,26 @@ import { satelliteBanner, supportersSheet } from './sheets.mjs';
 import { locationPlan } from './location-plan.mjs';
 import { venuePlan } from './venue-plan.mjs';
 
-/** The venue's address lines from the fixed texts, when they are there. */
+/**
+ * A picture to make: `path` below the pictures folder, `group` for the summary. Either `svg` draws it (then
+ * encoded as `format`, JPEG stepped down in quality to `maxBytes`, PNG optionally with a `palette`; `cover`
+ * cuts a smaller copy filling that box), or `bytes` makes the file itself.
+ * @typedef {object} PictureJob
+ * @property {string} path
+ * @property {string} group
+ * @property {'png' | 'jpeg'} [format]
+ * @property {number} [maxBytes]
+ * @property {boolean} [palette]
+ * @property {{ width: number, height: number }} [cover]
+ * @property {(m: import('./fonts.mjs').FontMetrics) => string} [svg]
+ * @property {(sharp: typeof import('sharp').default) => Promise<Buffer>} [bytes]
+ */
+
+/**
+ * The venue's address lines from the fixed texts, when they are there.
+ * @param {string} dataDir
+ * @returns {string[] | null}
+ */
 function venueAddress(dataDir) {
   try {
     const texts = JSON.parse(fs.readFileSync(path.join(dataDir, 'texts.json'), 'utf8'));
@@ -20,6 +39,10 @@ function venueAddress(dataDir) {
   return null;
 }
 
+/**
+ * @param {{ exhibiters: import('./venue-plan.mjs').PlanRecord[], dataDir: string }} edition
+ * @returns {PictureJob[]}
+ */
 export function staticJobs({ exhibiters, dataDir }) {
   const address = venueAddress(dataDir);
   return [

@@ -20,12 +20,43 @@ const HALL_TINTS = [
 
 const FOYER = '\u0000foyer';
 
-/** Booths and named stands per hall, read from the exhibitors' `pavilion` and `pavilionNo`. */
+/** @typedef {Pick<import('../edition/records.ts').Exhibiter, 'pavilion' | 'pavilionNo'>} PlanRecord */
+/** @typedef {{ tint: string, strong: string }} HallColours */
+/** @typedef {{ x: number, y: number, w: number, h: number }} Box */
+
+/**
+ * A named stand's row of numbered places ("Terrace 1" to "Terrace 5"), and the places that are held.
+ * @typedef {{ prefix: string, max: number, held: Set<number> }} Spot
+ */
+
+/**
+ * A hall: the letters held per booth number (an empty set for a plain booth), the labels held ("12",
+ * "12B"), its named stands, and the booths it shows (at least its highest number).
+ * @typedef {object} Hall
+ * @property {string} name
+ * @property {Map<number, Set<string>>} numbers
+ * @property {Set<string>} held
+ * @property {Map<string, Spot>} spots
+ * @property {number} boothCount
+ */
+
+/**
+ * Booths and named stands per hall, read from the exhibitors' `pavilion` and `pavilionNo`.
+ * @param {PlanRecord[]} exhibiters
+ * @returns {{ halls: Hall[], foyer: Hall }}
+ */
 export function venueLayoutData(exhibiters) {
+  /** @type {Map<string, Hall>} */
   const halls = new Map();
+  /**
+   * @param {string} name
+   * @returns {Hall}
+   */
   const hall = (name) => {
-    if (!halls.has(name)) halls.set(name, { name, numbers: new Map(), held: new Set(), spots: new Map() });
-    return halls.get(name);
+    // boothCount is set below, once every booth has been read.
+    if (!halls.has(name))
+      halls.set(name, /** @type {Hall} */ ({ name, numbers: new Map(), held: new Set(), spots: new Map() }));
+    return /** @type {Hall} */ (halls.get(name));
   };
   hall(FOYER);
   for (const e of exhibiters) {
@@ -38,7 +69,8 @@ export function venueLayoutData(exhibiters) {
     if (!value) continue;
     if (/^\d+[A-Za-z]?(, ?\d+[A-Za-z]?)*$/.test(value)) {
       for (const part of value.split(/, ?/)) {
-        const [, num, letter] = part.match(/^(\d+)([A-Za-z]?)$/);
+        // The test above has matched every part already.
+        const [, num, letter] = /** @type {RegExpMatchArray} */ (part.match(/^(\d+)([A-Za-z]?)$/));
         const n = Number(num);
         const letters = h.numbers.get(n) ?? new Set();
         if (letter) letters.add(letter.toUpperCase());
@@ -63,17 +95,21 @@ export function venueLayoutData(exhibiters) {
     for (const n of h.numbers.keys()) max = Math.max(max, n);
     h.boothCount = Math.max(max, 12);
   }
-  return { halls: list, foyer: halls.get(FOYER) };
+  return { halls: list, foyer: /** @type {Hall} */ (halls.get(FOYER)) };
 }
 
-/** The booths of a hall as cells: number 1..count, a number with letter suffixes split into A, B, ... */
+/**
+ * The booths of a hall as cells: number 1..count, a number with letter suffixes split into A, B, ...
+ * @param {Hall} h
+ */
 function boothCells(h) {
+  /** @type {{ n: number, parts: string[] }[]} */
   const cells = [];
   for (let n = 1; n <= h.boothCount; n++) {
     const letters = h.numbers.get(n);
     let parts = [''];
     if (letters && letters.size) {
-      const last = [...letters].sort().pop().charCodeAt(0);
+      const last = /** @type {string} */ ([...letters].sort().pop()).charCodeAt(0);
       parts = [];
       for (let c = 65; c <= Math.max(last, 66); c++) parts.push(String.fromCharCode(c));
     }
@@ -82,7 +118,11 @@ function boothCells(h) {
   return cells;
 }
 
-/** The biggest booth size at which `count` booths fit in `area`, in islands of two back-to-back rows. */
+/**
+ * The biggest booth size at which `count` booths fit in `area`, in islands of two back-to-back rows.
+ * @param {number} count
+ * @param {Box} area
+ */
 function fitGrid(count, area) {
   for (let bw = 46; bw >= 14; bw--) {
     const bh = Math.round(bw * 0.72);
@@ -109,8 +149,19 @@ function fitGrid(count, area) {
   return null;
 }
 
-/** Named-stand clusters laid out in rows inside `width`; returns the clusters with positions and the height. */
+/**
+ * @typedef {{ placed: (Spot & { x: number, y: number, perRow: number, cw: number })[], height: number }} Clusters
+ */
+
+/**
+ * Named-stand clusters laid out in rows inside `width`; returns the clusters with positions and the height.
+ * @param {Spot[]} spots
+ * @param {number} width
+ * @param {number} [cell]
+ * @returns {Clusters}
+ */
 function layoutClusters(spots, width, cell = 28) {
+  /** @type {Clusters['placed']} */
   const placed = [];
   let x = 0;
   let y = 0;
@@ -132,6 +183,13 @@ function layoutClusters(spots, width, cell = 28) {
   return { placed, height: placed.length ? y + rowH : 0 };
 }
 
+/**
+ * @param {Clusters} layout
+ * @param {number} ox
+ * @param {number} oy
+ * @param {HallColours} colors
+ * @param {number} [cell]
+ */
 function drawClusters(layout, ox, oy, colors, cell = 28) {
   let out = '';
   for (const c of layout.placed) {
@@ -158,6 +216,13 @@ function drawClusters(layout, ox, oy, colors, cell = 28) {
   return out;
 }
 
+/**
+ * @param {import('./fonts.mjs').FontMetrics} m
+ * @param {Hall} h
+ * @param {Box} box
+ * @param {HallColours} colors
+ * @param {boolean} doorsOnTop
+ */
 function drawHall(m, h, box, colors, doorsOnTop) {
   let out = `<rect x="${r2(box.x)}" y="${r2(box.y)}" width="${r2(box.w)}" height="${r2(box.h)}" fill="${colors.tint}" stroke="${DARK}" stroke-width="4"/>`;
   // Doors onto the concourse: gaps in the wall with a pink sill.
@@ -219,6 +284,12 @@ function drawHall(m, h, box, colors, doorsOnTop) {
   return out;
 }
 
+/**
+ * @param {number} x
+ * @param {number} y
+ * @param {string} glyph
+ * @param {string} fill
+ */
 function icon(x, y, glyph, fill) {
   return (
     `<circle cx="${x}" cy="${y}" r="14" fill="${fill}"/>` +
@@ -231,6 +302,10 @@ function icon(x, y, glyph, fill) {
   );
 }
 
+/**
+ * @param {import('./fonts.mjs').FontMetrics} m
+ * @param {PlanRecord[]} exhibiters
+ */
 export function venuePlan(m, exhibiters) {
   const { halls, foyer } = venueLayoutData(exhibiters);
   let body = `<rect width="${W}" height="${H}" fill="#f4f2ee"/>`;
@@ -335,6 +410,7 @@ export function venuePlan(m, exhibiters) {
   const concourseH = 96;
   const half = Math.ceil(halls.length / 2);
   const rows = [halls.slice(0, half), halls.slice(half)].filter((r) => r.length);
+  /** @param {Hall} h */
   const load = (h) => h.boothCount + 6 * [...h.spots.values()].reduce((s, sp) => s + sp.max, 0) ** 0.8;
   const loads = rows.map((r) => r.reduce((s, h) => s + load(h), 0));
   const totalLoad = loads.reduce((a, b) => a + b, 0);
