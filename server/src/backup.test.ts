@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-// @ts-expect-error: a plain JavaScript helper shared with the bench, without type declarations
 import { startCluster } from '../../tools/pg-cluster.mjs';
 import { openSqliteStore } from './sqlite-store.js';
 import { signIn, signUp, withServer } from './testing.js';
