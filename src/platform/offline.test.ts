@@ -112,4 +112,13 @@ describe('the versions the worker keeps', () => {
     }
     expect(fronts).toBe(2);
   });
+
+  it('a browser that registers nothing gives no news and checks nothing, without a fault', async () => {
+    const versions = new WorkerVersions(Promise.resolve(undefined), document, () => undefined);
+    let heard = false;
+    versions.onNewer(() => (heard = true));
+    await expect(versions.check()).resolves.toBeUndefined();
+    await tick();
+    expect(heard).toBe(false);
+  });
 });

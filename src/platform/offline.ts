@@ -27,18 +27,19 @@ export class WorkerVersions implements AppVersions {
   private newer = false;
 
   constructor(
-    private readonly registration: Promise<RegistrationLike>,
+    // Undefined where the browser registers nothing (automation that blocks workers does so).
+    private readonly registration: Promise<RegistrationLike | undefined>,
     private readonly doc: Document = document,
     private readonly reload: () => void = () => window.location.reload(),
   ) {
     registration.then(
-      (r) => this.watch(r),
+      (r) => r && this.watch(r),
       () => undefined,
     );
   }
 
   async check(): Promise<void> {
-    await (await this.registration).update();
+    await (await this.registration)?.update();
   }
 
   onNewer(fn: () => void): void {
@@ -47,7 +48,7 @@ export class WorkerVersions implements AppVersions {
   }
 
   async apply(): Promise<void> {
-    const waiting = (await this.registration).waiting;
+    const waiting = (await this.registration)?.waiting;
     if (!waiting) return this.reload();
     // Once it is active, every load of the page is its own; the message is the one the built worker heeds.
     waiting.addEventListener('statechange', () => {
