@@ -194,8 +194,8 @@ export default defineConfig(({ mode }) => {
             precompressed('build'),
           ]),
       VitePWA({
-        // Registered by the app itself (web only), and never told to take over: an update that arrives during a
-        // visit waits for the next start.
+        // Registered by the app itself (web only). A new version never takes over by itself: it waits until the
+        // app tells it to (src/app/updates.ts), where a reload loses the visitor nothing, or for the next start.
         injectRegister: null,
         registerType: 'prompt',
         manifest: {

@@ -42,6 +42,8 @@ export interface OpenOptions {
   insets?: { top: number; bottom: number };
   /** Runs on the new context before the app's page opens (init scripts of a test's own). */
   prepare?: (context: BrowserContext) => Promise<unknown>;
+  /** The app of a server the test runs itself, instead of the run's shared one. */
+  url?: string;
 }
 
 export const STORE_PREFIX = 'CapacitorStorage.';
@@ -80,7 +82,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const errors: string[] = [];
   page.on('console', (msg) => logs.push(msg.text()));
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(appUrl());
+  await page.goto(options.url ?? appUrl());
   if (options.waitForText) await visible(page, options.waitForText);
   else if (options.waitForScreen) await page.locator(`ion-nav > ${options.waitForScreen}`).waitFor();
   else await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').first().waitFor();
@@ -97,6 +99,22 @@ export function openSignedIn(options: OpenOptions = {}): Promise<AppSession> {
     },
     waitForScreen: options.waitForText ? undefined : (options.waitForScreen ?? 'discover-page'),
   });
+}
+
+/**
+ * The app goes to the background (another app in front, the phone locked) or comes back to the foreground, as
+ * the page hears of it. A headless browser keeps every page visible whatever is in front, so the page's own view
+ * of its visibility is set and the event sent.
+ */
+export function setForeground(page: Page, foreground: boolean): Promise<void> {
+  return page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      Object.defineProperty(document, 'hidden', { value: state === 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    foreground ? 'visible' : 'hidden',
+  );
 }
 
 /** The screen on top of the stack: everything a visitor can see and tap. */

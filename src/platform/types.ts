@@ -148,3 +148,21 @@ export interface Platform {
   social: SocialSignIn;
   http: HttpTransport;
 }
+
+/**
+ * The versions of the web app that its service worker keeps: a newer one installs in the background and runs the
+ * page only once the page is loaded again. The phone shells carry their files and have none of this.
+ */
+export interface AppVersions {
+  /** Asks the server for a newer version; one found installs in the background. Rejects without a network. */
+  check(): Promise<void>;
+  /**
+   * Calls `fn` once a newer version than the one this page runs has installed: waiting to take over, or already
+   * in charge (another window let it, or this page was never under a worker). Also for one found waiting at start.
+   */
+  onNewer(fn: () => void): void;
+  /** Lets the newest installed version take over, if it waits, and then loads the page again from it. */
+  apply(): Promise<void>;
+  /** Calls `fn` each time the app comes back to the foreground. */
+  onForeground(fn: () => void): void;
+}

@@ -1,6 +1,7 @@
 import { JsonStore } from '../json-store';
 import { WindowLocks } from '../locks';
 import type {
+  AppVersions,
   Device,
   HttpAnswer,
   HttpTransport,
@@ -215,6 +216,47 @@ export class FakeHttp implements HttpTransport {
     // As the real transport: an answer over the limit is a failure.
     if (new TextEncoder().encode(answer.body).byteLength > maxBodyBytes) throw new Error('answer too large');
     return answer;
+  }
+}
+
+/**
+ * Versions driven by hand: `newerInstalled()` as the worker reports a newer version, `foreground()` as the app
+ * comes back to the front. Records the checks and the take-overs; checks or take-overs can be told to fail.
+ */
+export class FakeVersions implements AppVersions {
+  checks = 0;
+  applied = 0;
+  failChecks = false;
+  failApply = false;
+  private newer: Array<() => void> = [];
+  private front: Array<() => void> = [];
+
+  async check(): Promise<void> {
+    this.checks++;
+    await tick();
+    if (this.failChecks) throw new Error('network down');
+  }
+
+  onNewer(fn: () => void): void {
+    this.newer.push(fn);
+  }
+
+  async apply(): Promise<void> {
+    this.applied++;
+    await tick();
+    if (this.failApply) throw new Error('the worker went away');
+  }
+
+  onForeground(fn: () => void): void {
+    this.front.push(fn);
+  }
+
+  newerInstalled(): void {
+    for (const fn of this.newer) fn();
+  }
+
+  foreground(): void {
+    for (const fn of this.front) fn();
   }
 }
 

@@ -1,0 +1,170 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildCommand, startStack, type Stack } from '../tools/stack.mjs';
+import { openSignedIn, openTab, setForeground, settle, useBrowser, visible } from './harness';
+
+useBrowser();
+
+const run = promisify(execFile);
+
+/** What the next deploy changes: the first news article's heading, which Discover's news strip shows. */
+const heading =
+  (JSON.parse(readFileSync('src/assets/data/news.json', 'utf8')) as Array<{ heading: string }>)[0]?.heading ??
+  '';
+const updatedHeading = 'Update: ' + heading;
+
+let work = '';
+const stacks: Stack[] = [];
+
+/** Builds this version and the next one once, each into a folder of its own. */
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), 'kelvra-updates-'));
+  const { args, options } = buildCommand(join(work, 'first'));
+  await run(process.execPath, args, options);
+  await run(process.execPath, ['e2e/next-build.mjs', join(work, 'next')], options);
+}, 180_000);
+
+afterAll(async () => {
+  await Promise.all(stacks.map((stack) => stack.close()));
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+/**
+ * A production server of the test's own, serving the first version; `deployNext` puts the next one in its place
+ * as a deploy that keeps the last version's hashed files does (a page of it still open may fetch them): the new
+ * files over the old, the worker's script last, so that a browser asking for it early finds the old one whole.
+ */
+async function deployment(): Promise<{ url: string; deployNext: () => void }> {
+  const site = mkdtempSync(join(work, 'site-'));
+  cpSync(join(work, 'first'), site, { recursive: true });
+  const stack = await startStack(site, mkdtempSync(join(work, 'db-')), {
+    scrypt: { N: 2 ** 14, r: 8, p: 1 },
+    throttle: { addressFailures: 10_000, rateLimitMax: 100_000 },
+  });
+  stacks.push(stack);
+  const next = join(work, 'next');
+  return {
+    url: stack.appUrl,
+    deployNext: () => {
+      for (const entry of readdirSync(next)) {
+        if (entry !== 'sw.js') cpSync(join(next, entry), join(site, entry), { recursive: true });
+      }
+      cpSync(join(next, 'sw.js'), join(site, 'sw.js'));
+    },
+  };
+}
+
+/** Records in the page, across its loads, each message it sends a worker; the take-over is one. */
+function recordWorkerMessages(context: BrowserContext): Promise<unknown> {
+  return context.addInitScript(() => {
+    const send = ServiceWorker.prototype.postMessage;
+    ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+      const sent = JSON.parse(sessionStorage.getItem('__workerMessages') ?? '[]') as unknown[];
+      sessionStorage.setItem('__workerMessages', JSON.stringify([...sent, args[0]]));
+      return (send as (...a: unknown[]) => void).apply(this, args);
+    };
+  });
+}
+
+function workerMessages(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('__workerMessages') ?? '[]') as unknown[]);
+}
+
+/**
+ * After the first visit has installed the worker, a second start, as an installed app's: this page runs under the
+ * worker, which keeps a newer version waiting for as long as the page is open.
+ */
+async function underWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await visible(page, heading);
+  await settle(page);
+}
+
+/** Marks the document that shows now: the mark is gone once the page has loaded again. */
+function markPage(page: Page): Promise<void> {
+  return page.evaluate(() => void ((window as unknown as { __sameLoad?: boolean }).__sameLoad = true));
+}
+
+function samePage(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __sameLoad?: boolean }).__sameLoad === true);
+}
+
+/** Waits for the worker's news that the newer version has installed and waits to take over. */
+function newerWaiting(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    if (!registration) throw new Error('no worker registered');
+    await new Promise<void>((resolve) => {
+      const installed = () => {
+        if (registration.waiting?.state === 'installed') resolve();
+      };
+      const follow = (worker: ServiceWorker | null) => worker?.addEventListener('statechange', installed);
+      registration.addEventListener('updatefound', () => follow(registration.installing));
+      follow(registration.installing);
+      installed();
+    });
+  });
+}
+
+describe('an open app takes the latest deploy', () => {
+  it(
+    'on Discover, a return to the foreground shows the new version at once',
+    { timeout: 120_000 },
+    async () => {
+      const { url, deployNext } = await deployment();
+      const app = await openSignedIn({ url, serviceWorkers: true });
+      const { page } = app;
+      await underWorker(page);
+
+      await setForeground(page, false);
+      deployNext();
+      const loaded = page.waitForEvent('load');
+      await setForeground(page, true);
+      await loaded;
+      await page.locator('ion-nav > discover-page').waitFor();
+      await visible(page, updatedHeading);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+
+  it(
+    'elsewhere the new version waits, through a tap back to Discover, for the next return to the foreground',
+    { timeout: 120_000 },
+    async () => {
+      const { url, deployNext } = await deployment();
+      const app = await openSignedIn({ url, serviceWorkers: true, prepare: recordWorkerMessages });
+      const { page } = app;
+      await underWorker(page);
+      await openTab(page, 'Programme', 'programme-page');
+      await markPage(page);
+
+      await setForeground(page, false);
+      deployNext();
+      await setForeground(page, true);
+      // The moment the newer version has installed is the moment it would have been let in.
+      await newerWaiting(page);
+      expect(await workerMessages(page)).toEqual([]);
+      expect(await samePage(page)).toBe(true);
+
+      await openTab(page, 'Discover', 'discover-page');
+      await visible(page, heading);
+      expect(await workerMessages(page)).toEqual([]);
+      expect(await samePage(page)).toBe(true);
+
+      // Back in front on Discover, the app lets it in (the walk above shows what follows).
+      await setForeground(page, false);
+      await setForeground(page, true);
+      await expect.poll(() => workerMessages(page).catch(() => [])).toEqual([{ type: 'SKIP_WAITING' }]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    },
+  );
+});
