@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { NEWS_THUMB_PX, newsThumbnail } from '../../src/services/catalogue';
 import * as boxes from '../edition/boxes';
-import { type KindName, PICTURE_KINDS } from '../edition/boxes';
+import type { KindName } from '../edition/boxes';
 import { catalogueJobs } from './jobs.mjs';
 import { makeRenderer } from './render.mjs';
 
@@ -57,7 +57,7 @@ describe("the generator's catalogue pictures", () => {
       const made = await sharp(await render(job, metrics)).metadata();
       const size = { width: made.width, height: made.height };
       expect(size).toEqual(boxes.copySize(kind, drawn.width, drawn.height));
-      if (PICTURE_KINDS[kind].cutAlways) return;
+      if (boxes.PICTURE_KINDS[kind].cutAlways) return;
       // Scaled whole: a drawing of another shape than its copy would come out squeezed or banded.
       expect(size.width / size.height).toBeCloseTo(drawn.width / drawn.height, 2);
     },
