@@ -10,14 +10,24 @@ import { stopChild } from './processes.mjs';
 const HOST = '127.0.0.1';
 const LISTENING = /Kelvra account server listening on (http:\/\/\S+?)\/?$/;
 
+/** @typedef {{ child: import('node:child_process').ChildProcess, url: string }} Accounts */
+
+/** @type {Accounts | undefined} */
 let accounts;
+/** @type {import('vite').ViteDevServer | undefined} */
 let vite;
 let stopping = false;
 
-/** Prints a child's output line by line under its name. */
+/**
+ * Prints a child's output line by line under its name.
+ * @param {import('node:stream').Readable} stream
+ * @param {NodeJS.WritableStream} out
+ * @param {string} prefix
+ * @param {(line: string) => void} [onLine]
+ */
 function relay(stream, out, prefix, onLine) {
   let rest = '';
-  stream.on('data', (chunk) => {
+  stream.on('data', (/** @type {Buffer} */ chunk) => {
     const lines = (rest + chunk).split('\n');
     rest = lines.pop() ?? '';
     for (const line of lines) {
@@ -31,6 +41,8 @@ function relay(stream, out, prefix, onLine) {
 /**
  * Starts the account server on `port`; resolves with the child and its address once it listens. A port taken
  * meanwhile is no fault: the start is tried again on any free port.
+ * @param {number} port
+ * @returns {Promise<Accounts>}
  */
 function startAccounts(port) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
@@ -51,6 +63,7 @@ function startAccounts(port) {
   });
 }
 
+/** @param {number} code */
 async function stop(code) {
   if (stopping) return;
   stopping = true;
@@ -60,7 +73,10 @@ async function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-/** Resolves once `url` answers with a success. */
+/**
+ * Resolves once `url` answers with a success.
+ * @param {string} url
+ */
 async function answers(url) {
   const response = await fetch(url);
   await response.arrayBuffer();

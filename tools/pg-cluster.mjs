@@ -6,7 +6,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './processes.mjs';
 
-/** The folder of initdb and pg_ctl: KELVRA_PG_BINDIR, else pg_config's answer, else Debian's newest. */
+/**
+ * A running private cluster.
+ * @typedef {object} Cluster
+ * @property {string} url postgres://postgres@127.0.0.1:<port>/postgres
+ * @property {number} port
+ * @property {string} bin The folder of PostgreSQL's programs the cluster was made with (pg_dump, pg_restore beside initdb).
+ * @property {() => Promise<void>} stop Ends the postmaster this cluster started and removes its folder; a second call does nothing.
+ */
+
+/**
+ * The folder of initdb and pg_ctl: KELVRA_PG_BINDIR, else pg_config's answer, else Debian's newest.
+ * @returns {string}
+ */
 function postgresBinDir() {
   if (process.env.KELVRA_PG_BINDIR) return process.env.KELVRA_PG_BINDIR;
   try {
@@ -33,11 +45,16 @@ function postgresBinDir() {
  * Starts the cluster and resolves with its address (user "postgres", no password: trust on loopback only) and
  * a `stop` that ends the postmaster it started and removes the folder. The server refuses to run as root, so as
  * root it runs as the "postgres" user.
+ * @returns {Promise<Cluster>}
  */
 export async function startCluster() {
   const bin = postgresBinDir();
   const dir = mkdtempSync(join(tmpdir(), 'kelvra-pg-'));
   const asRoot = process.getuid?.() === 0;
+  /**
+   * @param {string} tool
+   * @param {string[]} args
+   */
   const run = (tool, args) => {
     const [file, ...rest] = asRoot
       ? ['runuser', '-u', 'postgres', '--', join(bin, tool), ...args]
@@ -84,7 +101,6 @@ export async function startCluster() {
     return {
       url: `postgres://postgres@127.0.0.1:${port}/postgres`,
       port,
-      /** The folder of the cluster's programs, whose client tools (pg_dump, pg_restore) match its version. */
       bin,
       async stop() {
         if (stopped) return;
@@ -104,6 +120,7 @@ export async function startCluster() {
   }
 }
 
+/** @param {number} pid */
 function isAlive(pid) {
   try {
     process.kill(pid, 0);

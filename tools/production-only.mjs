@@ -6,6 +6,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = realpathSync(process.env.KELVRA_PRODUCTION_ROOT ?? process.cwd());
+/** @type {{ packages?: Record<string, { dev?: boolean }> }} */
 const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'));
 // "dev" marks what only the development dependencies need; "devOptional" packages are installed either way.
 const devOnly = new Set(

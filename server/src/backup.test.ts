@@ -53,7 +53,7 @@ describe('backups of the SQLite accounts', () => {
 
 describe('backups of the PostgreSQL accounts', () => {
   it('restores a pg_dump of running servers into an empty database that signs them in', async () => {
-    const cluster: { url: string; bin: string; stop: () => Promise<void> } = await startCluster();
+    const cluster = await startCluster();
     try {
       const database = async (name: string) => {
         const admin = new pg.Client(cluster.url);

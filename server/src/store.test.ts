@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCluster } from '../../tools/pg-cluster.mjs';
+import { type Cluster, startCluster } from '../../tools/pg-cluster.mjs';
 import { buildServer, type ServerOptions } from './app.js';
 import { openPgStore } from './pg-store.js';
 import { openSqliteStore } from './sqlite-store.js';
@@ -8,7 +8,7 @@ import { DuplicateEmailError, StoreStartError, type AccountStore, type CounterKe
 import { FAST_SCRYPT, signIn, signUp, TEST_POOL } from './testing.js';
 
 // A private cluster for this file, started and stopped by the run itself. Without PostgreSQL this fails.
-let cluster: { url: string; port: number; stop: () => Promise<void> };
+let cluster: Cluster;
 let databases = 0;
 
 /** A fresh, empty database in the cluster. */

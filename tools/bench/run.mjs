@@ -26,6 +26,29 @@ import { offlineSet } from '../offline-pictures.ts';
 /** Lighthouse's score moves from pass to pass on a busy machine; the worst of a few is the figure. */
 const LIGHTHOUSE_PASSES = 3;
 
+/** @typedef {(typeof SCENARIOS)[number]} Scenario */
+/** @typedef {keyof typeof NETWORKS} NetworkName */
+/** @typedef {import('./scenarios.mjs').Outcome} Outcome */
+/** @typedef {import('./report.mjs').Budget} Budget */
+/** @typedef {Awaited<ReturnType<typeof runLighthouse>>} LighthousePass */
+/**
+ * A build to measure: `outDir` holds it, `url` serves it.
+ * @typedef {{ id: string, label: string, outDir: string, url: string }} Variant
+ */
+/**
+ * What one scenario gave on one network for one build: each counted run's figures and notes, the runs that
+ * could not measure, why the scenario as a whole could not (`notMeasurable`), or how the bench broke (`error`).
+ * @typedef {object} ScenarioResult
+ * @property {string} id
+ * @property {NetworkName} network
+ * @property {string} variant
+ * @property {Outcome['figures'][]} runs
+ * @property {string[]} failures
+ * @property {string | null} notMeasurable
+ * @property {Outcome['notes'][]} notes
+ * @property {string} [error]
+ */
+
 const { values: options } = parseArgs({
   options: {
     runs: { type: 'string', default: '15' },
@@ -72,9 +95,22 @@ if (unknownNetworks.length || networks.length === 0) {
   process.exit(2);
 }
 const withLighthouse = !options['no-lighthouse'] && (!only || only.includes('lighthouse'));
+// Every name is one of NETWORKS' keys: the unknown ones ended the run above.
+const networkNames = /** @type {NetworkName[]} */ (networks);
+
+/**
+ * What a thrown value says: its message, or the value itself.
+ * @param {unknown} error
+ * @param {'message' | 'stack'} [part]
+ */
+const messageOf = (error, part = 'message') =>
+  // Anything may be thrown; what has a message or stack is read for it, as an Error is.
+  String(/** @type {{ message?: unknown, stack?: unknown } | null | undefined} */ (error)?.[part] ?? error);
 
 // Everything started is stopped in reverse order, on success, on error and on an interrupt.
+/** @type {{ fn: () => unknown }[]} */
 const cleanups = [];
+/** @type {import('./stack.mjs').OnCleanup} */
 function onCleanup(fn) {
   const entry = { fn };
   cleanups.push(entry);
@@ -86,12 +122,11 @@ function onCleanup(fn) {
   };
 }
 async function cleanUp() {
-  while (cleanups.length) {
-    const { fn } = cleanups.pop();
+  for (let entry = cleanups.pop(); entry; entry = cleanups.pop()) {
     try {
-      await fn();
+      await entry.fn();
     } catch (error) {
-      console.error(`cleanup: ${error?.message ?? error}`);
+      console.error(`cleanup: ${messageOf(error)}`);
     }
   }
 }
@@ -105,21 +140,40 @@ for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   });
 }
 
+/** @param {string} text */
 const out = (text) => process.stdout.write(text);
+/** @param {number} since */
 const seconds = (since) => `${((Date.now() - since) / 1000).toFixed(1)} s`;
-
+/**
+ * @param {string} unit
+ * @param {string} [before]
+ */
 const shownUnit = (unit, before = '') => (unit && unit !== 'count' ? before + unit : '');
 
-/** A run that hangs (a renderer stuck, say) must not hold the whole bench. */
+/**
+ * A run that hangs (a renderer stuck, say) must not hold the whole bench.
+ * @template T
+ * @param {Promise<T>} promise
+ * @param {number} ms
+ * @returns {Promise<T>}
+ */
 function bounded(promise, ms) {
+  /** @type {NodeJS.Timeout | undefined} */
   let timer;
+  /** @type {Promise<never>} */
   const limit = new Promise((_, reject) => {
     timer = setTimeout(() => reject(new Error(`a run took longer than ${ms / 1000} s`)), ms);
   });
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
-/** A scenario's record before any run has given figures. */
+/**
+ * A scenario's record before any run has given figures.
+ * @param {string} id
+ * @param {NetworkName} network
+ * @param {string} variant
+ * @returns {ScenarioResult}
+ */
 const emptyResult = (id, network, variant) => ({
   id,
   network,
@@ -133,16 +187,23 @@ const emptyResult = (id, network, variant) => ({
 /**
  * One warm-up per build, then the counted runs, the builds in turn (and in the other order every second
  * round, so that neither always follows the other); the first NotMeasurable ends the scenario for that build.
+ * @param {Scenario} scenario
+ * @param {Variant[]} variants
+ * @param {NetworkName} network
+ * @param {import('playwright-core').Browser} browser
+ * @returns {Promise<ScenarioResult[]>}
  */
 async function measure(scenario, variants, network, browser) {
   const count = Math.min(runs, scenario.maxRuns ?? runs);
   const began = Date.now();
   const entries = variants.map((v) => ({
     variant: v,
+    /** @type {{ topPickMissing?: string }} */
     state: {},
     result: emptyResult(scenario.id, network, v.id),
     context: { browser, url: v.url, network: NETWORKS[network] },
   }));
+  /** @param {(typeof entries)[number]} e */
   const once = (e) => bounded(scenario.run(e.context, e.state), scenario.maxRunMs ?? 60_000);
   out(`${scenario.title}, ${NETWORKS[network].label}: warm-up`);
   for (const e of entries) {
@@ -188,10 +249,23 @@ async function measure(scenario, variants, network, browser) {
   return entries.map((e) => e.result);
 }
 
-/** The notes worth a line: which element was LCP, what was tapped, how far the scroll got. */
+/**
+ * The figures a run could not give, with why: the scenarios note them by figure under `notMeasurable`.
+ * @param {Outcome['notes']} notes
+ */
+const skippedIn = (notes) =>
+  /** @type {Record<string, string | undefined> | undefined} */ (notes.notMeasurable);
+
+/**
+ * The notes worth a line: which element was LCP, what was tapped, how far the scroll got.
+ * @param {Outcome['notes'][]} notes
+ */
 function noteLines(notes) {
+  /** @type {string[]} */
   const lines = [];
+  /** @param {string} key */
   const tally = (key) => {
+    /** @type {Map<string, number>} */
     const counts = new Map();
     for (const n of notes)
       if (n[key] !== undefined) counts.set(String(n[key]), (counts.get(String(n[key])) ?? 0) + 1);
@@ -213,14 +287,18 @@ function noteLines(notes) {
   const attached = summarise(notes.map((n) => n.attached).filter((v) => typeof v === 'number'));
   if (attached)
     lines.push(`detail element attached ${format(attached.median, 'ms')} ms after the tap (median)`);
-  const skipped = notes.find((n) => n.notMeasurable)?.notMeasurable;
+  const skipped = notes.map(skippedIn).find(Boolean);
   for (const [id, why] of Object.entries(skipped ?? {})) {
     lines.push(`${FIGURES.find((f) => f.id === id)?.label ?? id}: not measurable yet: ${why}`);
   }
   return lines;
 }
 
-/** The committed tree at `ref`, unpacked into `dir` beside this checkout's installed packages. */
+/**
+ * The committed tree at `ref`, unpacked into `dir` beside this checkout's installed packages.
+ * @param {string} ref
+ * @param {string} dir
+ */
 function unpackRef(ref, dir) {
   const root = fileURLToPath(ROOT);
   const commit = execFileSync('git', ['rev-parse', '--verify', `${ref}^{commit}`], { cwd: root })
@@ -236,9 +314,14 @@ function unpackRef(ref, dir) {
   return commit;
 }
 
-/** Builds and serves each build to measure; the one of this checkout is always there, and last. */
+/**
+ * Builds and serves each build to measure; the one of this checkout is always there, and last.
+ * @param {string} work
+ */
 async function startVariants(work) {
+  /** @type {Variant[]} */
   const variants = [];
+  /** @param {string} name */
   const site = (name) => {
     const dir = join(work, name);
     mkdirSync(dir, { recursive: true });
@@ -267,7 +350,11 @@ async function startVariants(work) {
   return variants;
 }
 
-/** The change from the first build to the last, in per cent of the first. */
+/**
+ * The change from the first build to the last, in per cent of the first.
+ * @param {unknown} before
+ * @param {unknown} after
+ */
 function change(before, after) {
   if (typeof before !== 'number' || typeof after !== 'number') return '';
   if (before === 0) return after === 0 ? '±0%' : '';
@@ -275,26 +362,36 @@ function change(before, after) {
   return `${pct > 0 ? '+' : pct < 0 ? '−' : '±'}${Math.abs(pct).toFixed(0)}%`;
 }
 
+/**
+ * @param {Variant[]} variants
+ * @param {{ path: string, args: string[] }} chromium
+ */
 async function lighthousePasses(variants, chromium) {
+  /** @type {Map<string, (LighthousePass | { error: string })[]>} */
   const passes = new Map(variants.map((v) => [v.id, []]));
+  /** @param {Variant} v */
+  const passesOf = (v) => passes.get(v.id) ?? [];
   for (let i = 0; i < LIGHTHOUSE_PASSES; i += 1) {
     for (const v of i % 2 ? [...variants].reverse() : variants) {
       try {
-        passes.get(v.id).push(await runLighthouse(v.url, chromium, onCleanup));
+        passesOf(v).push(await runLighthouse(v.url, chromium, onCleanup));
         out('.');
       } catch (error) {
-        passes.get(v.id).push({ error: String(error?.message ?? error) });
+        passesOf(v).push({ error: messageOf(error) });
         out('x');
       }
     }
   }
   // Per build and category: every pass's score and the lowest, with the audits that the lowest pass failed.
   return variants.map((v) => {
-    const good = passes.get(v.id).filter(Array.isArray);
-    const errors = passes
-      .get(v.id)
-      .filter((p) => !Array.isArray(p))
-      .map((p) => p.error);
+    /** @type {LighthousePass[]} */
+    const good = [];
+    /** @type {string[]} */
+    const errors = [];
+    for (const p of passesOf(v)) {
+      if (Array.isArray(p)) good.push(p);
+      else errors.push(p.error);
+    }
     const categories = (good[0] ?? []).map((c) => {
       const runs = good.map((p) => p.find((x) => x.id === c.id));
       const scores = runs.map((r) => r?.score ?? null);
@@ -310,18 +407,19 @@ async function lighthousePasses(variants, chromium) {
 /**
  * Everything the service worker fetches once the first screen has settled, from each build's own files: the
  * precache list and the pictures in the format a browser shows (AVIF where it can, WebP, else the named file).
+ * @param {Variant[]} variants
  */
 function offlineSets(variants) {
-  const shown = { avif: ['avif', 'webp'], webp: ['webp'] };
   return variants.map((v) => ({
     variant: v.id,
-    ...Object.fromEntries(
-      Object.entries(shown).map(([name, formats]) => [name, offlineSet(v.outDir, formats)]),
-    ),
+    avif: offlineSet(v.outDir, ['avif', 'webp']),
+    webp: offlineSet(v.outDir, ['webp']),
   }));
 }
 
+/** @param {ReturnType<typeof offlineSets>} sets */
 function printOfflineSets(sets) {
+  /** @param {number} n */
   const mb = (n) => `${(n / 1e6).toFixed(2)} MB`;
   console.log('Offline set (all the worker fetches; budget ≤ 3 MB):');
   for (const s of sets)
@@ -341,7 +439,9 @@ async function main() {
   const chromium = await chromiumSetup();
   const compare = variants.length > 1;
 
+  /** @type {ScenarioResult[]} */
   const results = [];
+  /** @type {string | null} */
   let browserVersion = null;
   if (selected.length) {
     const browser = await playwright.launch({
@@ -356,18 +456,18 @@ async function main() {
     console.log(
       `Chromium ${browserVersion}, ${cpus().length} CPUs, CPU slowed ${CPU_SLOWDOWN}×, serving ${variants.map((v) => `${v.label} at ${v.url}`).join(', ')}\n`,
     );
-    for (const network of networks) {
+    for (const network of networkNames) {
       for (const scenario of selected) {
         try {
           results.push(...(await measure(scenario, variants, network, browser)));
         } catch (error) {
           // The bench itself broke on this scenario: say so, go on with the others, and exit non-zero.
           crashed = true;
-          console.log(`\n  failed: ${error?.stack ?? error}`);
+          console.log(`\n  failed: ${messageOf(error, 'stack')}`);
           for (const v of variants)
             results.push({
               ...emptyResult(scenario.id, network, v.id),
-              error: String(error?.message ?? error),
+              error: messageOf(error),
             });
         }
       }
@@ -396,11 +496,18 @@ async function main() {
   }
 
   // The closing table: every figure of the scenarios that ran, measured or not, per network (and per build).
+  /** @type {unknown[][]} */
   const rows = [];
+  /** @type {Record<string, unknown>[]} */
   const figures = [];
+  /**
+   * @param {string} id
+   * @param {NetworkName} network
+   * @param {string} variant
+   */
   const find = (id, network, variant) =>
     results.find((r) => r.id === id && r.network === network && r.variant === variant);
-  for (const network of networks) {
+  for (const network of networkNames) {
     for (const scenario of selected) {
       for (const f of FIGURES.filter((x) => scenario.figures.includes(x.id))) {
         const label = `${f.label}${networks.length > 1 || network !== 'loopback' ? `, ${NETWORKS[network].label}` : ''}`;
@@ -411,7 +518,7 @@ async function main() {
           const why = s
             ? null
             : (r?.notMeasurable ??
-              r?.notes.find((n) => n.notMeasurable?.[f.id])?.notMeasurable[f.id] ??
+              r?.notes.map((n) => skippedIn(n)?.[f.id]).find(Boolean) ??
               r?.error ??
               'no run gave it');
           return { variant: v.id, values, s, why, error: r?.error };
@@ -491,7 +598,7 @@ async function main() {
   console.log(`\n${table(head, rows)}`);
   for (const r of results.filter((x) => x.notMeasurable))
     console.log(
-      `${SCENARIOS.find((s) => s.id === r.id).title} (${NETWORKS[r.network].label}${compare ? `, ${r.variant}` : ''}): not measurable yet: ${r.notMeasurable}`,
+      `${SCENARIOS.find((s) => s.id === r.id)?.title ?? r.id} (${NETWORKS[r.network].label}${compare ? `, ${r.variant}` : ''}): not measurable yet: ${r.notMeasurable}`,
     );
 
   const dir = fileURLToPath(new URL('bench-results/', ROOT));
@@ -506,7 +613,7 @@ async function main() {
       phone: PHONE,
       httpCache: false,
       serviceWorkers: 'block',
-      networks: Object.fromEntries(networks.map((n) => [n, NETWORKS[n].conditions])),
+      networks: Object.fromEntries(networkNames.map((n) => [n, NETWORKS[n].conditions])),
       lighthousePasses: LIGHTHOUSE_PASSES,
     },
     builds: variants.map(({ id, label }) => ({ id, label })),
@@ -532,7 +639,7 @@ try {
   await main();
   if (crashed) code = 1;
 } catch (error) {
-  console.error(`\nThe bench crashed: ${error?.stack ?? error}`);
+  console.error(`\nThe bench crashed: ${messageOf(error, 'stack')}`);
   code = 1;
 } finally {
   await cleanUp();

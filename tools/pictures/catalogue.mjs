@@ -17,6 +17,16 @@ import { svgDoc, text, fitText, initials, mix, luminance, r2, PINK } from './svg
 
 const TAU = Math.PI * 2;
 
+/**
+ * The sizes the catalogue's pictures are drawn at, in their drawings' own units; each copy scales its drawing
+ * whole to the size its kind is shipped at (the table of boxes gives it).
+ */
+export const DRAWN = {
+  main: { width: 1080, height: 810 },
+  thumbnail: { width: 240, height: 240 },
+  news: { width: 1080, height: 720 },
+};
+
 /** @param {Random} rnd */
 function paletteFor(rnd) {
   return rnd.pick(PALETTES);
@@ -222,8 +232,7 @@ const exhibitSeed = (record, variant = '') =>
  * @param {{ variant?: string }} [options]
  */
 export function exhibitMain(record, m, { variant = '' } = {}) {
-  const w = 1080;
-  const h = 810;
+  const { width: w, height: h } = DRAWN.main;
   const seed = exhibitSeed(record, variant);
   const leftText = random(`exhibit-layout:${seed}`).chance(0.7);
   /** @type {[number, number]} */
@@ -274,7 +283,7 @@ export function exhibitMain(record, m, { variant = '' } = {}) {
  * @param {FontMetrics} m
  */
 export function exhibitThumb(record, m) {
-  const s = 240;
+  const s = DRAWN.thumbnail.width;
   const { defs, body, pal } = stillLife(exhibitSeed(record), s, s, [s * 0.08, s * 0.92]);
   const mono = initials(record.name);
   const size = 46;
@@ -405,8 +414,7 @@ const SKIN_TONES = ['#f6d5bd', '#eec09c', '#e0a97f', '#c98d63', '#b07550', '#8e5
  * @param {FontMetrics} m
  */
 export function speakerMain(record, m) {
-  const w = 1080;
-  const h = 810;
+  const { width: w, height: h } = DRAWN.main;
   const side = random(`speaker-layout:${record.name}`).chance(0.5) ? 1 : -1;
   const cx = w / 2 + side * w * 0.19;
   const { defs, body, pal } = portrait(record.name, w, h, cx, 0.86);
@@ -439,7 +447,7 @@ export function speakerMain(record, m) {
  * @param {SpeakerRecord} record
  */
 export function speakerThumb(record) {
-  const s = 240;
+  const s = DRAWN.thumbnail.width;
   const { defs, body } = portrait(record.name, s, s, s / 2, 1.0);
   return svgDoc(s, s, body, defs);
 }
@@ -487,8 +495,7 @@ function tile(kind, x, y, c, col, col2, rot) {
  * @param {FontMetrics} m
  */
 export function newsPicture(record, m) {
-  const w = 1080;
-  const h = 720;
+  const { width: w, height: h } = DRAWN.news;
   const rnd = random(`news:${record.heading}`);
   const pal = paletteFor(rnd);
   const cols = rnd.shuffled(pal.colors);

@@ -8,15 +8,28 @@
 //
 // The encoders write no metadata and no date, so the same picture gives the same bytes.
 
+/** @typedef {import('sharp').Sharp} Image */
+/** @typedef {import('../../src/services/picture-formats.ts').PictureFormat} PictureFormat */
+/** @typedef {Partial<Record<PictureFormat, (img: Image) => Image>>} Encoders */
+
+/** @type {Encoders} */
 const PHOTO = {
   avif: (img) => img.avif({ quality: 55, effort: 5, chromaSubsampling: '4:2:0' }),
   webp: (img) => img.webp({ quality: 78, effort: 6, smartSubsample: true }),
 };
+/** @type {Encoders} */
 const DRAWN = {
   webp: (img) => img.webp({ lossless: true, effort: 6 }),
 };
 
-/** The copies of `bytes` (a JPEG, PNG or GIF named `name`) in the formats beside it: `[{ format, bytes }]`. */
+/**
+ * The copies of `bytes` (a JPEG, PNG or GIF named `name`) in the formats beside it: `[{ format, bytes }]`.
+ * @param {typeof import('sharp').default} sharp
+ * @param {string} name
+ * @param {Buffer} bytes
+ * @param {(name: string) => readonly PictureFormat[]} formatsBeside
+ * @returns {Promise<{ format: PictureFormat, bytes: Buffer }[]>}
+ */
 export async function modernCopies(sharp, name, bytes, formatsBeside) {
   const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   const out = [];
@@ -33,6 +46,3 @@ export async function modernCopies(sharp, name, bytes, formatsBeside) {
   }
   return out;
 }
-
-/** The encoders for a copy made from a raw or decoded image (the organiser's originals): photos only. */
-export const PHOTO_ENCODERS = PHOTO;

@@ -14,8 +14,16 @@ import { tsImport } from 'tsx/esm/api';
 import { setUpFonts, SOURCES, woff2Path, licencePath } from './fonts.mjs';
 import { catalogueJobs, CATALOGUE_FOLDERS, chooseMissing } from './jobs.mjs';
 
+/** @typedef {import('./static.mjs').PictureJob} PictureJob */
+/** @typedef {{ path: string, group: string, size: number, state: Written }} Result */
+/** @typedef {'new' | 'changed' | 'same'} Written */
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/**
+ * @param {string} name
+ * @param {string} fallback
+ */
 function option(name, fallback) {
   const i = process.argv.indexOf(name);
   return i > 0 && process.argv[i + 1] ? path.resolve(process.argv[i + 1]) : fallback;
@@ -25,6 +33,10 @@ const dataDir = option('--data', path.join(root, 'src', 'assets', 'data'));
 const outDir = option('--out', path.join(root, 'src', 'assets', 'imgs'));
 const fontsOut = option('--fonts', path.join(root, 'src', 'assets', 'fonts'));
 
+/**
+ * @param {string} file
+ * @returns {unknown[]}
+ */
 function readList(file) {
   const full = path.join(dataDir, file);
   if (!fs.existsSync(full)) throw new Error(`missing data file ${path.relative(root, full)}`);
@@ -33,8 +45,14 @@ function readList(file) {
   return data;
 }
 
-/** Write a file only when its bytes change; returns 'new', 'changed' or 'same'. */
+/**
+ * Write a file only when its bytes change; returns 'new', 'changed' or 'same'.
+ * @param {string} file
+ * @param {Buffer} bytes
+ * @returns {Written}
+ */
 function writeIfChanged(file, bytes) {
+  /** @type {Written} */
   let state = 'new';
   if (fs.existsSync(file)) {
     if (Buffer.compare(fs.readFileSync(file), bytes) === 0) return 'same';
@@ -55,7 +73,12 @@ function copyFonts() {
   return copies.length;
 }
 
-/** The missing-pictures list: read it, or choose the edition's gap and write it when it names no record. */
+/**
+ * The missing-pictures list: read it, or choose the edition's gap and write it when it names no record.
+ * @param {Parameters<typeof chooseMissing>[0]} exhibiters
+ * @param {Set<string>} expected
+ * @returns {string[]}
+ */
 function missingList(exhibiters, expected) {
   const file = path.join(dataDir, 'missing-pictures.json');
   if (fs.existsSync(file)) {
@@ -68,9 +91,14 @@ function missingList(exhibiters, expected) {
   return list;
 }
 
-/** Remove files in the catalogue folders that are not expected, then empty folders. */
+/**
+ * Remove files in the catalogue folders that are not expected, then empty folders.
+ * @param {Set<string>} expected
+ */
 function pruneCatalogue(expected) {
+  /** @type {string[]} */
   const removed = [];
+  /** @param {string} dir */
   const walk = (dir) => {
     if (!fs.existsSync(dir)) return;
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -91,6 +119,12 @@ function pruneCatalogue(expected) {
   return removed;
 }
 
+/**
+ * @template T
+ * @param {T[]} jobs
+ * @param {number} width
+ * @param {(job: T) => Promise<void>} work
+ */
 async function runPool(jobs, width, work) {
   let next = 0;
   const workers = Array.from({ length: width }, async () => {
@@ -103,9 +137,11 @@ async function runPool(jobs, width, work) {
 }
 
 async function main() {
-  const speakers = readList('speakers.json');
-  const exhibiters = readList('exhibiters.json');
-  const news = readList('news.json');
+  // The lists are drawn as the edition check holds them (npm run edition:check); a picture field out of its
+  // form makes no picture rather than stopping the run.
+  const speakers = /** @type {import('../edition/records.ts').Speaker[]} */ (readList('speakers.json'));
+  const exhibiters = /** @type {import('../edition/records.ts').Exhibiter[]} */ (readList('exhibiters.json'));
+  const news = /** @type {import('../edition/records.ts').NewsItem[]} */ (readList('news.json'));
 
   const { metrics, cleanUp } = await setUpFonts();
   try {
@@ -116,29 +152,20 @@ async function main() {
     const { makeRenderer } = await import('./render.mjs');
     const render = makeRenderer(sharp);
 
-    const { newsThumbnail, NEWS_THUMB_PX } = await tsImport(
-      '../../src/services/catalogue.ts',
-      import.meta.url,
-    );
+    /** @type {typeof import('../../src/services/catalogue.ts')} */
+    const { newsThumbnail } = await tsImport('../../src/services/catalogue.ts', import.meta.url);
+    /** @type {typeof import('../../src/services/picture-formats.ts')} */
     const { formatsBeside, inFormat } = await tsImport(
       '../../src/services/picture-formats.ts',
       import.meta.url,
     );
     const { modernCopies } = await import('./formats.mjs');
     // The app icons are for the phones' home screens and the web app's manifest, which take PNG.
+    /** @param {PictureJob} job */
     const besideOf = (job) => (job.group === 'app icons' ? [] : formatsBeside(job.path));
-    const { PICTURE_KINDS, copySize } = await tsImport('../edition/boxes.ts', import.meta.url);
-    const kinds = Object.fromEntries(
-      Object.entries(PICTURE_KINDS).map(([name, kind]) => [
-        name,
-        { maxBytes: kind.maxBytes, size: (w, h) => copySize(name, w, h) },
-      ]),
-    );
-    const catalogue = catalogueJobs(
-      { speakers, exhibiters, news },
-      { name: newsThumbnail, px: NEWS_THUMB_PX },
-      kinds,
-    );
+    /** @type {typeof import('../edition/boxes.ts')} */
+    const boxes = await tsImport('../edition/boxes.ts', import.meta.url);
+    const catalogue = catalogueJobs({ speakers, exhibiters, news }, newsThumbnail, boxes);
     const expected = new Set(catalogue.map((j) => j.path));
     const missing = missingList(exhibiters, expected);
     for (const p of missing) expected.delete(p);
@@ -148,6 +175,7 @@ async function main() {
     const removed = pruneCatalogue(expected);
     const fontFiles = copyFonts();
 
+    /** @type {Result[]} */
     const results = [];
     const started = Date.now();
     await runPool(jobs, 8, async (job) => {
@@ -168,14 +196,16 @@ async function main() {
     });
 
     results.sort((a, b) => (a.path < b.path ? -1 : 1));
+    /** @type {Map<string, { count: number, bytes: number, largest: Result }>} */
     const groups = new Map();
     for (const r of results) {
-      const g = groups.get(r.group) ?? { count: 0, bytes: 0, largest: null };
+      const g = groups.get(r.group) ?? { count: 0, bytes: 0, largest: r };
       g.count++;
       g.bytes += r.size;
-      if (!g.largest || r.size > g.largest.size) g.largest = r;
+      if (r.size > g.largest.size) g.largest = r;
       groups.set(r.group, g);
     }
+    /** @param {number} n */
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     console.log('pictures:');
     for (const [name, g] of groups) {

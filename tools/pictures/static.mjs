@@ -10,14 +10,16 @@ import { venuePlan } from './venue-plan.mjs';
 
 /**
  * A picture to make: `path` below the pictures folder, `group` for the summary. Either `svg` draws it (then
- * encoded as `format`, JPEG stepped down in quality to `maxBytes`, PNG optionally with a `palette`; `cover`
- * cuts a smaller copy filling that box), or `bytes` makes the file itself.
+ * encoded as `format`, JPEG stepped down in quality to `maxBytes`, PNG optionally with a `palette`; `size`
+ * scales the drawing whole to that size, `cover` cuts a smaller copy filling that box), or `bytes` makes the
+ * file itself.
  * @typedef {object} PictureJob
  * @property {string} path
  * @property {string} group
  * @property {'png' | 'jpeg'} [format]
  * @property {number} [maxBytes]
  * @property {boolean} [palette]
+ * @property {{ width: number, height: number }} [size]
  * @property {{ width: number, height: number }} [cover]
  * @property {(m: import('./fonts.mjs').FontMetrics) => string} [svg]
  * @property {(sharp: typeof import('sharp').default) => Promise<Buffer>} [bytes]
