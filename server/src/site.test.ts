@@ -244,6 +244,31 @@ describe('what the production server serves', () => {
     expect(reply.body).toBe(SCRIPT);
   });
 
+  it('serves what a deploy copies in while it runs, under the same rules', async () => {
+    const later: Record<string, string> = {
+      'build/discover-N3wHash1.js': SCRIPT,
+      '.env.next': secret,
+      'build/.hidden-N3wHash1.js': secret,
+    };
+    for (const [path, text] of Object.entries(later)) writeFileSync(join(root, path), text);
+    writeFileSync(join(outside, 'later.png'), secret);
+    symlinkSync(join(outside, 'passwd'), join(root, 'build/passwd-N3wHash1.js'));
+    const status = async (url: string) => {
+      const reply = await app.inject({ url });
+      expect(reply.body).not.toContain(secret);
+      return reply.statusCode;
+    };
+    expect(await status('/build/discover-N3wHash1.js')).toBe(200);
+    for (const url of [
+      '/.env.next',
+      '/build/.hidden-N3wHash1.js',
+      '/assets/outside/later.png',
+      '/build/passwd-N3wHash1.js',
+      '/build/../.env.next',
+    ])
+      expect([url, await status(url)]).toEqual([url, 404]);
+  });
+
   /** What the server answers to bytes sent as they are, on a connection of their own. */
   function raw(request: string): Promise<string> {
     const address = app.server.address();

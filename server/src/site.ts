@@ -1,8 +1,8 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { extname, join, relative, resolve, sep } from 'node:path';
+import { existsSync, lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { buildServer, type ServerOptions } from './app.js';
 
 /** Where the account routes answer beside the app; the web build's `baseUrl` names the same path. */
@@ -52,10 +52,10 @@ function linkTarget(path: string): string | undefined {
 }
 
 /**
- * The files of the build, as paths relative to `root` with "/" between folders, listed once at start: regular
- * files, and links that lead to a file inside the build. Nothing whose name starts with a dot (".env", ".git/")
- * is part of it, and neither is anything a link leads to outside the folder. The server serves these and
- * nothing else, so a file left beside the build or a link planted in it is never sent.
+ * The files of the build, as paths relative to `root` with "/" between folders, listed at start: regular files,
+ * and links that lead to a file inside the build. Nothing whose name starts with a dot (".env", ".git/") is part
+ * of it, and neither is anything a link leads to outside the folder. The server serves these and nothing else,
+ * so a file left beside the build or a link planted in it is never sent.
  */
 export function buildFiles(root: string): Set<string> {
   const real = realpathSync(root);
@@ -77,6 +77,29 @@ export function buildFiles(root: string): Set<string> {
   return files;
 }
 
+/**
+ * Whether `name` (relative to the build's real path `real`, "/" between folders) is a file of the build by the
+ * rules of `buildFiles`, asked of the disk for this one name. A deploy copies the next version over the served
+ * folder while the server runs, and the new worker then fetches the new chunks at once: they must be served
+ * without a restart.
+ */
+function inBuild(real: string, name: string): boolean {
+  const parts = name.split('/');
+  if (parts.some((part) => part === '' || part.startsWith('.') || part.includes('\0'))) return false;
+  try {
+    const path = join(real, ...parts);
+    // No link on the way: the listing does not enter linked folders either.
+    if (realpathSync(dirname(path)) !== dirname(path)) return false;
+    const entry = lstatSync(path);
+    if (entry.isFile()) return true;
+    if (!entry.isSymbolicLink()) return false;
+    const target = linkTarget(path);
+    return target !== undefined && target.startsWith(real + sep) && statSync(target).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** A page load (not a picture, script or request of the app): a GET for HTML at a path without an extension. */
 function isNavigation(request: FastifyRequest, path: string): boolean {
   return extname(path) === '' && (request.headers.accept ?? '').includes('text/html');
@@ -94,7 +117,11 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
     throw new Error(`no built app in ${options.root} (index.html is missing): run "npm run build" first`);
   }
   const policy = pagePolicy(readFileSync(index, 'utf8'));
+  const real = realpathSync(root);
   const files = buildFiles(root);
+  // What the start listed, and each file of a later deploy once asked for; a name not (yet) there is looked up
+  // again the next time, so a file the deploy has not copied yet is found once it has.
+  const served = (file: string) => files.has(file) || (inBuild(real, file) && files.add(file).has(file));
 
   const { app } = await buildServer({
     ...options,
@@ -132,7 +159,7 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
       // Unknown account paths get the account server's own answer.
       if (('/' + path).startsWith(API_PREFIX)) return reply.callNotFound();
       const file = path === '' ? 'index.html' : path;
-      if (files.has(file)) return reply.sendFile(file);
+      if (served(file)) return reply.sendFile(file);
       // The app has no addresses of its own beyond "/": any page address shows it, as its service worker does
       // once installed. A missing file is a plain 404.
       if (isNavigation(request, path)) return reply.sendFile('index.html');
