@@ -51,3 +51,24 @@ export function backgroundOf(path: string): string {
   const set = formats.map((format) => `url('${inFormat(path, format)}') type('${PICTURE_TYPES[format]}')`);
   return `${plain};background-image:image-set(${set.join(', ')}, url('${path}'))`;
 }
+
+/**
+ * A fixed-size picture of the app's own (a logo, an icon): the named file inside a `<picture>` that offers its
+ * smaller copies first. `alt` is empty for a picture whose button already says what it does.
+ */
+export function framedPicture(picture: {
+  src: string;
+  alt: string;
+  width: number;
+  height: number;
+  class?: string;
+}) {
+  return html`<picture class="image-view-frame"
+    >${modernSources(picture.src)}<img
+      class=${picture.class ?? nothing}
+      src=${picture.src}
+      alt=${picture.alt}
+      width=${picture.width}
+      height=${picture.height}
+  /></picture>`;
+}

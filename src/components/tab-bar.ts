@@ -1,6 +1,6 @@
 import { consume } from '@lit/context';
 import { html } from 'lit';
-import { modernSources } from './picture-sources';
+import { framedPicture } from './picture-sources';
 import { customElement } from 'lit/decorators.js';
 import type { PlainScreen } from '../app/screen-names';
 import { appContext, type AppServices } from '../services/context';
@@ -91,13 +91,7 @@ export class TabsComponent extends LightElement {
           aria-current=${on ? 'page' : 'false'}
           @click=${() => this.tap(tab)}
         >
-          <picture class="image-view-frame"
-            >${modernSources(`assets/imgs/${on ? tab.selectedIcon : tab.icon}.png`)}<img
-              src="assets/imgs/${on ? tab.selectedIcon : tab.icon}.png"
-              alt=""
-              width="20"
-              height="20"
-          /></picture>
+          ${framedPicture({ src: `assets/imgs/${on ? tab.selectedIcon : tab.icon}.png`, alt: '', width: 20, height: 20 })}
           <span>${tab.label}</span>
         </button>`;
       })}

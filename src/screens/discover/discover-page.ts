@@ -3,7 +3,7 @@ import { customElement, state } from 'lit/decorators.js';
 import type { ScreenName } from '../../app/screen-names';
 import { arrowForward } from '../../components/icons';
 import '../../components/image-view';
-import { modernSources } from '../../components/picture-sources';
+import { framedPicture } from '../../components/picture-sources';
 import { belowTopInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import {
@@ -256,14 +256,7 @@ export class DiscoverPage extends Screen {
     const pickWidth = this.pageService.getWidth(PICK_WIDTH_SHARE);
     return html`<ion-content>
         <div class="discover-body" style="padding-top:${belowTopInset(this.pageService, CONTENT_TOP)}">
-          <picture class="image-view-frame"
-            >${modernSources(LOGO)}<img
-              class="discover-logo"
-              src=${LOGO}
-              alt="Kelvra design week"
-              width="150"
-              height="60"
-          /></picture>
+          ${framedPicture({ src: LOGO, alt: 'Kelvra design week', width: 150, height: 60, class: 'discover-logo' })}
           ${this.section(
             'Top picks for you',
             'picks',

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { modernSources } from '../../components/picture-sources';
+import { framedPicture } from '../../components/picture-sources';
 import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
 import { displayText, IMG_ROOT, picturePath, type Exhibiter } from '../../services/catalogue';
@@ -50,13 +50,7 @@ export class SingleExhibitPage extends Screen {
             aria-label="Venue map"
             @click=${() => this.openVenueMap()}
           >
-            <picture class="image-view-frame"
-              >${modernSources(`${IMG_ROOT}map_grey.png`)}<img
-                src="${IMG_ROOT}map_grey.png"
-                alt=""
-                width="30"
-                height="30"
-            /></picture>
+            ${framedPicture({ src: `${IMG_ROOT}map_grey.png`, alt: '', width: 30, height: 30 })}
           </button>
         </div>
         <p class="exhibit-desc">${displayText(e.desc)}</p>

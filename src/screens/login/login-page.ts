@@ -2,7 +2,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { BusyHandle } from '../../components/busy-indicator';
-import { backgroundOf, modernSources } from '../../components/picture-sources';
+import { backgroundOf, framedPicture } from '../../components/picture-sources';
 import { chevronBack, lockClosedOutline, mailOutline } from '../../components/icons';
 import type { AccountReply, UserForm } from '../../services/http-provider';
 import { Screen } from '../screen';
@@ -207,14 +207,7 @@ export class LoginPage extends Screen {
                 </button>`
               : nothing
           }
-          <picture class="image-view-frame"
-            >${modernSources(LOGO)}<img
-              class="login-logo"
-              src=${LOGO}
-              width="200"
-              height="80"
-              alt="Kelvra Design Week"
-          /></picture>
+          ${framedPicture({ src: LOGO, alt: 'Kelvra Design Week', width: 200, height: 80, class: 'login-logo' })}
           ${signup ? this.field('firstName', 'First Name:', 'First Name') : nothing}
           ${signup ? this.field('lastName', 'Last Name:', 'Last Name') : nothing}
           ${this.field('email', 'Email/Mobile No:', 'Email/Mobile No', { icon: mailOutline, kind: 'email' })}
@@ -250,22 +243,20 @@ export class LoginPage extends Screen {
                   <div class="login-row">
                     <span>Sign in Via</span>
                     <button class="login-social" type="button" @click=${() => void this.facebook()}>
-                      <picture class="image-view-frame"
-                        >${modernSources('assets/imgs/facebook_logo.png')}<img
-                          src="assets/imgs/facebook_logo.png"
-                          width="25"
-                          height="25"
-                          alt="Sign in with Facebook"
-                      /></picture>
+                      ${framedPicture({
+                        src: 'assets/imgs/facebook_logo.png',
+                        alt: 'Sign in with Facebook',
+                        width: 25,
+                        height: 25,
+                      })}
                     </button>
                     <button class="login-social" type="button" @click=${() => void this.google()}>
-                      <picture class="image-view-frame"
-                        >${modernSources('assets/imgs/google_logo.png')}<img
-                          src="assets/imgs/google_logo.png"
-                          width="25"
-                          height="25"
-                          alt="Sign in with Google"
-                      /></picture>
+                      ${framedPicture({
+                        src: 'assets/imgs/google_logo.png',
+                        alt: 'Sign in with Google',
+                        width: 25,
+                        height: 25,
+                      })}
                     </button>
                   </div>`
           }

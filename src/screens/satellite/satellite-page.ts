@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { modernSources } from '../../components/picture-sources';
+import { framedPicture } from '../../components/picture-sources';
 import { satelliteIntro } from '../../assets/data/texts.json';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
@@ -42,9 +42,7 @@ export class SatellitePage extends Screen {
         aria-label="Map of ${name}"
         @click=${() => this.open(store.map)}
       >
-        <picture class="image-view-frame"
-          >${modernSources(MAP_ICON)}<img src=${MAP_ICON} alt="" width="20" height="20"
-        /></picture>
+        ${framedPicture({ src: MAP_ICON, alt: '', width: 20, height: 20 })}
       </button>
     </li>`;
   }
