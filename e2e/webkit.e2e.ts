@@ -318,45 +318,52 @@ describe('a visit in WebKit', () => {
   });
 });
 
+// The worker keeps every picture of the edition before it is ready: on a busy machine that alone can take a minute.
+const OFFLINE_INSTALL_MS = 150_000;
+
 describe('offline in WebKit', () => {
-  it('after one visit, the app starts with its server gone and shows every picture on screen, in a smaller format', async () => {
-    // A server of this test's own, on an origin of its own, so that stopping it takes nothing from the other tests.
-    const work = mkdtempSync(join(tmpdir(), 'kelvra-webkit-offline-'));
-    const stack = await startStack(buildDir(), work, {});
-    try {
-      await driver().get(stack.appUrl);
-      await byName('LOG IN');
-      // The worker registers once the first screen has settled and is ready once every picture is kept.
-      const kept = await driver().executeAsyncScript<string[]>(`
+  it(
+    'after one visit, the app starts with its server gone and shows every picture on screen, in a smaller format',
+    { timeout: OFFLINE_INSTALL_MS + 90_000 },
+    async () => {
+      // A server of this test's own, on an origin of its own, so that stopping it takes nothing from the other tests.
+      const work = mkdtempSync(join(tmpdir(), 'kelvra-webkit-offline-'));
+      const stack = await startStack(buildDir(), work, {});
+      try {
+        await driver().get(stack.appUrl);
+        await byName('LOG IN');
+        // The worker registers once the first screen has settled and is ready once every picture is kept.
+        await driver().manage().setTimeouts({ script: OFFLINE_INSTALL_MS });
+        const kept = await driver().executeAsyncScript<string[]>(`
         const done = arguments[arguments.length - 1];
         navigator.serviceWorker.ready
           .then(() => caches.open('kelvra-pictures'))
           .then((store) => store.keys())
           .then((keys) => done(keys.map((k) => k.url)), (error) => done([String(error)]));
       `);
-      // One file a picture, and no photo kept as its named JPEG: each has a copy this engine shows.
-      expect(kept).toHaveLength(pictureEntries('src/assets/imgs').length);
-      expect(kept.filter((url) => /\.jpe?g$/.test(url))).toEqual([]);
+        // One file a picture, and no photo kept as its named JPEG: each has a copy this engine shows.
+        expect(kept).toHaveLength(pictureEntries('src/assets/imgs').length);
+        expect(kept.filter((url) => /\.jpe?g$/.test(url))).toEqual([]);
+        await driver().executeScript(
+          `localStorage.setItem(arguments[0], JSON.stringify({ email: 'wren@kelvra.example', firstName: 'Wren' }))`,
+          STORE_PREFIX + 'user',
+        );
+      } finally {
+        await stack.close();
+        rmSync(work, { recursive: true, force: true });
+      }
+      await driver().navigate().refresh();
+      await expectStack(['discover-page']);
+      await byText('Top picks for you');
+      // Discover asks for a row's pictures beyond the screen's width once the row is moved: move every row.
       await driver().executeScript(
-        `localStorage.setItem(arguments[0], JSON.stringify({ email: 'wren@kelvra.example', firstName: 'Wren' }))`,
-        STORE_PREFIX + 'user',
+        "document.querySelectorAll('.discover-scroll').forEach((row) => row.scrollBy({ left: 200 }))",
       );
-    } finally {
-      await stack.close();
-      rmSync(work, { recursive: true, force: true });
-    }
-    await driver().navigate().refresh();
-    await expectStack(['discover-page']);
-    await byText('Top picks for you');
-    // Discover asks for a row's pictures beyond the screen's width once the row is moved: move every row.
-    await driver().executeScript(
-      "document.querySelectorAll('.discover-scroll').forEach((row) => row.scrollBy({ left: 200 }))",
-    );
-    let notShown: string[] = [];
-    await driver()
-      .wait(async () => {
-        notShown = await driver().executeScript<string[]>(
-          `
+      let notShown: string[] = [];
+      await driver()
+        .wait(async () => {
+          notShown = await driver().executeScript<string[]>(
+            `
           const missing = arguments[0];
           return [...document.querySelectorAll('discover-page img')]
             .filter((img) => {
@@ -367,12 +374,13 @@ describe('offline in WebKit', () => {
             .filter((img) => !(img.complete && img.naturalWidth > 0 && /\\.(avif|webp)$/.test(img.currentSrc)))
             .map((img) => decodeURIComponent(new URL(img.currentSrc || img.src || '/', location.href).pathname));
         `,
-          MISSING,
-        );
-        return notShown.length === 0;
-      }, WAIT_MS)
-      .catch((error: unknown) => {
-        throw new Error(`not shown offline in a smaller format: ${notShown.join(', ')} (${String(error)})`);
-      });
-  });
+            MISSING,
+          );
+          return notShown.length === 0;
+        }, WAIT_MS)
+        .catch((error: unknown) => {
+          throw new Error(`not shown offline in a smaller format: ${notShown.join(', ')} (${String(error)})`);
+        });
+    },
+  );
 });
