@@ -85,14 +85,20 @@ describe('the shipped fonts', () => {
   );
 
   it.each(FACES.map((face) => [face.name, face] as const))(
-    '%s: the first file has every character the guide writes, drawn and spaced as by the package font',
+    '%s: the first files have every character the guide writes, drawn and spaced as by the package font',
     (_, face) => {
       const first = filesOf(face, made)[0] as FontFile;
       const packaged = fontkit.create(fs.readFileSync(packageFile(face, 'latin')));
       const cut = fontkit.create(first.bytes);
       const inPackage = new Set(packaged.characterSet);
-      const wanted = [...guideCharacters(DATA_DIR)].filter((c) => inPackage.has(c));
-      expect(wanted.filter((c) => !first.points.includes(c))).toEqual([]);
+      const guide = [...guideCharacters(DATA_DIR)];
+      expect(guide.filter((c) => inPackage.has(c) && !first.points.includes(c))).toEqual([]);
+      // What the guide writes beyond the latin file comes in the small "-ext" file, not with the rest.
+      const extended = new Set(charactersOf(fs.readFileSync(packageFile(face, 'latin-ext'))));
+      const ext = made.find((f) => f.file === `${face.name}-ext.woff2`);
+      expect(ext?.points ?? []).toEqual(
+        EXTENDED.filter((c) => extended.has(c) && !inPackage.has(c) && guide.includes(c)),
+      );
 
       // Words of the edition and what the contextual forms and kerning act on: times, dashes between capitals,
       // arrows, figures.

@@ -3,13 +3,14 @@
 //
 //   npm run fonts [-- DATA_DIR]
 //
-// Each face ships as three files that the browser joins by their unicode-range and fetches only when a text
-// needs one of their characters:
+// Each face ships as up to four files that the browser joins by their unicode-range and fetches only when a
+// text needs one of their characters. Two come from the package's latin file:
 //   - the first, under the face's own name (the page preloads it): printable ASCII, the no-break space and every
 //     character the edition's data (DATA_DIR, src/assets/data by default) and the app's own sources use, with
 //     its other case;
-//   - "-more": the rest of the package's latin file (Latin-1 Supplement, punctuation, symbols);
-//   - "-ext": Latin Extended-A and the comma-below letters (ș ț) from the package's latin-ext file.
+//   - "-more": the rest of it (Latin-1 Supplement, punctuation, symbols);
+// and two from its latin-ext file, which holds Latin Extended-A and the comma-below letters (ș ț):
+//   - "-ext": those of its characters the guide writes (a name such as Wrzesińska), "-ext-more": the others.
 // So a name typed in any of those still comes in the app's font, while a first screen carries only what the
 // guide writes. Each file keeps the layout features a browser applies by itself (kerning, contextual forms,
 // marks) and drops those no text of the app asks for (tabular and proportional figures, fractions), with the
@@ -152,10 +153,12 @@ export async function makeFonts(dataDir: string): Promise<FontFile[]> {
     const inLatin = charactersOf(latin);
     const latinSet = new Set(inLatin);
     const extSet = new Set(charactersOf(ext));
+    const inExt = EXTENDED.filter((c) => extSet.has(c) && !latinSet.has(c));
     const parts: Array<[suffix: string, source: Buffer, points: number[]]> = [
       ['', latin, inLatin.filter((c) => wanted.has(c))],
       ['-more', latin, inLatin.filter((c) => !wanted.has(c))],
-      ['-ext', ext, EXTENDED.filter((c) => extSet.has(c) && !latinSet.has(c))],
+      ['-ext', ext, inExt.filter((c) => wanted.has(c))],
+      ['-ext-more', ext, inExt.filter((c) => !wanted.has(c))],
     ];
     for (const [suffix, source, points] of parts) {
       if (points.length === 0) continue;
@@ -196,7 +199,7 @@ async function main(): Promise<void> {
   for (const f of files) {
     fs.writeFileSync(path.join(FONTS_DIR, f.file), f.bytes);
     console.log(
-      `${f.file.padEnd(26)} ${String(f.points.length).padStart(4)} characters ${(f.bytes.length / 1024).toFixed(1).padStart(6)} KB`,
+      `${f.file.padEnd(30)} ${String(f.points.length).padStart(4)} characters ${(f.bytes.length / 1024).toFixed(1).padStart(6)} KB`,
     );
   }
   for (const pkg of ['@fontsource/space-grotesk', '@fontsource/inter']) {
