@@ -55,7 +55,7 @@ export type Face = (typeof FACES)[number];
 /** The features a browser turns on by itself for Latin text; every other feature is dropped. */
 export const FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig', 'rvrn'];
 
-/** What the "-ext" file adds: Latin Extended-A, and S and T with comma below (Romanian). */
+/** What the "-ext" files add: Latin Extended-A, and S and T with comma below (Romanian). */
 export const EXTENDED = [...range(0x100, 0x17f), ...range(0x218, 0x21b)];
 
 function range(from: number, to: number): number[] {
