@@ -1,4 +1,4 @@
-// Types for the two packages the picture tools use that ship none: only the calls made here.
+// Types for the packages the font and picture tools use that ship none: only the calls made here.
 
 declare module 'gifenc' {
   type Palette = number[][];
@@ -26,4 +26,33 @@ declare module 'gifenc' {
 
 declare module 'wawoff2' {
   export function decompress(woff2: Uint8Array): Promise<Uint8Array>;
+}
+
+declare module 'subset-font' {
+  interface Options {
+    targetFormat?: 'woff2' | 'woff' | 'truetype' | 'sfnt';
+    keepFeatures?: string[];
+    noHinting?: boolean;
+  }
+  export default function subsetFont(font: Buffer, text: string, options?: Options): Promise<Buffer>;
+}
+
+declare module 'fontkit' {
+  interface Glyph {
+    id: number;
+    advanceWidth: number;
+    path: { toSVG(): string };
+  }
+  interface GlyphPosition {
+    xAdvance: number;
+    yAdvance: number;
+    xOffset: number;
+    yOffset: number;
+  }
+  interface Font {
+    characterSet: number[];
+    availableFeatures: string[];
+    layout(text: string): { glyphs: Glyph[]; positions: GlyphPosition[] };
+  }
+  export function create(bytes: Buffer): Font;
 }

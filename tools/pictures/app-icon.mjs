@@ -107,6 +107,8 @@ function appIconJobs() {
     { file: path.join(WEB_ICONS, 'icon-192.png'), svg: (m) => markSvg(m, 192, { inset: 0.22, ...icon }) },
     { file: path.join(WEB_ICONS, 'icon-512.png'), svg: (m) => markSvg(m, 512, { inset: 0.22, ...icon }) },
     { file: path.join(WEB_ICONS, 'maskable-512.png'), svg: (m) => markSvg(m, 512, { inset: 0.32, ...icon }) },
+    // The page's own icon, for a browser's tab and lists: 16 px at device scale 3.
+    { file: path.join(WEB_ICONS, 'favicon-48.png'), svg: (m) => markSvg(m, 48, { inset: 0.22, ...icon }) },
     {
       file: path.join(WEB_ICONS, 'apple-touch-icon.png'),
       svg: (m) => markSvg(m, 180, { inset: 0.22, ...icon }),

@@ -1,6 +1,6 @@
 // Font set-up for rendering text in the generated pictures.
 //
-// The app ships its two fonts as woff2, which librsvg (inside sharp) cannot read. We unpack them to TTF in a
+// The app's two typefaces come as the font packages' woff2 files, which librsvg (inside sharp) cannot read. We unpack them to TTF in a
 // throw-away folder outside the repository and point fontconfig at that folder alone, so every text in the
 // pictures is set in the app's own fonts and never in whatever the machine happens to have installed.
 // This module must run before sharp is imported: fontconfig reads FONTCONFIG_FILE once, when it loads.
@@ -19,20 +19,18 @@ const require = createRequire(import.meta.url);
 export const HEAD = 'Space Grotesk';
 export const BODY = 'Inter';
 
-/** The fonts the pictures are set in, which are also the app's; `shipped` is the app's name for its copy. */
+/** The fonts the pictures are set in: the packages' full latin files, of which the app ships cuts (tools/fonts.ts). */
 export const SOURCES = [
   {
     key: 'head600',
     pkg: '@fontsource/space-grotesk',
     file: 'space-grotesk-latin-600-normal',
-    shipped: 'malgun.woff2',
   },
-  { key: 'body400', pkg: '@fontsource/inter', file: 'inter-latin-400-normal', shipped: 'mank_sans.woff2' },
+  { key: 'body400', pkg: '@fontsource/inter', file: 'inter-latin-400-normal' },
   {
     key: 'body600',
     pkg: '@fontsource/inter',
     file: 'inter-latin-600-normal',
-    shipped: 'mank_sans-600.woff2',
   },
 ];
 
@@ -44,15 +42,6 @@ export const SOURCES = [
 export function woff2Path(pkg, file) {
   const pkgJson = require.resolve(`${pkg}/package.json`);
   return path.join(path.dirname(pkgJson), 'files', `${file}.woff2`);
-}
-
-/**
- * Path of a font package's licence text.
- * @param {string} pkg
- */
-export function licencePath(pkg) {
-  const pkgJson = require.resolve(`${pkg}/package.json`);
-  return path.join(path.dirname(pkgJson), 'LICENSE');
 }
 
 /**

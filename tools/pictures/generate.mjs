@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { setUpFonts, SOURCES, woff2Path, licencePath } from './fonts.mjs';
+import { setUpFonts } from './fonts.mjs';
 import { catalogueJobs, CATALOGUE_FOLDERS, chooseMissing } from './jobs.mjs';
 
 /** @typedef {import('./static.mjs').PictureJob} PictureJob */
@@ -31,7 +31,6 @@ function option(name, fallback) {
 
 const dataDir = option('--data', path.join(root, 'src', 'assets', 'data'));
 const outDir = option('--out', path.join(root, 'src', 'assets', 'imgs'));
-const fontsOut = option('--fonts', path.join(root, 'src', 'assets', 'fonts'));
 
 /**
  * @param {string} file
@@ -61,16 +60,6 @@ function writeIfChanged(file, bytes) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, bytes);
   return state;
-}
-
-function copyFonts() {
-  const copies = [
-    ...SOURCES.map((font) => [woff2Path(font.pkg, font.file), font.shipped]),
-    [licencePath('@fontsource/space-grotesk'), 'OFL-space-grotesk.txt'],
-    [licencePath('@fontsource/inter'), 'OFL-inter.txt'],
-  ];
-  for (const [from, to] of copies) writeIfChanged(path.join(fontsOut, to), fs.readFileSync(from));
-  return copies.length;
 }
 
 /**
@@ -173,7 +162,6 @@ async function main() {
     for (const job of jobs) for (const f of besideOf(job)) expected.add(inFormat(job.path, f));
 
     const removed = pruneCatalogue(expected);
-    const fontFiles = copyFonts();
 
     /** @type {Result[]} */
     const results = [];
@@ -224,7 +212,7 @@ async function main() {
     );
     for (const r of removed) console.log(`  removed ${r}`);
     console.log(`left without a file: ${missing.join(', ') || 'none'}`);
-    console.log(`fonts: ${fontFiles} files copied; ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    console.log(`${((Date.now() - started) / 1000).toFixed(1)} s`);
   } finally {
     cleanUp();
   }

@@ -49,7 +49,8 @@ export function staticJobs({ exhibiters, dataDir }) {
   const address = venueAddress(dataDir);
   return [
     ...tabIconJobs(),
-    { path: 'logo.png', group: 'brand', format: 'png', svg: (m) => logoSvg(m) },
+    // Two inks and their edges: a palette keeps every pixel within two levels and halves the bytes.
+    { path: 'logo.png', group: 'brand', format: 'png', palette: true, svg: (m) => logoSvg(m) },
     { path: 'facebook_logo.png', group: 'brand', format: 'png', svg: (m) => facebookSvg(m) },
     { path: 'google_logo.png', group: 'brand', format: 'png', svg: () => googleSvg() },
     { path: 'login_bg.gif', group: 'brand', bytes: (sharp) => loginBackground(sharp) },
