@@ -22,7 +22,12 @@ if [ "${have%%.*}" != "$major" ]; then
       exit 1
       ;;
   esac
-  cache=${KELVRA_NODE_CACHE:-${XDG_CACHE_HOME:-$HOME/.cache}/kelvra-guide}
+  cache=${KELVRA_NODE_CACHE:-}
+  if [ -z "$cache" ]; then
+    # A machine without a home folder (some CI runners) keeps it in the project's own, ignored .cache folder.
+    base=${XDG_CACHE_HOME:-${HOME:+$HOME/.cache}}
+    cache="${base:-$here/.cache}/kelvra-guide"
+  fi
   dir="$cache/node-$want-linux-$arch"
   if [ ! -x "$dir/bin/node" ] || [ ! -f "$dir/include/node/node.h" ]; then
     echo "Fetching Node.js $want (node-linux-$arch from the npm registry) into $dir" >&2
