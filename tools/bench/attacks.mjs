@@ -14,10 +14,11 @@ export const ATTACK_ENV = {
 };
 
 /**
+ * A bench visitor's form, good for sign-up and sign-in alike.
  * @param {string} email
  * @param {string} [password]
  */
-const form = (email, password = PASSWORD) => ({
+export const form = (email, password = PASSWORD) => ({
   firstName: 'Bench',
   lastName: 'Visitor',
   email,

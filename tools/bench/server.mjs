@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import { scryptSync } from 'node:crypto';
 import { startCluster } from '../pg-cluster.mjs';
 import { stopChild } from '../processes.mjs';
-import { ATTACK_ENV, attackScenarios } from './attacks.mjs';
+import { ATTACK_ENV, attackScenarios, form } from './attacks.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const { values: options } = parseArgs({
@@ -129,19 +129,6 @@ function cpuSeconds(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
-
-const PASSWORD = 'walnut-veneer-1977-bench';
-/**
- * @param {string} email
- * @param {string} [password]
- */
-const form = (email, password = PASSWORD) => ({
-  firstName: 'Bench',
-  lastName: 'Visitor',
-  email,
-  password,
-  confirmPassword: password,
-});
 
 /** @typedef {{ status: number, ok: boolean, ms: number }} Reply */
 
