@@ -57,20 +57,26 @@ function watchAccountRequests(page: Page): Request[] {
   return sent;
 }
 
-/** Creates an account straight on the server, as an earlier visit would have. */
-async function registerAccount(email: string): Promise<void> {
-  const response = await fetch(serverUrl() + 'users/signup', {
+/** An account request sent straight to the server, from no browser; its JSON answer. */
+async function postAccount(route: 'signup' | 'signin', form: Record<string, string>): Promise<unknown> {
+  const response = await fetch(serverUrl() + 'users/' + route, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      firstName: 'Ada',
-      lastName: 'Visitor',
-      email,
-      password: PASSWORD,
-      confirmPassword: PASSWORD,
-    }),
+    body: JSON.stringify(form),
   });
-  expect(await response.json()).toMatchObject({ success: true });
+  return response.json();
+}
+
+/** Creates an account straight on the server, as an earlier visit would have. */
+async function registerAccount(email: string): Promise<void> {
+  const form = {
+    firstName: 'Ada',
+    lastName: 'Visitor',
+    email,
+    password: PASSWORD,
+    confirmPassword: PASSWORD,
+  };
+  expect(await postAccount('signup', form)).toMatchObject({ success: true });
 }
 
 describe('e-mail sign-up and sign-in', () => {
@@ -271,18 +277,8 @@ describe("strangers' guesses", () => {
     // often than one device there may fail.
     const guesses = [];
     for (let i = 0; i < 8; i++) {
-      const response = await fetch(serverUrl() + 'users/signin', {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          firstName: '',
-          lastName: '',
-          email,
-          password: `guess ${i}`,
-          confirmPassword: '',
-        }),
-      });
-      guesses.push(((await response.json()) as { code?: string }).code);
+      const form = { firstName: '', lastName: '', email, password: `guess ${i}`, confirmPassword: '' };
+      guesses.push(((await postAccount('signin', form)) as { code?: string }).code);
     }
     expect(guesses.slice(0, 5)).toEqual(Array(5).fill(messages.wrongCredentials));
     expect(guesses.slice(5)).toEqual(Array(3).fill(messages.tooManyAttempts(15)));
