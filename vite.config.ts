@@ -1,24 +1,15 @@
-import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve, sep } from 'node:path';
-import { defineConfig, type Plugin } from 'vite';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import type { Settings } from './src/settings/settings.ts';
-import { BUILD_SETTINGS, contentSecurityPolicy } from './tools/csp.ts';
-import { earlyFetch } from './tools/early-fetch.ts';
-import { offlinePictures } from './tools/offline-pictures.ts';
-import { precompressed } from './tools/precompress.ts';
-import { loadShellSettings } from './tools/shell-settings.ts';
-import { screenChunk, shellChunk } from './tools/shell-chunk.ts';
-import {
-  formatsBeside,
-  inFormat,
-  PICTURE_TYPES,
-  type PictureFormat,
-} from './src/services/picture-formats.ts';
-
+import { BUILD_SETTINGS, securityPolicy } from './tools/build/csp.ts';
+import { shippedAssets } from './tools/build/shipped-assets.ts';
+import { earlyFetch } from './tools/build/early-fetch.ts';
+import { offlinePictures } from './tools/build/offline-pictures.ts';
+import { precompressed } from './tools/build/precompress.ts';
+import { loadShellSettings } from './tools/build/shell-settings.ts';
+import { screenChunk, shellChunk } from './tools/build/shell-chunk.ts';
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
-// The edition's data is compiled into the catalogue chunk; only pictures and fonts are served as files.
-const NOT_SERVED = [join(ASSETS, 'data')];
 const PICTURES = join(ASSETS, 'imgs');
 // KELVRA_EDITION names another edition to build the app with: a folder with data/ (the records, the programme,
 // the texts) and imgs/ (its folders of pictures, as `npm run edition:pictures` makes them). The app's own
@@ -30,102 +21,6 @@ if (EDITION && !existsSync(join(EDITION, 'data')))
   throw new Error(`KELVRA_EDITION: ${EDITION} has no data folder`);
 // The worker fetches the pictures itself, each in the format this browser shows (see the script's own notes).
 const offline = offlinePictures(PICTURES, '/assets/imgs/', 'build', editionPictures);
-/** Whether `file` is one of the tree's edition pictures, which another edition replaces. */
-const replaced = (file: string) =>
-  EDITION !== null &&
-  EDITION_FOLDERS.some((f) => file === join(PICTURES, f) || file.startsWith(join(PICTURES, f) + sep));
-
-const TYPES: Record<string, string> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.avif': 'image/avif',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.json': 'application/json',
-};
-
-/** The file that `path` names under `root` (absolute), or null: no way out through "..", no folders. */
-function fileInside(root: string, path: string): string | null {
-  const file = normalize(join(root, path));
-  return file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile() ? file : null;
-}
-
-/**
- * A phone shell ships each picture in the one format its web view is asked for (`formats`, best first, of those
- * beside the named file), and the named file only where no such copy stands beside it.
- */
-function shippedInShell(file: string, formats: readonly PictureFormat[]): boolean {
-  const shownCopy = (named: string) =>
-    formats.find((f) => formatsBeside(named).includes(f) && existsSync(inFormat(named, f)));
-  const dot = file.lastIndexOf('.');
-  const ext = file.slice(dot + 1) as PictureFormat;
-  if (ext in PICTURE_TYPES) {
-    // A copy: shipped when it is the one its named file is shown as.
-    const named = ['jpg', 'jpeg', 'png', 'gif'].map((e) => `${file.slice(0, dot)}.${e}`).find(existsSync);
-    return !named || shownCopy(named) === ext;
-  }
-  return shownCopy(file) === undefined;
-}
-
-/** Serves src/assets under "assets/" in development and copies it beside the build. */
-function shippedAssets(shellFormats: readonly PictureFormat[] | null): Plugin {
-  let outDir = 'dist';
-  return {
-    name: 'kelvra-shipped-assets',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
-    configureServer(server) {
-      server.middlewares.use((req, res, next) => {
-        const url = decodeURIComponent((req.url ?? '').split('?')[0] ?? '');
-        if (!url.startsWith('/assets/')) return next();
-        const asked = url.slice('/assets/'.length);
-        const fromEdition =
-          editionPictures && asked.startsWith('imgs/')
-            ? fileInside(editionPictures.imgs, asked.slice(5))
-            : null;
-        const file = fromEdition ?? fileInside(ASSETS, asked);
-        if (!file || NOT_SERVED.some((d) => file.startsWith(d + sep)) || (!fromEdition && replaced(file)))
-          return next();
-        res.setHeader('Content-Type', TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream');
-        createReadStream(file).pipe(res);
-      });
-    },
-    // Before the service worker is generated (closeBundle), so its precache list sees the files.
-    writeBundle() {
-      cpSync(ASSETS, join(outDir, 'assets'), {
-        recursive: true,
-        filter: (src) =>
-          !NOT_SERVED.some((d) => src === d || src.startsWith(d + sep)) &&
-          !replaced(src) &&
-          (!shellFormats ||
-            !statSync(src).isFile() ||
-            !src.startsWith(PICTURES + sep) ||
-            shippedInShell(src, shellFormats)),
-      });
-      if (editionPictures)
-        cpSync(editionPictures.imgs, join(outDir, 'assets', 'imgs'), {
-          recursive: true,
-          filter: (src) => !shellFormats || !statSync(src).isFile() || shippedInShell(src, shellFormats),
-        });
-    },
-  };
-}
-
-/** Writes the content-security policy into the built page; the dev server's live reload needs none. */
-function securityPolicy(settings: Settings): Plugin {
-  return {
-    name: 'kelvra-csp',
-    apply: 'build',
-    transformIndexHtml: (html) =>
-      html.replace(
-        '<meta charset="utf-8" />',
-        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
-      ),
-  };
-}
 
 export default defineConfig(({ mode }) => {
   // A mode with a settings module of its own (production, e2e) builds with it; the phone shells' build takes
@@ -181,7 +76,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
-      shippedAssets(shell ? shell.pictureFormats : null),
+      shippedAssets({ assets: ASSETS, edition: editionPictures }, shell ? shell.pictureFormats : null),
       securityPolicy(settings),
       // The web builds are served by the production server; the phones load theirs from the app's own files
       // (and have no network between them and Discover's code, so nothing to fetch early either).

@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import programme from '../src/assets/data/programme.json';
-import { displayText } from '../src/services/catalogue';
+import { displayText } from '../model/catalogue';
 import {
   openFromMenu,
   openSignedIn,

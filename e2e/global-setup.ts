@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { buildCommand, startStack } from '../tools/stack.mjs';
+import { buildCommand, startStack } from '../tools/testing/stack.mjs';
 
 /**
  * Builds the app for the end-to-end run into a folder of its own and serves it with the production server on a

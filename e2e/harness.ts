@@ -46,7 +46,9 @@ export interface OpenOptions {
   url?: string;
 }
 
-export const STORE_PREFIX = 'CapacitorStorage.';
+import { STORE_PREFIX } from '../model/stored-keys';
+
+export { STORE_PREFIX };
 
 /** A phone: 390 × 844, touch, the app opened at its start. */
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {

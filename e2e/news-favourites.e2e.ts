@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import exhibiters from '../src/assets/data/exhibiters.json';
 import news from '../src/assets/data/news.json';
 import speakers from '../src/assets/data/speakers.json';
-import { displayText } from '../src/services/catalogue';
+import { displayText } from '../model/catalogue';
 import type { Locator, Page } from 'playwright-core';
 import {
   appUrl,

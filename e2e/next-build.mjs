@@ -1,4 +1,4 @@
-// A later deploy of the app for the update walk: built as the end-to-end run builds it (see tools/stack.mjs),
+// A later deploy of the app for the update walk: built as the end-to-end run builds it (see tools/testing/stack.mjs),
 // into the folder named by the first argument, with the first news article's heading changed the way an organiser
 // would change the edition's data. Run with NODE_ENV=production, as the build command is.
 import { fileURLToPath } from 'node:url';

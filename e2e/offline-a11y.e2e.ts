@@ -16,8 +16,8 @@ import {
   useBrowser,
   visible,
 } from './harness';
-import { chosenFile, pictureEntries } from '../tools/offline-pictures';
-import { formatsBeside, inFormat } from '../src/services/picture-formats';
+import { chosenFile, pictureEntries } from '../tools/build/offline-pictures';
+import { formatsBeside, inFormat } from '../model/picture-formats';
 
 useBrowser();
 

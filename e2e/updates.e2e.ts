@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildCommand, startStack, type Stack } from '../tools/stack.mjs';
+import { buildCommand, startStack, type Stack } from '../tools/testing/stack.mjs';
 import { openSignedIn, openTab, setForeground, settle, useBrowser, visible } from './harness';
 
 useBrowser();

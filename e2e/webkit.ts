@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 import { Builder, type WebDriver } from 'selenium-webdriver';
-import { freePort, stopChild } from '../tools/processes.mjs';
+import { freePort, stopChild } from '../tools/testing/processes.mjs';
 import { PHONE } from './env';
 
 /**

@@ -5,7 +5,7 @@
 // /api/, so neither needs to know where the other listens. The address is printed once both answer through it.
 import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
-import { stopChild } from './processes.mjs';
+import { stopChild } from './testing/processes.mjs';
 
 const HOST = '127.0.0.1';
 const LISTENING = /Kelvra account server listening on (http:\/\/\S+?)\/?$/;

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startCluster } from '../../tools/pg-cluster.mjs';
+import { startCluster } from '../../tools/testing/pg-cluster.mjs';
 import { openSqliteStore } from './sqlite-store.js';
 import { signIn, signUp, withServer } from './testing.js';
 

@@ -78,7 +78,7 @@ function serve(): Promise<Served> {
     cwd: deployment,
     env: {
       ...process.env,
-      NODE_OPTIONS: `--import=${pathToFileURL(join(root, 'tools/production-only.mjs')).href}`,
+      NODE_OPTIONS: `--import=${pathToFileURL(join(root, 'tools/testing/production-only.mjs')).href}`,
       KELVRA_PRODUCTION_ROOT: root,
       KELVRA_SITE: site,
       KELVRA_DB: join(mkdtempSync(join(work, 'db-')), 'accounts.db'),

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Cluster, startCluster } from '../../tools/pg-cluster.mjs';
+import { type Cluster, startCluster } from '../../tools/testing/pg-cluster.mjs';
 import { buildServer, type ServerOptions } from './app.js';
 import { openPgStore } from './pg-store.js';
 import { openSqliteStore } from './sqlite-store.js';

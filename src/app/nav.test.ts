@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IonNavigator, handleHardwareBack, type IonNavLike, type NavParams, type ScreenEntry } from './nav';
-import type { NewsItem, Speaker } from '../services/catalogue';
+import type { NewsItem, Speaker } from '../../model/catalogue';
 import type { PlainScreen, ScreenName } from './screen-names';
 
 const speaker: Speaker = {

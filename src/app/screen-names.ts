@@ -1,4 +1,4 @@
-import type { Exhibiter, NewsItem, Speaker } from '../services/catalogue';
+import type { Exhibiter, NewsItem, Speaker } from '../../model/catalogue';
 
 /**
  * Every screen of the app by its class name, with the navigation parameters it is pushed with (`undefined` for

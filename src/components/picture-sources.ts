@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { settings } from '@settings';
-import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../services/picture-formats';
+import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../../model/picture-formats';
 import './picture-sources.css';
 
 /**

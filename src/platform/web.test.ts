@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { JsonStore } from './json-store';
 import { isNotFound, StoreReadError } from './types';
-import { STORE_PREFIX } from './store-prefix';
+import { STORE_PREFIX } from '../../model/stored-keys';
 import { LocalRawStore } from './web';
 
 /** A Storage in memory, as a browser's localStorage behaves, that can be told to refuse writes. */

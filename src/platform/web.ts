@@ -13,7 +13,7 @@ import type {
   SocialSignIn,
   Timers,
 } from './types';
-import { STORE_PREFIX } from './store-prefix';
+import { STORE_PREFIX } from '../../model/stored-keys';
 
 /**
  * The browser's localStorage under the phone shells' prefix. A browser that refuses storage (a privacy setting, some

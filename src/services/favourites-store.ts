@@ -9,7 +9,9 @@ import {
 
 export type FavouriteType = 'speakers' | 'exhibits';
 
-export const FAVOURITES_KEY = 'favourites';
+import { FAVOURITES_KEY } from '../../model/stored-keys';
+
+export { FAVOURITES_KEY };
 /** Where a stored list the app cannot read is kept when the favourites start afresh. */
 export const UNREADABLE_KEY = 'favourites.unreadable';
 

@@ -1,5 +1,5 @@
 import type { Log } from '../platform/types';
-import type { Exhibiter, NewsItem, SatelliteStore, Speaker, Talk } from './catalogue';
+import type { Exhibiter, NewsItem, SatelliteStore, Speaker, Talk } from '../../model/catalogue';
 import exhibitersData from '../assets/data/exhibiters.json';
 import newsData from '../assets/data/news.json';
 import satellitesData from '../assets/data/satellites.json';

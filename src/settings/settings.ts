@@ -1,4 +1,4 @@
-import type { PictureFormat } from '../services/picture-formats.ts';
+import type { PictureFormat } from '../../model/picture-formats.ts';
 /** The addresses and ids that differ between builds. One module per build mode implements this. */
 export interface Settings {
   /**
@@ -34,7 +34,7 @@ export const commonSettings = {
   ticketShopUrl: 'https://tickets.kelvra.example/design-week',
   venueMapLink: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
   vipClubEmail: 'vipclub@kelvra.example',
-  // Given to the phone shells' build (tools/shell-settings.ts); none is built in.
+  // Given to the phone shells' build (tools/build/shell-settings.ts); none is built in.
   googleWebClientId: '',
   googleIosClientId: '',
   facebookAppId: '',

@@ -21,7 +21,7 @@ import { CPU_SLOWDOWN, NETWORKS, NotMeasurable, PHONE } from './phone.mjs';
 import { budgetText, format, summarise, table, verdict } from './report.mjs';
 import { FIGURES, SCENARIOS } from './scenarios.mjs';
 import { ROOT, buildApp, chromiumSetup, startSite } from './stack.mjs';
-import { offlineSet } from '../offline-pictures.ts';
+import { offlineSet } from '../build/offline-pictures.ts';
 
 /** Lighthouse's score moves from pass to pass on a busy machine; the worst of a few is the figure. */
 const LIGHTHOUSE_PASSES = 3;

@@ -12,8 +12,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { scryptSync } from 'node:crypto';
-import { startCluster } from '../pg-cluster.mjs';
-import { stopChild } from '../processes.mjs';
+import { startCluster } from '../testing/pg-cluster.mjs';
+import { stopChild } from '../testing/processes.mjs';
 import { ATTACK_ENV, attackScenarios, form } from './attacks.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -57,7 +57,7 @@ const APP_TIMEOUT_MS = 15_000;
 const work = mkdtempSync(join(tmpdir(), 'kelvra-bench-server-'));
 /** @type {import('node:child_process').ChildProcess[]} */
 const children = [];
-/** @type {import('../pg-cluster.mjs').Cluster | undefined} */
+/** @type {import('../testing/pg-cluster.mjs').Cluster | undefined} */
 let cluster;
 
 /** @typedef {{ url: string, pid: number }} Server */

@@ -2,9 +2,9 @@
 // that one browser signing in again and again never meets.
 import { spawn } from 'node:child_process';
 import { tsImport } from 'tsx/esm/api';
-import { buildCommand, startStack } from '../stack.mjs';
+import { buildCommand, startStack } from '../testing/stack.mjs';
 
-export { ROOT } from '../stack.mjs';
+export { ROOT } from '../testing/stack.mjs';
 
 /**
  * Registers a step of the clean-up and returns its release: called, it takes the step out of the list and

@@ -1,4 +1,4 @@
-import { type Fault, formatFault } from './faults';
+import { type Fault, formatFault } from '../../model/edition/faults';
 import { checkCatalogue, LISTS } from './forms';
 import { type RawEdition } from './load';
 import { checkPictures, namedPictures, type PictureFiles } from './pictures';
@@ -6,7 +6,7 @@ import { checkPictureFiles, type Measures } from './picture-files';
 import { checkProgramme } from './programme';
 import { checkTexts } from './texts';
 import { editionTraits, fieldCounts, pictureGapTrait, type Trait } from './traits';
-import { recordsOf, text } from './faults';
+import { recordsOf, text } from '../../model/edition/faults';
 
 export interface EditionResult {
   faults: Fault[];

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Sharp } from 'sharp';
-import { formatsBeside, inFormat } from '../../src/services/picture-formats';
+import { formatsBeside, inFormat } from '../../model/picture-formats';
 import { badCrops, copySize, type KindName, PICTURE_KINDS } from './boxes';
 import type { NamedPicture } from './pictures';
 import { kindOf } from './picture-files';

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import { type Fault, isRec, shown, text } from './faults';
-import { EXHIBITERS, NEWS, SATELLITE_STORES, SPEAKERS, TALKS } from './records';
+import { type Fault, isRec, shown, text } from '../../model/edition/faults';
+import { EXHIBITERS, NEWS, SATELLITE_STORES, SPEAKERS, TALKS } from '../../model/edition/records';
 
 /** The catalogue lists, in the order in which the counts line names them. */
 export const LISTS = ['speakers', 'exhibiters', 'satellites', 'talks', 'news'] as const;

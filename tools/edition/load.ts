@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Fault } from './faults';
+import { type Fault } from '../../model/edition/faults';
 import { FORMS, type ListName, LISTS, PICTURE_FIELDS } from './forms';
 import { ALLOWANCE_FILE, type PictureFiles } from './pictures';
 import { PROGRAMME_FILE } from './programme';

@@ -1,8 +1,8 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { formatsBeside, inFormat } from '../../src/services/picture-formats';
+import { formatsBeside, inFormat } from '../../model/picture-formats';
 import { badCrops, copySize, DEVICE_SCALE, KIND_OF_FIELD, type KindName, PICTURE_KINDS } from './boxes';
-import { type Fault, shown } from './faults';
+import { type Fault, shown } from '../../model/edition/faults';
 import { FORMS, recordLabel } from './forms';
 import type { NamedPicture } from './pictures';
 

@@ -1,5 +1,5 @@
-import { type Fault, isRec, shown } from './faults';
-import { newsThumbnail } from '../../src/services/catalogue';
+import { type Fault, isRec, shown } from '../../model/edition/faults';
+import { newsThumbnail } from '../../model/catalogue';
 import { FORMS, type ListName, PICTURE_FIELDS, recordLabel } from './forms';
 
 /** The picture files of an edition, by path relative to the pictures root ("exhibits/Name 1.jpg"). */

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { type Fault, type Rec, isRec, shown } from './faults';
-import { programmeForm } from './programme-form';
-import { faultAt, pathKeys } from './schema';
+import { type Fault, type Rec, isRec, shown } from '../../model/edition/faults';
+import { programmeForm } from '../../model/edition/programme-form';
+import { faultAt, pathKeys } from '../../model/edition/schema';
 
 export const PROGRAMME_FILE = 'programme.json';
 

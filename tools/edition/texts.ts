@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { type Fault } from './faults';
-import { faultAt, pathKeys, pathText } from './schema';
-import { TEXTS_FORM } from './texts-form';
+import { type Fault } from '../../model/edition/faults';
+import { faultAt, pathKeys, pathText } from '../../model/edition/schema';
+import { TEXTS_FORM } from '../../model/edition/texts-form';
 
 export const TEXTS_FILE = 'texts.json';
 

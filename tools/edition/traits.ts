@@ -1,4 +1,4 @@
-import { type Rec, recordsOf, text } from './faults';
+import { type Rec, recordsOf, text } from '../../model/edition/faults';
 import { type ListName } from './forms';
 
 /** A trait of the current edition: the things screens and tests rely on being there in the shipped data. */

@@ -10,9 +10,9 @@ import { svgDoc, text, fitText, initials, mix, luminance, r2, PINK } from './svg
 /** @typedef {import('./random.mjs').Random} Random */
 /** @typedef {import('./fonts.mjs').FontMetrics} FontMetrics */
 /** @typedef {(typeof PALETTES)[number]} Palette */
-/** @typedef {Pick<import('../edition/records.ts').Exhibiter, 'name' | 'img' | 'category'>} ExhibitRecord */
-/** @typedef {Pick<import('../edition/records.ts').Speaker, 'name'>} SpeakerRecord */
-/** @typedef {Pick<import('../edition/records.ts').NewsItem, 'heading'>} NewsRecord */
+/** @typedef {Pick<import('../../model/edition/records.ts').Exhibiter, 'name' | 'img' | 'category'>} ExhibitRecord */
+/** @typedef {Pick<import('../../model/edition/records.ts').Speaker, 'name'>} SpeakerRecord */
+/** @typedef {Pick<import('../../model/edition/records.ts').NewsItem, 'heading'>} NewsRecord */
 /** @typedef {{ defs: string, body: string, pal: Palette }} Scene */
 
 const TAU = Math.PI * 2;

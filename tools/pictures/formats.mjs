@@ -9,7 +9,7 @@
 // The encoders write no metadata and no date, so the same picture gives the same bytes.
 
 /** @typedef {import('sharp').Sharp} Image */
-/** @typedef {import('../../src/services/picture-formats.ts').PictureFormat} PictureFormat */
+/** @typedef {import('../../model/picture-formats.ts').PictureFormat} PictureFormat */
 /** @typedef {Partial<Record<PictureFormat, (img: Image) => Image>>} Encoders */
 
 /** @type {Encoders} */

@@ -128,9 +128,13 @@ async function runPool(jobs, width, work) {
 async function main() {
   // The lists are drawn as the edition check holds them (npm run edition:check); a picture field out of its
   // form makes no picture rather than stopping the run.
-  const speakers = /** @type {import('../edition/records.ts').Speaker[]} */ (readList('speakers.json'));
-  const exhibiters = /** @type {import('../edition/records.ts').Exhibiter[]} */ (readList('exhibiters.json'));
-  const news = /** @type {import('../edition/records.ts').NewsItem[]} */ (readList('news.json'));
+  const speakers = /** @type {import('../../model/edition/records.ts').Speaker[]} */ (
+    readList('speakers.json')
+  );
+  const exhibiters = /** @type {import('../../model/edition/records.ts').Exhibiter[]} */ (
+    readList('exhibiters.json')
+  );
+  const news = /** @type {import('../../model/edition/records.ts').NewsItem[]} */ (readList('news.json'));
 
   const { metrics, cleanUp } = await setUpFonts();
   try {
@@ -141,13 +145,10 @@ async function main() {
     const { makeRenderer } = await import('./render.mjs');
     const render = makeRenderer(sharp);
 
-    /** @type {typeof import('../../src/services/catalogue.ts')} */
-    const { newsThumbnail } = await tsImport('../../src/services/catalogue.ts', import.meta.url);
-    /** @type {typeof import('../../src/services/picture-formats.ts')} */
-    const { formatsBeside, inFormat } = await tsImport(
-      '../../src/services/picture-formats.ts',
-      import.meta.url,
-    );
+    /** @type {typeof import('../../model/catalogue.ts')} */
+    const { newsThumbnail } = await tsImport('../../model/catalogue.ts', import.meta.url);
+    /** @type {typeof import('../../model/picture-formats.ts')} */
+    const { formatsBeside, inFormat } = await tsImport('../../model/picture-formats.ts', import.meta.url);
     const { modernCopies } = await import('./formats.mjs');
     // The app icons are for the phones' home screens and the web app's manifest, which take PNG.
     /** @param {PictureJob} job */

@@ -4,9 +4,9 @@ import { DRAWN, exhibitMain, exhibitThumb, speakerMain, speakerThumb, newsPictur
 
 /** @typedef {import('./static.mjs').PictureJob} PictureJob */
 /** @typedef {import('./fonts.mjs').FontMetrics} FontMetrics */
-/** @typedef {import('../edition/records.ts').Speaker} Speaker */
-/** @typedef {import('../edition/records.ts').Exhibiter} Exhibiter */
-/** @typedef {import('../edition/records.ts').NewsItem} NewsItem */
+/** @typedef {import('../../model/edition/records.ts').Speaker} Speaker */
+/** @typedef {import('../../model/edition/records.ts').Exhibiter} Exhibiter */
+/** @typedef {import('../../model/edition/records.ts').NewsItem} NewsItem */
 /**
  * The table of the screens' boxes (tools/edition/boxes.ts), handed in by the caller, which can load TypeScript:
  * which kind each record field's pictures are, and each kind's size and byte budget.

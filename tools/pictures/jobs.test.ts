@@ -2,7 +2,7 @@
 // gives a file of its kind's copy size in the table of boxes, its drawing scaled whole or cut as the screen cuts.
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { NEWS_THUMB_PX, newsThumbnail } from '../../src/services/catalogue';
+import { NEWS_THUMB_PX, newsThumbnail } from '../../model/catalogue';
 import * as boxes from '../edition/boxes';
 import type { KindName } from '../edition/boxes';
 import { catalogueJobs } from './jobs.mjs';

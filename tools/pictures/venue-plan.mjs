@@ -20,7 +20,7 @@ const HALL_TINTS = [
 
 const FOYER = '\u0000foyer';
 
-/** @typedef {Pick<import('../edition/records.ts').Exhibiter, 'pavilion' | 'pavilionNo'>} PlanRecord */
+/** @typedef {Pick<import('../../model/edition/records.ts').Exhibiter, 'pavilion' | 'pavilionNo'>} PlanRecord */
 /** @typedef {{ tint: string, strong: string }} HallColours */
 /** @typedef {{ x: number, y: number, w: number, h: number }} Box */
 

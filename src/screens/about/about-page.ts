@@ -6,8 +6,8 @@ import { chevronDown } from '../../components/icons';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { paraContent, type Para, type ParaOptions } from '../shared/paragraph';
-import type { Texts } from '../../../tools/edition/texts-form';
-import { STRAND_ENTRIES, type StrandKey } from './strands';
+import type { Texts } from '../../../model/edition/texts-form';
+import { STRAND_ENTRIES, type StrandKey } from '../../../model/strands';
 import './about-page.css';
 
 const OVERVIEW = overview as Texts['overview'];

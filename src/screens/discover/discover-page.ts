@@ -16,7 +16,7 @@ import {
   type NewsItem,
   type RecordType,
   type Speaker,
-} from '../../services/catalogue';
+} from '../../../model/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { openRecord, type DetailRecord } from '../shared/open-record';
 import { Screen } from '../screen';

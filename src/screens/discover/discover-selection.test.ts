@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedRandom } from '../../platform/testing/fakes';
 import type { RandomSource } from '../../platform/types';
-import type { Exhibiter, NewsItem, Speaker } from '../../services/catalogue';
+import type { Exhibiter, NewsItem, Speaker } from '../../../model/catalogue';
 import { shippedEdition } from '../../services/speakers-service';
 import {
   STRIP_LENGTH,

@@ -1,5 +1,5 @@
 import type { RandomSource } from '../../platform/types';
-import type { Exhibiter, NewsItem, RecordType, Speaker } from '../../services/catalogue';
+import type { Exhibiter, NewsItem, RecordType, Speaker } from '../../../model/catalogue';
 
 /**
  * A drawn highlight: the kind tag first, then a copy of the record's fields. Detail screens take it in place of

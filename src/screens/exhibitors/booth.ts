@@ -1,4 +1,4 @@
-import { displayText } from '../../services/catalogue';
+import { displayText } from '../../../model/catalogue';
 
 /**
  * The booth as shown after "Booth No: ", or undefined when the exhibitor has no booth. The data gives a whole

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenName } from '../../app/screen-names';
 import { fakePlatform } from '../../platform/testing/fakes';
-import type { Exhibiter } from '../../services/catalogue';
+import type { Exhibiter } from '../../../model/catalogue';
 import type { AppServices } from '../../services/context';
 import { PageService } from '../../services/page-service';
 import { mountScreen } from '../testing';

@@ -4,7 +4,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/fav-button';
 import '../../components/image-view';
-import { displayText, picturePath, type Exhibiter } from '../../services/catalogue';
+import { displayText, picturePath, type Exhibiter } from '../../../model/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';

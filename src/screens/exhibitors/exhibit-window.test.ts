@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import exhibitersData from '../../assets/data/exhibiters.json';
-import type { Exhibiter } from '../../services/catalogue';
+import type { Exhibiter } from '../../../model/catalogue';
 import { firstWindow, nextWindow, slideRecords, tileRecords, type GridWindow } from './exhibit-window';
 
 const edition = exhibitersData as Exhibiter[];

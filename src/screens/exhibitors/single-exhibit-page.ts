@@ -3,7 +3,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { framedPicture } from '../../components/picture-sources';
 import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
-import { displayText, IMG_ROOT, picturePath, type Exhibiter } from '../../services/catalogue';
+import { displayText, IMG_ROOT, picturePath, type Exhibiter } from '../../../model/catalogue';
 import { Screen } from '../screen';
 import { detailHero } from '../shared/detail-hero';
 import { boothText } from './booth';

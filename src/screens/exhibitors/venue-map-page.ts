@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { bottomInset, topInset } from '../../components/safe-area';
 import '../../components/zoom-view';
-import { IMG_ROOT } from '../../services/catalogue';
+import { IMG_ROOT } from '../../../model/catalogue';
 import { HEADER_HEIGHT, TAB_BAR_HEIGHT } from '../../services/page-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
-import { displayText } from '../../services/catalogue';
+import { displayText } from '../../../model/catalogue';
 import type { Favourite, FavouriteType } from '../../services/favourites-store';
 import { openRecord, type DetailRecord } from '../shared/open-record';
 import { Screen } from '../screen';

@@ -5,7 +5,7 @@ import {
   type Favourite,
   type FavouriteType,
 } from '../../services/favourites-store';
-import { picturePath } from '../../services/catalogue';
+import { picturePath } from '../../../model/catalogue';
 
 /**
  * Reads the stored favourites once. Any failure (nothing stored yet included) is logged and yields nothing, as

@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { venueAddress } from '../../assets/data/texts.json';
 import '../../components/zoom-view';
-import { IMG_ROOT } from '../../services/catalogue';
+import { IMG_ROOT } from '../../../model/catalogue';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import './location-page.css';

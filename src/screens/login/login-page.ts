@@ -15,7 +15,8 @@ import {
   TOAST_MS,
   validateEmail,
 } from './login-rules';
-import { hasStoredUser, USER_KEY } from './stored-user';
+import { USER_KEY } from '../../../model/stored-keys';
+import { hasStoredUser } from './stored-user';
 import './login-page.css';
 
 const LOGO = 'assets/imgs/logo.png';

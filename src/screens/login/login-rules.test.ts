@@ -11,7 +11,8 @@ import {
   validateEmail,
 } from './login-rules';
 import { FakeLog, FakeStore } from '../../platform/testing/fakes';
-import { hasStoredUser, isPresent } from './stored-user';
+import { isPresent } from '../../../model/stored-keys';
+import { hasStoredUser } from './stored-user';
 
 describe('validateEmail', () => {
   it.each([

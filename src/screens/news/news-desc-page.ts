@@ -10,7 +10,7 @@ import {
   NEWS_PICTURE_PX,
   picturePath,
   type NewsItem,
-} from '../../services/catalogue';
+} from '../../../model/catalogue';
 import { Screen } from '../screen';
 import { detailBack } from '../shared/detail-hero';
 import './news.css';

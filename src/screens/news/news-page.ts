@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
-import { displayText, picturePath, type NewsItem } from '../../services/catalogue';
+import { displayText, picturePath, type NewsItem } from '../../../model/catalogue';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import './news.css';

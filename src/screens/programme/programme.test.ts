@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Speaker } from '../../services/catalogue';
+import type { Speaker } from '../../../model/catalogue';
 import { shippedEdition } from '../../services/speakers-service';
 import { findSpeaker, noteText, PROGRAMME } from './programme';
 

@@ -1,6 +1,6 @@
-import type { Speaker } from '../../services/catalogue';
+import type { Speaker } from '../../../model/catalogue';
 import programmeData from '../../assets/data/programme.json';
-import type { ProgrammeDay } from '../../../tools/edition/programme-form';
+import type { ProgrammeDay } from '../../../model/edition/programme-form';
 
 /**
  * The programme's records are described once, by the schema the edition check validates programme.json with;
@@ -11,7 +11,7 @@ export type {
   ProgrammeEntry,
   ProgrammeLine,
   ProgrammeName,
-} from '../../../tools/edition/programme-form';
+} from '../../../model/edition/programme-form';
 
 export const PROGRAMME: readonly ProgrammeDay[] = (programmeData as { days: ProgrammeDay[] }).days;
 

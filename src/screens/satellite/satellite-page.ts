@@ -4,7 +4,7 @@ import { framedPicture } from '../../components/picture-sources';
 import { satelliteIntro } from '../../assets/data/texts.json';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
-import { addressLines, displayText, IMG_ROOT, type SatelliteStore } from '../../services/catalogue';
+import { addressLines, displayText, IMG_ROOT, type SatelliteStore } from '../../../model/catalogue';
 import { paraContent, type Para } from '../shared/paragraph';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
-import { displayText } from '../../services/catalogue';
+import { displayText } from '../../../model/catalogue';
 import './grid-tile.css';
 
 /** What the speakers' and exhibitors' grids hand to every tile's picture: the 80 px square, cropped to cover. */

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit';
-import type { Para } from '../../../tools/edition/texts-form';
+import type { Para } from '../../../model/edition/texts-form';
 
 /**
  * One paragraph of the shipped texts: a plain text, or runs of segments. Its form is described once, by the

@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
-import { displayText, picturePath, type RecordType } from '../../services/catalogue';
+import { displayText, picturePath, type RecordType } from '../../../model/catalogue';
 import type { PageService } from '../../services/page-service';
 import './slide-strip.css';
 

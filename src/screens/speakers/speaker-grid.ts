@@ -1,4 +1,4 @@
-import { picturePath, type Speaker } from '../../services/catalogue';
+import { picturePath, type Speaker } from '../../../model/catalogue';
 
 /** The first speaker of the current order leads the slides and is left out of the grid below them. */
 export function gridSpeakers<T>(speakers: readonly T[]): T[] {

@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit';
-import { displayText, type Speaker } from '../../services/catalogue';
+import { displayText, type Speaker } from '../../../model/catalogue';
 import { infoRow } from '../shared/info-row';
 
 /** A speaker's line: day and time, then the symposium and the name. */

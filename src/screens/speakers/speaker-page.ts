@@ -2,7 +2,7 @@ import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { topInset } from '../../components/safe-area';
 import '../../components/tab-bar';
-import { displayText, picturePath, type Speaker } from '../../services/catalogue';
+import { displayText, picturePath, type Speaker } from '../../../model/catalogue';
 import { Screen } from '../screen';
 import { detailHero } from '../shared/detail-hero';
 import { speakerRow } from './speaker-info-row';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import '../../components/image-view';
-import type { Speaker } from '../../services/catalogue';
+import type { Speaker } from '../../../model/catalogue';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../../platform/testing/fakes';
-import type { Talk } from '../../services/catalogue';
+import type { Talk } from '../../../model/catalogue';
 import type { AppServices } from '../../services/context';
 import { PageService } from '../../services/page-service';
 import { mountScreen } from '../testing';

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { talksIntro } from '../../assets/data/texts.json';
-import { displayText, type Talk } from '../../services/catalogue';
+import { displayText, type Talk } from '../../../model/catalogue';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { PLAYER_ALLOW, PLAYER_REFERRER_POLICY, trustedEmbedUrl } from './embed';

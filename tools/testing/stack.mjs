@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 
-export const ROOT = new URL('../', import.meta.url);
+export const ROOT = new URL('../../', import.meta.url);
 
 /** @typedef {{ appUrl: string, close(): Promise<void> }} Stack */
 
@@ -38,12 +38,12 @@ export function buildCommand(outDir) {
  * port. Resolves with the app's address (the account routes answer under its "/api/") and `close`.
  * @param {string} outDir
  * @param {string} work
- * @param {Omit<import('../server/src/site.ts').SiteOptions, 'root' | 'dbPath'>} serverOptions
+ * @param {Omit<import('../../server/src/site.ts').SiteOptions, 'root' | 'dbPath'>} serverOptions
  * @returns {Promise<Stack>}
  */
 export async function startStack(outDir, work, serverOptions) {
-  /** @type {typeof import('../server/src/site.ts')} */
-  const { buildSite } = await tsImport('../server/src/site.ts', import.meta.url);
+  /** @type {typeof import('../../server/src/site.ts')} */
+  const { buildSite } = await tsImport('../../server/src/site.ts', import.meta.url);
 
   const { app } = await buildSite({ ...serverOptions, root: outDir, dbPath: join(work, 'accounts.db') });
   try {

@@ -4,12 +4,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkEdition } from './edition/check';
-import { formatFault } from './edition/faults';
-import { loadEdition, pictureFilesIn, type RawEdition } from './edition/load';
-import { namedPictures, picturesInSet } from './edition/pictures';
+import { checkEdition } from './check';
+import { formatFault } from '../../model/edition/faults';
+import { loadEdition, pictureFilesIn, type RawEdition } from './load';
+import { namedPictures, picturesInSet } from './pictures';
 
-const root = path.resolve(import.meta.dirname, '..');
+const root = path.resolve(import.meta.dirname, '../..');
 const dataDir = path.join(root, 'src', 'assets', 'data');
 const imgsDir = path.join(root, 'src', 'assets', 'imgs');
 // The pictures are made by the picture generator; until it has run, only the data can be checked.
@@ -23,7 +23,7 @@ if (!picturesMade) {
 const run = promisify(execFile);
 async function editionCheck(...args: string[]): Promise<{ code: number; out: string }> {
   try {
-    const { stdout } = await run('npx', ['tsx', 'tools/edition-check.ts', ...args], { cwd: root });
+    const { stdout } = await run('npx', ['tsx', 'tools/edition/edition-check.ts', ...args], { cwd: root });
     return { code: 0, out: stdout };
   } catch (error) {
     const failed = error as { code: number; stdout: string };

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { STORE_PREFIX } from '../src/platform/store-prefix.ts';
-import { USER_KEY } from '../src/screens/login/stored-user.ts';
+import { STORE_PREFIX, USER_KEY } from '../../model/stored-keys.ts';
 
 /** The parts of the bundler's output this plugin reads. */
 export interface OutputFile {

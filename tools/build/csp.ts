@@ -1,13 +1,14 @@
-import type { Settings } from '../src/settings/settings.ts';
-import { settings as development } from '../src/settings/development.ts';
-import { settings as e2e } from '../src/settings/e2e.ts';
-import { settings as production } from '../src/settings/production.ts';
+import type { Plugin } from 'vite';
+import type { Settings } from '../../src/settings/settings.ts';
+import { settings as development } from '../../src/settings/development.ts';
+import { settings as e2e } from '../../src/settings/e2e.ts';
+import { settings as production } from '../../src/settings/production.ts';
 // The talks screen accepts no other address for its players; the policy allows frames from that origin alone.
-import { EMBED_ORIGIN } from '../src/screens/talks/embed.ts';
+import { EMBED_ORIGIN } from '../../src/screens/talks/embed.ts';
 
 /**
  * The settings of each web build mode, as the app of that mode reads them. The phone shells' (the build mode
- * "shell") are given when they are built: tools/shell-settings.ts.
+ * "shell") are given when they are built: tools/build/shell-settings.ts.
  */
 export const BUILD_SETTINGS: Readonly<Record<string, Settings>> = { development, e2e, production };
 
@@ -39,4 +40,17 @@ export function contentSecurityPolicy(settings: Settings): string {
     "base-uri 'self'",
     "form-action 'none'",
   ].join('; ');
+}
+
+/** Writes the content-security policy into the built page; the dev server's live reload needs none. */
+export function securityPolicy(settings: Settings): Plugin {
+  return {
+    name: 'kelvra-csp',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="utf-8" />',
+        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`,
+      ),
+  };
 }

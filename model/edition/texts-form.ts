@@ -2,7 +2,7 @@
 // none of this), and the edition check validates texts.json against the same schema; each text's schema states
 // the message a value out of its form gets.
 import * as v from 'valibot';
-import { STRAND_ENTRIES, type StrandKey } from '../../src/screens/about/strands';
+import { STRAND_ENTRIES, type StrandKey } from '../strands';
 import { isRec, shown } from './faults';
 import { besides, exactObject } from './schema';
 

@@ -12,12 +12,12 @@
 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findOriginal, makeCopy } from './edition/copies';
-import { loadEdition } from './edition/load';
-import { kindOf } from './edition/picture-files';
-import { namedPictures } from './edition/pictures';
+import { findOriginal, makeCopy } from './copies';
+import { loadEdition } from './load';
+import { kindOf } from './picture-files';
+import { namedPictures } from './pictures';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const [originalsArg, dataArg, imgsArg] = process.argv.slice(2);
 if (!originalsArg) {
   console.error('usage: npm run edition:pictures -- ORIGINALS [dataDir] [imgsDir]');

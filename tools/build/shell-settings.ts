@@ -1,5 +1,5 @@
 import { loadEnv } from 'vite';
-import { checkBaseUrl, commonSettings, type Settings } from '../src/settings/settings.ts';
+import { checkBaseUrl, commonSettings, type Settings } from '../../src/settings/settings.ts';
 
 /**
  * What the phone shells' build takes from outside: the account server and the sign-in ids. Each is read from

@@ -15,9 +15,9 @@ import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import config from '../capacitor.config.ts';
+import config from '../../capacitor.config.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const CLI = join(ROOT, 'node_modules/@capacitor/cli');
 const SOCIAL = join(ROOT, 'node_modules/@capgo/capacitor-social-login');
 // A stand-in for the shell build: what matters here is that the tool copies whatever the build left.

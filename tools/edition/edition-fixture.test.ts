@@ -8,9 +8,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { copySize } from './edition/boxes';
+import { copySize } from './boxes';
 
-const root = path.resolve(import.meta.dirname, '..');
+const root = path.resolve(import.meta.dirname, '../..');
 const run = promisify(execFile);
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-edition-'));
 const data = path.join(work, 'data');
@@ -130,7 +130,7 @@ describe('the boxes table', () => {
 
 describe("an organiser's own edition", { timeout: 240_000 }, () => {
   it('from originals of any size and format to copies the check passes and an app built with them', async () => {
-    const made = await tool('tools/edition-pictures.ts', originals, data, imgs);
+    const made = await tool('tools/edition/edition-pictures.ts', originals, data, imgs);
     expect(made.out).toContain('10 pictures made from originals, 0 to look at');
     expect(made.code).toBe(0);
     const sizes = async (file: string) => {
@@ -143,7 +143,7 @@ describe("an organiser's own edition", { timeout: 240_000 }, () => {
     expect(await sizes('news/open-thumb.jpg')).toEqual(['jpeg', 300, 300]);
     expect(await sizes('news/open.jpg')).toEqual(['jpeg', 1163, 750]);
 
-    const checked = await tool('tools/edition-check.ts', data, imgs);
+    const checked = await tool('tools/edition/edition-check.ts', data, imgs);
     expect(checked.out).toContain('no faults');
     expect(checked.code).toBe(0);
 
@@ -177,7 +177,7 @@ describe("an organiser's own edition", { timeout: 240_000 }, () => {
     await photo(path.join(originals, 'news/open.jpeg'), 2400, 900);
     fs.rmSync(path.join(originals, 'speakers/Ilse/ilse2.webp'));
     fs.rmSync(path.join(imgs, 'speakers/Ilse/ilse2.jpg'));
-    const made = await tool('tools/edition-pictures.ts', originals, data, imgs);
+    const made = await tool('tools/edition/edition-pictures.ts', originals, data, imgs);
     expect(made.code).toBe(1);
     expect(made.out).toContain('speakers/Ilse/ilse2.jpg: no original under speakers/ by that name');
     expect(made.out).toContain('speakers/tove1.jpg: of 640 × 480, smaller than the 1080 × 810');
@@ -196,7 +196,7 @@ describe("an organiser's own edition", { timeout: 240_000 }, () => {
       .toBuffer();
     fs.writeFileSync(path.join(imgs, 'exhibits', 'Quill & Ash 2.webp'), heavy);
 
-    const checked = await tool('tools/edition-check.ts', data, imgs);
+    const checked = await tool('tools/edition/edition-check.ts', data, imgs);
     expect(checked.code).toBe(1);
     const faults = checked.out.split('\n').filter((l) => l.includes('›'));
     expect(faults).toHaveLength(6);

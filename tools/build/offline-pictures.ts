@@ -2,12 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import {
-  formatsBeside,
-  inFormat,
-  PICTURE_TYPES,
-  type PictureFormat,
-} from '../src/services/picture-formats.ts';
+import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../../model/picture-formats.ts';
 
 /**
  * The offline copy of the edition's pictures. A precache list is one list for every browser, while each browser

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { loadShellSettings, SHELL_VARIABLES, ShellSettingsError } from './shell-settings.ts';
 
 try {
-  const settings = loadShellSettings(resolve(import.meta.dirname, '..'));
+  const settings = loadShellSettings(resolve(import.meta.dirname, '../..'));
   console.log(`build:shell: account server ${settings.baseUrl}`);
   const { googleWebClientId, googleIosClientId, facebookAppId, facebookClientToken } = SHELL_VARIABLES;
   if (!settings.googleWebClientId && !settings.googleIosClientId)

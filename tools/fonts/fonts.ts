@@ -25,7 +25,7 @@ import * as prettier from 'prettier';
 import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
-export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const FONTS_DIR = path.join(ROOT, 'src', 'assets', 'fonts');
 export const RULES_FILE = path.join(ROOT, 'src', 'styles', 'fonts.css');
 
@@ -184,7 +184,7 @@ export async function fontRules(files: FontFile[]): Promise<string> {
 }
 `,
   );
-  const css = `/* Made by \`npm run fonts\` (tools/fonts.ts) with the font files beside it; do not edit. */\n\n${rules.join('\n')}`;
+  const css = `/* Made by \`npm run fonts\` (tools/fonts/fonts.ts) with the font files beside it; do not edit. */\n\n${rules.join('\n')}`;
   const config = await prettier.resolveConfig(RULES_FILE);
   return prettier.format(css, { ...config, filepath: RULES_FILE });
 }

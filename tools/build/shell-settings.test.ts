@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { SHELL_VARIABLES, shellSettings, ShellSettingsError } from './shell-settings.ts';
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = resolve(import.meta.dirname, '../..');
 const ACCOUNTS = SHELL_VARIABLES.baseUrl;
 const GOOGLE_WEB = '1234-abcd.apps.googleusercontent.com';
 
