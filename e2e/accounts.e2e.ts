@@ -1,6 +1,6 @@
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { messages } from '../server/src/messages';
+import { messages } from '../server/src/accounts/messages';
 import {
   openApp,
   screen,

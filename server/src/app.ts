@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { accountRoutes, BODY_LIMIT } from './accounts.js';
+import { accountRoutes, BODY_LIMIT } from './accounts/routes.js';
 import {
   DEFAULT_BODY_TIMEOUT_MS,
   DEFAULT_DB_PATH,
@@ -18,15 +18,20 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { resolve } from 'node:path';
-import { DatabaseFileError } from './database-file.js';
-import { registerHealth, reportFileFault } from './health.js';
-import { ClientGoneError, HashPool, HashPoolBusyError, type HashPoolOptions } from './hasher.js';
-import { messages } from './messages.js';
-import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './passwords.js';
-import { DEFAULT_DEVICE_TOKEN_DAYS, DEVICE_HEADER, DEVICE_KEY_HEADER } from './device-tokens.js';
-import { databaseRateLimitStore } from './request-store.js';
-import { openStore } from './open-store.js';
-import { DEFAULT_THROTTLE, PairBusyError, SignInThrottle, type ThrottleSettings } from './throttle.js';
+import { DatabaseFileError } from './store/database-file.js';
+import { registerHealth, reportFileFault } from './http/health.js';
+import { ClientGoneError, HashPool, HashPoolBusyError, type HashPoolOptions } from './accounts/hasher.js';
+import { messages } from './accounts/messages.js';
+import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './accounts/passwords.js';
+import { DEFAULT_DEVICE_TOKEN_DAYS, DEVICE_HEADER, DEVICE_KEY_HEADER } from './accounts/device-tokens.js';
+import { databaseRateLimitStore } from './store/request-store.js';
+import { openStore } from './store/open-store.js';
+import {
+  DEFAULT_THROTTLE,
+  PairBusyError,
+  SignInThrottle,
+  type ThrottleSettings,
+} from './accounts/throttle.js';
 
 /** Seconds a visitor turned away by a full hashing pool is asked to wait. */
 const BUSY_RETRY_AFTER_SECONDS = 2;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app.js';
 import { normaliseBasePath, readSettings } from './config.js';
-import { DEFAULT_THROTTLE } from './throttle.js';
+import { DEFAULT_THROTTLE } from './accounts/throttle.js';
 
 describe('settings', () => {
   it('has local defaults', () => {

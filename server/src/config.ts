@@ -1,5 +1,5 @@
 import proxyAddr from 'proxy-addr';
-import { DEFAULT_THROTTLE, type ThrottleSettings } from './throttle.js';
+import { DEFAULT_THROTTLE, type ThrottleSettings } from './accounts/throttle.js';
 
 /**
  * Origins of the phone shells (iOS, Android, Android with http). The web app needs none: the production server

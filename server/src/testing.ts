@@ -1,5 +1,5 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import type { UserForm } from './accounts.js';
+import type { UserForm } from './accounts/routes.js';
 import { buildServer, type ServerOptions } from './app.js';
 
 /** A scrypt cost that keeps tests fast; the server's default is the real, slow one. */

@@ -239,7 +239,7 @@ try {
   for (let i = 0; i < instances; i++) servers.push(await startServer(i, databaseUrl));
   // What one hash costs on this machine right now, alone on one core: the ceiling of sign-ins a second per core.
   const hashStarted = performance.now();
-  // The server's default cost (server/src/passwords.ts).
+  // The server's default cost (server/src/accounts/passwords.ts).
   scryptSync('calibration', 'salt-of-sixteen!', 64, { N: 2 ** 14, r: 8, p: 5, maxmem: 512 * 1024 * 1024 });
   const hashMs = performance.now() - hashStarted;
   console.log(

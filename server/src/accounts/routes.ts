@@ -9,7 +9,7 @@ import { ClientGoneError, HashPoolBusyError, type HashPool } from './hasher.js';
 import { messages } from './messages.js';
 import { hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
 import { emailKey, isCommonPassword, isFitName, isValidEmail } from './rules.js';
-import { DuplicateEmailError, type AccountStore, type UserRow } from './store.js';
+import { DuplicateEmailError, type AccountStore, type UserRow } from '../store/store.js';
 import type { SignInThrottle } from './throttle.js';
 
 /** The members of the app's sign-in form: both routes receive all five. */

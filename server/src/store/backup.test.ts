@@ -6,11 +6,11 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startCluster } from '../../tools/testing/pg-cluster.mjs';
+import { startCluster } from '../../../tools/testing/pg-cluster.mjs';
 import { openSqliteStore } from './sqlite-store.js';
-import { signIn, signUp, withServer } from './testing.js';
+import { signIn, signUp, withServer } from '../testing.js';
 
-const root = fileURLToPath(new URL('../../', import.meta.url));
+const root = fileURLToPath(new URL('../../../', import.meta.url));
 const work = mkdtempSync(join(tmpdir(), 'kelvra-backup-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 

@@ -1,8 +1,8 @@
 // What a load balancer or process manager asks before it sends visitors: can this instance take a sign-up now?
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { DatabaseFileError } from './database-file.js';
-import type { HashPool } from './hasher.js';
-import type { AccountStore } from './store.js';
+import { DatabaseFileError } from '../store/database-file.js';
+import type { HashPool } from '../accounts/hasher.js';
+import type { AccountStore } from '../store/store.js';
 
 /** The store must answer within this long, or the instance counts as down: a probe must never hang. */
 const PROBE_TIMEOUT_MS = 2000;

@@ -1,6 +1,6 @@
 import proxyAddr from 'proxy-addr';
 import { addressGroup } from './addresses.js';
-import type { AccountStore, Counter, CounterKey } from './store.js';
+import type { AccountStore, Counter, CounterKey } from '../store/store.js';
 
 export interface ThrottleSettings {
   /** Failed sign-ins of one pair (an account with one device at one address) in the window, then it is refused. */

@@ -14,9 +14,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openSqliteStore } from './sqlite-store.js';
-import { form } from './testing.js';
+import { form } from '../testing.js';
 
-const root = new URL('../../', import.meta.url);
+const root = new URL('../../../', import.meta.url);
 const work = mkdtempSync(join(tmpdir(), 'kelvra-startup-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 

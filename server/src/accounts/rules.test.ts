@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { isCommonPassword, isFitName, isValidEmail } from './rules.js';
 
 // The app's own rule, loaded by name: its module is type-checked under the app's settings, not the server's.
-const appRules = '../../src/screens/login/login-rules.ts';
+const appRules = '../../../src/screens/login/login-rules.ts';
 const { validateEmail } = (await import(appRules)) as { validateEmail: (text: string) => boolean };
 
 describe('the e-mail rule', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SCRYPT, hashPassword, needsRehash, verifyPassword } from './passwords.js';
-import { FAST_SCRYPT } from './testing.js';
+import { FAST_SCRYPT } from '../testing.js';
 
 describe('password hashes', () => {
   it.each([

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { FORM_FIELDS as FIELDS } from './accounts.js';
-import { post, withServer } from './testing.js';
+import { FORM_FIELDS as FIELDS } from './routes.js';
+import { post, withServer } from '../testing.js';
 
 const routes = fc.constantFrom('/users/signup', '/users/signin');
 

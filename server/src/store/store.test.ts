@@ -1,11 +1,11 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Cluster, startCluster } from '../../tools/testing/pg-cluster.mjs';
-import { buildServer, type ServerOptions } from './app.js';
+import { type Cluster, startCluster } from '../../../tools/testing/pg-cluster.mjs';
+import { buildServer, type ServerOptions } from '../app.js';
 import { openPgStore } from './pg-store.js';
 import { openSqliteStore } from './sqlite-store.js';
 import { DuplicateEmailError, StoreStartError, type AccountStore, type CounterKey } from './store.js';
-import { FAST_SCRYPT, signIn, signUp, TEST_POOL } from './testing.js';
+import { FAST_SCRYPT, signIn, signUp, TEST_POOL } from '../testing.js';
 
 // A private cluster for this file, started and stopped by the run itself. Without PostgreSQL this fails.
 let cluster: Cluster;

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { buildServer } from './app.js';
-import { FAST_SCRYPT, form, signIn, signUp, withServer } from './testing.js';
+import { buildServer } from '../app.js';
+import { FAST_SCRYPT, form, signIn, signUp, withServer } from '../testing.js';
 
 describe('sign-up and sign-in', () => {
   it('creates an account and signs in with it, replying with the public user record only', async () => {

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { ServerOptions } from './app.js';
-import { post, shellDevice, signIn, signUp, webDevice, withServer } from './testing.js';
+import type { ServerOptions } from '../app.js';
+import { post, shellDevice, signIn, signUp, webDevice, withServer } from '../testing.js';
 
 const wait = (minutes: number) =>
   `Too many attempts. Please wait ${minutes} ${minutes === 1 ? 'minute' : 'minutes'} and try again.`;

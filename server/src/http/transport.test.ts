@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { form, post, shellDevice, signIn, signUp, webDevice, withServer } from './testing.js';
+import { form, post, shellDevice, signIn, signUp, webDevice, withServer } from '../testing.js';
 
 const json = { 'content-type': 'application/json' };
 

@@ -5,9 +5,9 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { registerHealth } from './health.js';
-import type { HashPool } from './hasher.js';
-import type { AccountStore } from './store.js';
-import { signIn, signUp, withServer } from './testing.js';
+import type { HashPool } from '../accounts/hasher.js';
+import type { AccountStore } from '../store/store.js';
+import { signIn, signUp, withServer } from '../testing.js';
 
 const work = mkdtempSync(join(tmpdir(), 'kelvra-health-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccountStore } from './store.js';
+import type { AccountStore } from '../store/store.js';
 
 /**
  * The phone shells keep their device token in the platform's store and send it in this header ("new" while they

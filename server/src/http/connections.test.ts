@@ -1,8 +1,8 @@
 import { connect, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import type { ServerOptions } from './app.js';
-import { form, signIn, withServer } from './testing.js';
+import type { ServerOptions } from '../app.js';
+import { form, signIn, withServer } from '../testing.js';
 
 /** The server listening on a free loopback port, for tests that need a real connection. */
 function withListening(

@@ -8,7 +8,7 @@ export interface Migration {
 
 /** The numbered SQL files of one database kind, in order: "001-accounts.sql" is version 1. */
 export function loadMigrations(kind: 'sqlite' | 'postgres'): Migration[] {
-  const folder = new URL(`../migrations/${kind}/`, import.meta.url);
+  const folder = new URL(`../../migrations/${kind}/`, import.meta.url);
   return readdirSync(folder)
     .filter((file) => /^\d+-[\w-]+\.sql$/.test(file))
     .map((file) => ({
