@@ -59,35 +59,22 @@ describe('the early fetch', () => {
   });
 
   it.each([
-    ['a stored user', '{"firstName":"Ada"}', 2],
-    ['a new visitor', null, 0],
-  ])(
-    'for %s the page is given %i preloads, styles in the mode the loader asks for them',
-    (_, user, count) => {
-      const links: Array<Record<string, string>> = [];
-      const document = {
-        createElement: () => ({}) as Record<string, string>,
-        head: { appendChild: (link: Record<string, string>) => links.push(link) },
-      };
-      const localStorage = { getItem: () => user };
-      const script = earlyScript([
-        ['build/discover-2.js', 'modulepreload'],
-        ['build/discover-2.css', 'style'],
-      ]);
-      new Function('window', 'document', 'localStorage', script)({}, document, localStorage);
-      expect(links).toHaveLength(count);
-      if (count)
-        expect(links).toEqual([
-          { rel: 'modulepreload', href: '/build/discover-2.js' },
-          { rel: 'preload', as: 'style', crossOrigin: '', href: '/build/discover-2.css' },
-        ]);
-    },
-  );
-
-  it('keys on the stored user as the web store writes it, and stands aside inside a phone shell', () => {
-    const script = earlyScript([['build/discover-2.js', 'modulepreload']]);
-    expect(script).toContain('localStorage.getItem("CapacitorStorage.user") === null');
-    expect(script).toContain('isNativePlatform()) return;');
-    expect(script).toContain('[["/build/discover-2.js","modulepreload"]]');
+    ['a stored user', '{"firstName":"Ada"}', ['/build/discover-2.js']],
+    ['a new visitor', null, []],
+  ])('the built script, run in a page, preloads for %s what it was built with', async (_, user, hrefs) => {
+    const script = await earlyScript([['/build/discover-2.js', 'modulepreload']]);
+    const links: Array<Record<string, string>> = [];
+    const document = {
+      createElement: () => ({}) as Record<string, string>,
+      head: { appendChild: (link: Record<string, string>) => links.push(link) },
+    };
+    const window = {
+      localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.user' ? user : null) },
+    };
+    // The page's own globals, and no phone shell.
+    new Function('window', 'document', 'globalThis', script)(window, document, {});
+    // The store answers after a turn; the links follow it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(links).toEqual(hrefs.map((href) => ({ rel: 'modulepreload', href })));
   });
 });

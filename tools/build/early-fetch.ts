@@ -1,6 +1,10 @@
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
-import { STORE_PREFIX, USER_KEY } from '../../model/stored-keys.ts';
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, type Rolldown } from 'vite';
+import type { EarlyFile } from '../../src/platform/early-fetch.ts';
+
+/** The early script's own entry (src/app/early/), built on its own with the list of files the bundle names. */
+const ENTRY = fileURLToPath(new URL('../../src/app/early/main.ts', import.meta.url));
 
 /** The parts of the bundler's output this plugin reads. */
 export interface OutputFile {
@@ -22,7 +26,7 @@ export function filesToFetch(
   bundle: Record<string, OutputFile>,
   html: string,
   modules: string[],
-): [string, 'modulepreload' | 'style'][] {
+): [string, EarlyFile[1]][] {
   const chunks = Object.values(bundle).filter((f) => f.type === 'chunk');
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   // What the page names (the shell), and everything that imports statically, is on its way already.
@@ -38,7 +42,7 @@ export function filesToFetch(
   ))
     loading.add(css);
 
-  const out: [string, 'modulepreload' | 'style'][] = [];
+  const out: [string, EarlyFile[1]][] = [];
   const seen = new Set<string>();
   const add = (name: string) => {
     const chunk = byName.get(name);
@@ -57,34 +61,30 @@ export function filesToFetch(
 }
 
 /**
- * The script the page runs as soon as it arrives, beside the shell: when a user is stored in the web build's
- * store, it asks for `files` at once. Inside a phone shell the files are on the phone, and it does nothing.
+ * The early script as the page runs it: one classic script, minified, that asks for `files` (page addresses)
+ * when a user is stored. Classic, so that it runs as soon as it arrives, while the shell is still loading.
  */
-export function earlyScript(files: [string, 'modulepreload' | 'style'][]): string {
-  const list = JSON.stringify(files.map(([f, kind]) => ['/' + f, kind]));
-  const key = JSON.stringify(STORE_PREFIX + USER_KEY);
-  return `(() => {
-  try {
-    const bridge = window.Capacitor;
-    if (bridge && bridge.isNativePlatform && bridge.isNativePlatform()) return;
-    if (localStorage.getItem(${key}) === null) return;
-    for (const [href, kind] of ${list}) {
-      const link = document.createElement('link');
-      if (kind === 'style') {
-        link.rel = 'preload';
-        link.as = 'style';
-        // As the loader's own stylesheet link asks for it: a preload in another mode is not reused, and the
-        // style would be fetched twice.
-        link.crossOrigin = '';
-      } else link.rel = 'modulepreload';
-      link.href = href;
-      document.head.appendChild(link);
-    }
-  } catch {
-    // No readable storage: the app finds out the same and shows the form.
-  }
-})();
-`;
+export async function earlyScript(files: readonly EarlyFile[]): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'silent',
+    // Only the entry's own imports, whatever the calling build's environment.
+    envFile: false,
+    define: { __KELVRA_EARLY_FILES__: JSON.stringify(files) },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      copyPublicDir: false,
+      lib: { entry: ENTRY, formats: ['iife'], name: 'kelvraEarly', fileName: () => 'early.js' },
+    },
+  });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap(
+    (o) => (o as Rolldown.RolldownOutput).output,
+  );
+  const chunk = chunks.find((c) => c.type === 'chunk');
+  if (!chunk || chunks.length !== 1) throw new Error('the early script did not build into one file');
+  return chunk.code;
 }
 
 /**
@@ -98,14 +98,14 @@ export function earlyFetch(modules: string[]): Plugin {
     name: 'kelvra-early-fetch',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset' || typeof page.source !== 'string') {
         this.error('the built page was not found, so the early fetch cannot be put in it');
       }
       const files = filesToFetch(bundle as unknown as Record<string, OutputFile>, page.source, modules);
       if (files.length === 0) this.error(`no chunk found for ${modules.join(', ')}`);
-      const source = earlyScript(files);
+      const source = await earlyScript(files.map(([f, kind]) => ['/' + f, kind]));
       const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
       const fileName = `build/early-fetch-${hash}.js`;
       this.emitFile({ type: 'asset', fileName, source });
