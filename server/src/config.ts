@@ -1,27 +1,16 @@
 import proxyAddr from 'proxy-addr';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './accounts/throttle.js';
-
-/**
- * Origins of the phone shells (iOS, Android, Android with http). The web app needs none: the production server
- * and the development proxy both answer it on its own origin.
- */
-export const DEFAULT_ORIGINS: readonly string[] = [
-  'capacitor://localhost',
-  'https://localhost',
-  'http://localhost',
-];
+import type { TrustProxy } from './http/trust-proxy.js';
 
 export const DEFAULT_DB_PATH = '.data/accounts.db';
 
-/** Fastify's forms of a trusted proxy: a hop count, or the proxies' addresses and ranges. */
-export type TrustProxy = false | number | string[];
-
-export interface Settings {
+/** The account server's settings, as read from its environment. */
+export interface ServerSettings {
   host: string;
   port: number;
   dbPath: string;
   basePath: string;
-  /** Extra CORS origins, allowed besides DEFAULT_ORIGINS. */
+  /** Extra CORS origins, allowed besides the phone shells' own. */
   origins: string[];
   trustProxy: TrustProxy;
   /** A postgres:// address: accounts in PostgreSQL, shared by several instances, instead of the SQLite file. */
@@ -45,7 +34,7 @@ function nonEmpty(value: string | undefined): string | undefined {
 }
 
 /** Reads the server's settings from the environment; anything unset takes its default. */
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const portText = nonEmpty(env.KELVRA_PORT) ?? '8787';
   const port = Number(portText);
   if (!/^\d+$/.test(portText) || port > 65535) {

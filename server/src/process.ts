@@ -2,10 +2,10 @@
 import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import type { ServerOptions } from './app.js';
-import type { Settings } from './config.js';
+import type { ServerSettings } from './config.js';
 
 /** The account options both entry points take from the settings (the dev server adds its base path). */
-export function accountOptions(settings: Settings) {
+export function accountOptions(settings: ServerSettings) {
   return {
     dbPath: settings.dbPath,
     databaseUrl: settings.databaseUrl,

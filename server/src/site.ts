@@ -100,6 +100,12 @@ function inBuild(real: string, name: string): boolean {
   }
 }
 
+/** A document or the service worker: what the page policies govern. */
+function isPolicyTarget(request: FastifyRequest, reply: FastifyReply): boolean {
+  const type = String(reply.getHeader('content-type') ?? '');
+  return type.startsWith('text/html') || request.url.split('?')[0] === '/sw.js';
+}
+
 /** A page load (not a picture, script or request of the app): a GET for HTML at a path without an extension. */
 function isNavigation(request: FastifyRequest, path: string): boolean {
   return extname(path) === '' && (request.headers.accept ?? '').includes('text/html');
@@ -127,20 +133,17 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
     ...options,
     basePath: API_PREFIX,
     answerHeaders: { 'Referrer-Policy': REFERRER_POLICY, ...options.answerHeaders },
-  });
-  try {
-    app.addHook('onSend', async (request, reply) => {
+    headersFor: (request, reply) => ({
       // The two policies govern documents and workers only (a worker takes the policy of its own script); on
       // the hundred pictures of a visit they would be bytes for nothing.
-      const type = String(reply.getHeader('content-type') ?? '');
-      if (type.startsWith('text/html') || request.url.split('?')[0] === '/sw.js') {
-        reply.header('Content-Security-Policy', policy);
-        reply.header('Permissions-Policy', PERMISSIONS_POLICY);
-      }
+      ...(isPolicyTarget(request, reply)
+        ? { 'Content-Security-Policy': policy, 'Permissions-Policy': PERMISSIONS_POLICY }
+        : {}),
       // request.protocol is https only when a trusted proxy says so: this process itself speaks plain http.
-      if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
-    });
-
+      ...(request.protocol === 'https' ? { 'Strict-Transport-Security': HSTS } : {}),
+    }),
+  });
+  try {
     // Registered before the site's route, which it then compresses; the account replies are too small to gain.
     await app.register(compress, { encodings: ['br', 'gzip'] });
     await app.register(fastifyStatic, {

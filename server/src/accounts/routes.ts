@@ -138,13 +138,6 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     hashPool.deriveFor(() => false),
   );
 
-  // Replies carry the visitor's record: nothing may keep them, and nothing may read them as another type.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-
   // A body that cannot be accepted is refused from its headers, without reading it, and its connection closed so
   // that the rest is never read either. A body that is accepted must arrive in time.
   app.addHook('onRequest', async (request, reply) => {

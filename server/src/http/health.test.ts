@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { registerHealth } from './health.js';
+import { health } from './health.js';
 import type { HashPool } from '../accounts/hasher.js';
 import type { AccountStore } from '../store/store.js';
 import { signIn, signUp, withServer } from '../testing.js';
@@ -49,7 +49,7 @@ describe('health', () => {
     ['the hashing pool is stopped', store(async () => undefined), pool(false), 'hashing'],
   ])('answers 503 when %s', async (_case, fakeStore, fakePool, failing) => {
     const app = Fastify();
-    registerHealth(app, { url: '/health', store: fakeStore, hashPool: fakePool });
+    await app.register(health, { url: '/health', store: fakeStore, hashPool: fakePool });
     const reply = await app.inject({ url: '/health' });
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toEqual({ status: 'unavailable', failing });
@@ -58,7 +58,7 @@ describe('health', () => {
 
   it('refuses probes during the drain, while an answer in flight still finishes', async () => {
     const app = Fastify();
-    registerHealth(app, { url: '/health', store: store(async () => undefined), hashPool: pool(true) });
+    await app.register(health, { url: '/health', store: store(async () => undefined), hashPool: pool(true) });
     let release: () => void = () => undefined;
     let arrived: () => void = () => undefined;
     const inFlight = new Promise<void>((resolve) => (arrived = resolve));

@@ -1,6 +1,7 @@
 // What a load balancer or process manager asks before it sends visitors: can this instance take a sign-up now?
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { DatabaseFileError } from '../store/database-file.js';
+import type { FastifyBaseLogger } from 'fastify';
+import fp from 'fastify-plugin';
+import { DatabaseFileError, reportFileFault } from '../store/database-file.js';
 import type { HashPool } from '../accounts/hasher.js';
 import type { AccountStore } from '../store/store.js';
 
@@ -14,23 +15,6 @@ export interface HealthOptions {
   url: string;
   store: AccountStore;
   hashPool: HashPool;
-}
-
-/**
- * A fault of the database file is logged at error level once, however many requests and probes meet it, and a
- * fatal one (its shared memory gone) ends the process before SQLite can touch the mapping again.
- */
-export function reportFileFault(err: DatabaseFileError, log: FastifyBaseLogger): void {
-  const seen = err as DatabaseFileError & { reported?: boolean };
-  if (seen.reported) return;
-  seen.reported = true;
-  if (err.fatal) {
-    log.fatal(err.message);
-    // After the line is written; the pool's threads and the open sockets go with the process.
-    setImmediate(() => process.exit(1));
-  } else {
-    log.error(err.message);
-  }
 }
 
 function withTimeout(work: Promise<void>, ms: number): Promise<void> {
@@ -47,42 +31,44 @@ function withTimeout(work: Promise<void>, ms: number): Promise<void> {
  * second costs next to nothing. From the moment the server starts to close it answers 503, so the balancer
  * sends nobody new while the answers in flight finish.
  */
-export function registerHealth(app: FastifyInstance, { url, store, hashPool }: HealthOptions): void {
-  let stopping = false;
-  let lastFailing: FailingPart | undefined;
-  app.addHook('preClose', async () => {
-    stopping = true;
-    // Fastify stops listening as soon as this hook is done, before the process reads anything more.
-    app.log.info('stopping: new connections refused, the answers in flight finishing');
-  });
-  // An answer finished during the drain closes its connection, which the close would otherwise wait on for as
-  // long as an idle connection is kept.
-  app.addHook('onSend', async (_request, reply) => {
-    if (stopping) reply.header('connection', 'close');
-  });
+export const health = fp<HealthOptions>(
+  async (app, { url, store, hashPool }) => {
+    let stopping = false;
+    let lastFailing: FailingPart | undefined;
+    app.addHook('preClose', async () => {
+      stopping = true;
+      // Fastify stops listening as soon as this hook is done, before the process reads anything more.
+      app.log.info('stopping: new connections refused, the answers in flight finishing');
+    });
+    // An answer finished during the drain closes its connection, which the close would otherwise wait on for as
+    // long as an idle connection is kept.
+    app.addHook('onSend', async (_request, reply) => {
+      if (stopping) reply.header('connection', 'close');
+    });
 
-  async function failing(log: FastifyBaseLogger): Promise<FailingPart | undefined> {
-    if (stopping) return 'stopping';
-    if (!hashPool.runs) return 'hashing';
-    try {
-      await withTimeout(store.probe(), PROBE_TIMEOUT_MS);
-    } catch (err) {
-      if (err instanceof DatabaseFileError) reportFileFault(err, log);
-      return 'database';
+    async function failing(log: FastifyBaseLogger): Promise<FailingPart | undefined> {
+      if (stopping) return 'stopping';
+      if (!hashPool.runs) return 'hashing';
+      try {
+        await withTimeout(store.probe(), PROBE_TIMEOUT_MS);
+      } catch (err) {
+        if (err instanceof DatabaseFileError) reportFileFault(err, log);
+        return 'database';
+      }
+      return undefined;
     }
-    return undefined;
-  }
 
-  // Probes come every few seconds: only a change of state is worth a log line.
-  app.get(url, { logLevel: 'warn' }, async (request, reply) => {
-    const part = await failing(request.log);
-    if (part !== lastFailing) {
-      if (part) request.log.warn({ failing: part }, 'health: unavailable');
-      else request.log.info('health: available again');
-      lastFailing = part;
-    }
-    reply.header('cache-control', 'no-store');
-    if (part) return reply.code(503).send({ status: 'unavailable', failing: part });
-    return { status: 'ok' };
-  });
-}
+    // Probes come every few seconds: only a change of state is worth a log line.
+    app.get(url, { logLevel: 'warn' }, async (request, reply) => {
+      const part = await failing(request.log);
+      if (part !== lastFailing) {
+        if (part) request.log.warn({ failing: part }, 'health: unavailable');
+        else request.log.info('health: available again');
+        lastFailing = part;
+      }
+      if (part) return reply.code(503).send({ status: 'unavailable', failing: part });
+      return { status: 'ok' };
+    });
+  },
+  { name: 'health' },
+);

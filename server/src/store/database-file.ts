@@ -85,3 +85,23 @@ export function guarded<T extends object>(store: T, file: DatabaseFile): T {
     },
   });
 }
+
+/**
+ * A fault of the database file is logged at error level once, however many requests and probes meet it, and a
+ * fatal one (its shared memory gone) ends the process before SQLite can touch the mapping again.
+ */
+export function reportFileFault(
+  err: DatabaseFileError,
+  log: { fatal(message: string): void; error(message: string): void },
+): void {
+  const seen = err as DatabaseFileError & { reported?: boolean };
+  if (seen.reported) return;
+  seen.reported = true;
+  if (err.fatal) {
+    log.fatal(err.message);
+    // After the line is written; the pool's threads and the open sockets go with the process.
+    setImmediate(() => process.exit(1));
+  } else {
+    log.error(err.message);
+  }
+}
