@@ -126,7 +126,8 @@ export default defineConfig(({ mode }) => {
           importScripts: [`/${offline.script}`],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
-          navigateFallbackDenylist: [/^\/api\//],
+          // The account routes, and the server's own page where an account is deleted without the app.
+          navigateFallbackDenylist: [/^\/api\//, /^\/account\//],
           cleanupOutdatedCaches: true,
           skipWaiting: false,
           clientsClaim: false,

@@ -38,7 +38,8 @@ afterEach(() => {
 beforeAll(async () => {
   mkdirSync(join(deployment, 'server'), { recursive: true });
   for (const file of ['package.json', 'package-lock.json']) cpSync(join(root, file), join(deployment, file));
-  cpSync(join(root, 'server/migrations'), join(deployment, 'server/migrations'), { recursive: true });
+  for (const folder of ['server/migrations', 'server/pages'])
+    cpSync(join(root, folder), join(deployment, folder), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(deployment, 'node_modules'));
   // The project's own build of the server, written here rather than over the clone's.
   await promisify(execFile)(
@@ -146,6 +147,9 @@ describe('a production install', () => {
       const page = await fetch(`${served.base}/`);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('Kelvra');
+      const deletion = await fetch(`${served.base}/account/delete`);
+      expect(deletion.status).toBe(200);
+      expect(await deletion.text()).toContain('Delete my account');
       const health = await fetch(`${served.base}/api/health`);
       expect(health.status).toBe(200);
       expect(await health.json()).toEqual({ status: 'ok' });

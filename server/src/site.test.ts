@@ -67,6 +67,8 @@ describe('the production server', () => {
     ['/assets/imgs/speakers/ada.png', 'image/png', 'no-cache'],
     ['/build/shell-Ab3_x9Zq.js', 'javascript', 'public, max-age=31536000, immutable'],
     ['/workbox-35e397ac.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/account/delete', 'text/html', 'no-cache'],
+    ['/account/delete.js', 'javascript', 'no-cache'],
   ])('serves %s as %s with Cache-Control "%s"', async (url, type, cache) => {
     const reply = await app.inject({ url });
     expect(reply.statusCode).toBe(200);
@@ -82,6 +84,8 @@ describe('the production server', () => {
     ['a picture', '/assets/imgs/speakers/ada.png', false],
     ['a missing file', '/assets/imgs/speakers/nobody.png', false],
     ['an account reply', '/api/users/signin', false],
+    ['the deletion page', '/account/delete', true],
+    ['the deletion page’s script', '/account/delete.js', false],
   ])('sends the security headers with %s (the page policies: %s)', async (_what, url, policies) => {
     const api = url.startsWith('/api/');
     const reply = await app.inject({
@@ -134,6 +138,27 @@ describe('the production server', () => {
     expect(reply.headers['content-type']).toContain('javascript');
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(reply.rawPayload.toString()).toBe(copy);
+  });
+
+  it('serves the deletion page with no inline script, its form posting to the account routes', async () => {
+    const page = (await app.inject({ url: '/account/delete' })).body;
+    const script = (await app.inject({ url: '/account/delete.js' })).body;
+    // The site's policy allows scripts from the site's own files only.
+    expect([...page.matchAll(/<script\b[^>]*>/g)].map((m) => m[0])).toEqual([
+      '<script src="/account/delete.js" defer>',
+    ]);
+    expect(page).not.toMatch(/\son[a-z]+=/i);
+    for (const id of ['email', 'password']) expect(page).toContain(`<label for="${id}">`);
+    expect(script).toContain("'/api/users/delete'");
+    const deletion = await app.inject({
+      method: 'POST',
+      url: '/api/users/delete',
+      payload: { email: 'nobody@studio-halde.test', password: 'not-an-account' },
+    });
+    expect(deletion.json()).toEqual({
+      success: false,
+      code: 'The e-mail address or password is not correct.',
+    });
   });
 
   it('answers the account routes under /api/ and nowhere else', async () => {

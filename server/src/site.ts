@@ -8,6 +8,11 @@ import { buildServer, type ServerOptions } from './app.js';
 /** Where the account routes answer beside the app; the web build's `baseUrl` names the same path. */
 export const API_PREFIX = '/api/';
 
+/** The page where an account is deleted without the app, and its script. */
+export const DELETION_PAGE = '/account/delete';
+const DELETION_SCRIPT = '/account/delete.js';
+const PAGES = new URL('../pages/', import.meta.url);
+
 export interface SiteOptions extends Omit<ServerOptions, 'basePath'> {
   /** The built app (the output of `npm run build`), with its index.html. */
   root: string;
@@ -156,6 +161,16 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
         reply.header('Cache-Control', cacheControl(relative(root, file)));
       },
     });
+
+    // The deletion page: plain HTML and a script of its own, no app needed, under the site's policies.
+    const deletionPage = readFileSync(new URL('account-delete.html', PAGES), 'utf8');
+    const deletionScript = readFileSync(new URL('account-delete.js', PAGES), 'utf8');
+    app.get(DELETION_PAGE, async (_request, reply) =>
+      reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').send(deletionPage),
+    );
+    app.get(DELETION_SCRIPT, async (_request, reply) =>
+      reply.header('Cache-Control', REVALIDATE).type('text/javascript; charset=utf-8').send(deletionScript),
+    );
 
     app.get('/*', async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
       const path = request.params['*'];

@@ -112,6 +112,17 @@ export class DeviceTokens {
     }
   }
 
+  /** After the account is deleted: a browser's cookie, which stands for nothing now, is removed. */
+  forget(request: FastifyRequest, reply: FastifyReply): void {
+    if (request.cookies[DEVICE_COOKIE] === undefined) return;
+    reply.clearCookie(DEVICE_COOKIE, {
+      httpOnly: true,
+      secure: true,
+      sameSite: 'strict',
+      path: this.cookiePath,
+    });
+  }
+
   private setCookie(reply: FastifyReply, token: string): void {
     reply.setCookie(DEVICE_COOKIE, token, {
       httpOnly: true,

@@ -4,15 +4,15 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addressGroup } from './addresses.js';
 import { measureAnswerFloor } from './answer-floor.js';
-import { DeviceTokens, presentedDevice } from './device-tokens.js';
+import { DeviceTokens, presentedDevice, type PresentedDevice } from './device-tokens.js';
 import { ClientGoneError, HashPoolBusyError, type HashPool } from './hasher.js';
 import { messages } from './messages.js';
-import { hashPassword, needsRehash, verifyPassword, type ScryptParams } from './passwords.js';
+import { hashPassword, needsRehash, verifyPassword, type Derive, type ScryptParams } from './passwords.js';
 import { emailKey, isCommonPassword, isFitName, isValidEmail } from './rules.js';
 import { DuplicateEmailError, type AccountStore, type UserRow } from '../store/store.js';
 import type { SignInThrottle } from './throttle.js';
 
-/** The members of the app's sign-in form: both routes receive all five. */
+/** The members of the app's sign-in form: sign-up and sign-in receive all five. */
 export const FORM_FIELDS = ['firstName', 'lastName', 'email', 'password', 'confirmPassword'] as const;
 
 export type UserForm = Record<(typeof FORM_FIELDS)[number], string>;
@@ -38,6 +38,20 @@ const formSchema = {
   ),
 };
 
+/** The members of the deletion form: the account's e-mail and its password. */
+export const DELETE_FIELDS = ['email', 'password'] as const;
+
+export type DeleteForm = Record<(typeof DELETE_FIELDS)[number], string>;
+
+const deleteSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: [...DELETE_FIELDS],
+  properties: Object.fromEntries(
+    DELETE_FIELDS.map((name) => [name, { type: 'string', maxLength: MAX_FIELD_LENGTH }]),
+  ),
+};
+
 // Serialising through a schema drops any member not listed here, so a stray field can never leak out.
 const replySchema = {
   200: {
@@ -60,9 +74,20 @@ const replySchema = {
 };
 
 type AccountReply = { success: true; user: PublicUser } | { success: false; code: string };
+type DeleteReply = { success: true } | { success: false; code: string };
 
 function toPublicUser(row: UserRow): PublicUser {
   return { firstName: row.first_name, lastName: row.last_name, email: row.email, createdAt: row.created_at };
+}
+
+/** What a right password leaves for the route to go on with. */
+interface PasswordCheck {
+  key: string;
+  /** True once the client has closed its connection. */
+  gone: () => boolean;
+  device: PresentedDevice;
+  trusted: boolean;
+  derive: Derive;
 }
 
 const JSON_TYPE = /^application\/json\s*(?:;\s*charset\s*=\s*"?utf-8"?\s*)?$/i;
@@ -97,8 +122,8 @@ function signUpRefusal({
   return undefined;
 }
 
-/** Why a sign-in is refused before anything is hashed: no account can have such an address. */
-function signInRefusal({ email }: UserForm): string | undefined {
+/** Why a sign-in or deletion is refused before anything is hashed: no account can have such an address. */
+function signInRefusal({ email }: Pick<UserForm, 'email'>): string | undefined {
   return isValidEmail(email) ? undefined : messages.invalidEmail;
 }
 
@@ -106,7 +131,7 @@ export interface AccountRoutesOptions {
   store: AccountStore;
   throttle: SignInThrottle;
   hashPool: HashPool;
-  /** The coarse per-address request cap on both routes, beside the sign-in failure throttle. */
+  /** The coarse per-address request cap on every route, beside the sign-in failure throttle. */
   rateLimit: { max: (request: FastifyRequest, key: string) => number; timeWindow: number };
   scrypt: ScryptParams;
   /** A request body that has not fully arrived after this long is dropped with its connection. */
@@ -167,12 +192,12 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
 
   // The cap counts costly requests only: one refused before any hashing is answered at once and spends nothing of
   // what a crowd's real sign-ins behind the same address draw on. Checked after the body, so it can tell.
-  const capped = (refusal: (form: UserForm) => string | undefined) => ({
+  const capped = <Form>(refusal: (form: Form) => string | undefined) => ({
     rateLimit: {
       ...rateLimit,
       hook: 'preHandler' as const,
       keyGenerator: (request: FastifyRequest) => addressGroup(request.ip),
-      allowList: (request: FastifyRequest) => refusal(request.body as UserForm) !== undefined,
+      allowList: (request: FastifyRequest) => refusal(request.body as Form) !== undefined,
     },
   });
 
@@ -206,55 +231,97 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     },
   );
 
+  /**
+   * Checks an e-mail and its password as sign-in and deletion both do: under the throttle, against a dummy hash
+   * for an unknown address, and answered no sooner than the slowest stored cost. The account's row when both are
+   * right, else the refusal to answer with.
+   */
+  async function checkPassword(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    { email, password }: Pick<UserForm, 'email' | 'password'>,
+    action: string,
+  ): Promise<{ row: UserRow; check: PasswordCheck } | { refusal: string }> {
+    // No account can have such an address, so there is nothing to guess and nothing to count.
+    const refusal = signInRefusal({ email });
+    if (refusal) return { refusal };
+    const gone = clientGone(reply);
+    const derive = hashPool.deriveFor(gone);
+    const key = emailKey(email);
+    const device = presentedDevice(request);
+    const trusted = await devices.trusted(device, key);
+
+    const started = performance.now();
+    const outcome = await throttle.run(
+      key,
+      request.ip,
+      { trusted, id: (trusted ? device.tokenHash : undefined) ?? device.hint },
+      async () => {
+        const row = await store.findUser(key);
+        const matches = await verifyPassword(password, row ? row.password_hash : dummyHash, derive);
+        return { succeeded: row !== undefined && matches, result: matches ? row : undefined };
+      },
+    );
+    if (!outcome.admitted) {
+      request.log.info(`${action} refused: too many failed attempts`);
+      const minutes = Math.max(1, Math.ceil(outcome.retryAfterMs / 60_000));
+      return { refusal: messages.tooManyAttempts(minutes) };
+    }
+    // Every checked answer takes as long as the slowest stored cost: see measureAnswerFloor.
+    const left = floorMs - (performance.now() - started);
+    if (left > 0) await sleep(left);
+    if (!outcome.result) {
+      request.log.info(`${action} refused: wrong e-mail or password`);
+      return { refusal: messages.wrongCredentials };
+    }
+    return { row: outcome.result, check: { key, gone, device, trusted, derive } };
+  }
+
   app.post<{ Body: UserForm }>(
     '/users/signin',
     { schema: { body: formSchema, response: replySchema }, config: capped(signInRefusal) },
     async (request, reply): Promise<AccountReply> => {
-      const { email, password } = request.body;
-      // No account can have such an address, so there is nothing to guess and nothing to count.
-      const refusal = signInRefusal(request.body);
-      if (refusal) return { success: false, code: refusal };
-      const gone = clientGone(reply);
-      const derive = hashPool.deriveFor(gone);
-      const key = emailKey(email);
-      const device = presentedDevice(request);
-      const trusted = await devices.trusted(device, key);
-
-      const started = performance.now();
-      const outcome = await throttle.run(
-        key,
-        request.ip,
-        { trusted, id: (trusted ? device.tokenHash : undefined) ?? device.hint },
-        async () => {
-          const row = await store.findUser(key);
-          const matches = await verifyPassword(password, row ? row.password_hash : dummyHash, derive);
-          return { succeeded: row !== undefined && matches, result: matches ? row : undefined };
-        },
-      );
-      if (outcome.admitted) {
-        // Every checked answer takes as long as the slowest stored cost: see measureAnswerFloor.
-        const left = floorMs - (performance.now() - started);
-        if (left > 0) await sleep(left);
-      } else {
-        request.log.info('sign-in refused: too many failed attempts');
-        const minutes = Math.max(1, Math.ceil(outcome.retryAfterMs / 60_000));
-        return { success: false, code: messages.tooManyAttempts(minutes) };
-      }
-      const row = outcome.result;
-      if (!row) {
-        request.log.info('sign-in refused: wrong e-mail or password');
-        return { success: false, code: messages.wrongCredentials };
-      }
+      const checked = await checkPassword(request, reply, request.body, 'sign-in');
+      if ('refusal' in checked) return { success: false, code: checked.refusal };
+      const { row, check } = checked;
       if (needsRehash(row.password_hash, scrypt)) {
         // The sign-in has succeeded; a busy pool only puts the upgrade off to the next one.
         try {
-          await store.updatePasswordHash(row.id, await hashPassword(password, scrypt, derive));
+          await store.updatePasswordHash(
+            row.id,
+            await hashPassword(request.body.password, scrypt, check.derive),
+          );
         } catch (err) {
           request.log.warn({ err }, 'password hash upgrade put off');
         }
       }
-      await devices.issue(reply, device, key, trusted);
+      await devices.issue(reply, check.device, check.key, check.trusted);
       return { success: true, user: toPublicUser(row) };
+    },
+  );
+
+  // Deletion costs a hash and answers like sign-in, on the same counters: it is no second way to guess.
+  app.post<{ Body: DeleteForm }>(
+    '/users/delete',
+    { schema: { body: deleteSchema, response: replySchema }, config: capped(signInRefusal) },
+    async (request, reply): Promise<DeleteReply> => {
+      const checked = await checkPassword(request, reply, request.body, 'deletion');
+      if ('refusal' in checked) return { success: false, code: checked.refusal };
+      const { row, check } = checked;
+      // A visitor who has given up waiting was not told the account is gone, so it is not removed.
+      if (check.gone()) throw new ClientGoneError();
+      const removed = await store.deleteAccount(
+        { id: row.id, passwordHash: row.password_hash, emailKey: check.key },
+        throttle.accountCounters(check.key),
+      );
+      // Another deletion of the account was first: this one found nothing left to remove.
+      if (!removed) {
+        request.log.info('deletion refused: the account was already gone');
+        return { success: false, code: messages.wrongCredentials };
+      }
+      devices.forget(request, reply);
+      request.log.info('account deleted');
+      return { success: true };
     },
   );
 };

@@ -1,6 +1,6 @@
 import proxyAddr from 'proxy-addr';
 import { addressGroup } from './addresses.js';
-import type { AccountStore, Counter, CounterKey } from '../store/store.js';
+import type { AccountStore, Counter, CounterKey, CounterMatch } from '../store/store.js';
 
 export interface ThrottleSettings {
   /** Failed sign-ins of one pair (an account with one device at one address) in the window, then it is refused. */
@@ -110,6 +110,17 @@ export class SignInThrottle {
   /** The coarse request cap for a client address. */
   rateLimitFor(address: string): number {
     return this.isVenue(address) ? this.settings.venueRateLimitMax : this.settings.rateLimitMax;
+  }
+
+  /** Every counter that belongs to one account: its own, its pairs and its trusted devices (not the addresses). */
+  accountCounters(accountKey: string): CounterMatch[] {
+    // The keys of pairs and devices are JSON arrays that open with the account's key.
+    const opening = JSON.stringify([accountKey]).slice(0, -1) + ',';
+    return [
+      { scope: 'account', key: accountKey },
+      { scope: 'pair', key: opening, prefix: true },
+      { scope: 'device', key: opening, prefix: true },
+    ];
   }
 
   private keys(accountKey: string, group: string, device: AttemptDevice): ThrottleKeys {

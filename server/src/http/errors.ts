@@ -4,6 +4,7 @@ import { ClientGoneError, HashPoolBusyError } from '../accounts/hasher.js';
 import { messages } from '../accounts/messages.js';
 import { PairBusyError } from '../accounts/throttle.js';
 import { DatabaseFileError, reportFileFault } from '../store/database-file.js';
+import { StoreUnavailableError } from '../store/store.js';
 import type { HeaderSet } from './answer-headers.js';
 
 /** Seconds a visitor turned away by a full hashing pool is asked to wait. */
@@ -41,6 +42,10 @@ export const errorReplies = fp(
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (err instanceof DatabaseFileError) {
         reportFileFault(err, request.log);
+        return busy(reply);
+      }
+      if (err instanceof StoreUnavailableError) {
+        request.log.error(err.message);
         return busy(reply);
       }
       if (

@@ -20,7 +20,7 @@ describe('request bodies', () => {
     ['a text body', JSON.stringify(form()), { 'content-type': 'text/plain' }, 415],
   ])('refuses %s at transport level', async (_case, payload, headers, status) => {
     await withServer(async (app) => {
-      for (const url of ['/users/signup', '/users/signin']) {
+      for (const url of ['/users/signup', '/users/signin', '/users/delete']) {
         const reply = await post(app, url, payload, { headers });
         expect(reply.statusCode).toBe(status);
         expect(reply.json()).toEqual({ success: false, code: expect.any(String) });
@@ -78,7 +78,7 @@ describe('request bodies', () => {
   it('answers unknown addresses and methods with a 404', async () => {
     await withServer(async (app) => {
       expect((await app.inject({ method: 'GET', url: '/users/signin' })).statusCode).toBe(404);
-      expect((await post(app, '/users/delete', form())).statusCode).toBe(404);
+      expect((await post(app, '/users/remove', form())).statusCode).toBe(404);
     });
   });
 });

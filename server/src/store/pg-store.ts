@@ -2,9 +2,12 @@ import pg from 'pg';
 import {
   DuplicateEmailError,
   StoreStartError,
+  StoreUnavailableError,
   type AccountStore,
+  type AccountToDelete,
   type Counter,
   type CounterKey,
+  type CounterMatch,
   type NewUser,
   type UserRow,
 } from './store.js';
@@ -69,6 +72,28 @@ async function probeWrite(client: pg.PoolClient): Promise<void> {
   }
 }
 
+// Socket faults, and PostgreSQL's classes of a connection lost or refused, of a server shutting down, of too many
+// connections, of a database that is not there, and of a read-only transaction (a standby).
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+]);
+const UNAVAILABLE_STATES = /^(?:08|57P0[123]$|53300$|3D000$|25006$)/;
+
+/** The fault as a StoreUnavailableError when it says the database cannot be used just now, else as it is. */
+function storeFault(err: unknown): unknown {
+  const code = (err as { code?: unknown }).code;
+  const message = err instanceof Error ? err.message : '';
+  const unavailable =
+    (typeof code === 'string' && (UNREACHABLE.has(code) || UNAVAILABLE_STATES.test(code))) ||
+    /Connection terminated|timeout exceeded when trying to connect|not queryable/.test(message);
+  return unavailable ? new StoreUnavailableError(err) : err;
+}
+
 /** Connections each instance opens at most; the database's max_connections must allow them all. */
 const POOL_SIZE = 10;
 
@@ -101,9 +126,20 @@ class PgStore implements AccountStore {
 
   constructor(private readonly pool: pg.Pool) {}
 
+  private async query<R extends pg.QueryResultRow>(
+    text: string,
+    values?: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(text, values);
+    } catch (err) {
+      throw storeFault(err);
+    }
+  }
+
   async insertUser(user: NewUser): Promise<void> {
     try {
-      await this.pool.query(
+      await this.query(
         `INSERT INTO users (first_name, last_name, email, email_key, password_hash, created_at)
          VALUES ($1, $2, $3, $4, $5, $6)`,
         [user.firstName, user.lastName, user.email, user.emailKey, user.passwordHash, user.createdAt],
@@ -116,7 +152,7 @@ class PgStore implements AccountStore {
   }
 
   async findUser(emailKey: string): Promise<UserRow | undefined> {
-    const { rows } = await this.pool.query<UserRow>(
+    const { rows } = await this.query<UserRow>(
       `SELECT id, first_name, last_name, email, email_key, password_hash, created_at
        FROM users WHERE email_key = $1`,
       [emailKey],
@@ -125,11 +161,47 @@ class PgStore implements AccountStore {
   }
 
   async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
-    await this.pool.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+    await this.query('UPDATE users SET password_hash = $1 WHERE id = $2', [passwordHash, id]);
+  }
+
+  async deleteAccount(account: AccountToDelete, counters: readonly CounterMatch[]): Promise<boolean> {
+    const client = await this.pool.connect().catch((err: unknown) => {
+      throw storeFault(err);
+    });
+    let failure: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      // A second deletion of the same row waits here for the first to commit, then finds it gone.
+      const { rowCount } = await client.query('DELETE FROM users WHERE id = $1 AND password_hash = $2', [
+        account.id,
+        account.passwordHash,
+      ]);
+      if (!rowCount) {
+        await client.query('ROLLBACK');
+        return false;
+      }
+      await client.query('DELETE FROM device_tokens WHERE account_key = $1', [account.emailKey]);
+      // starts_with compares the texts as they are, whatever the database's collation.
+      await client.query(
+        `DELETE FROM sign_in_failures f
+         USING unnest($1::text[], $2::text[], $3::boolean[]) AS m (scope, key, prefix)
+         WHERE f.scope = m.scope AND CASE WHEN m.prefix THEN starts_with(f.key, m.key) ELSE f.key = m.key END`,
+        [counters.map((c) => c.scope), counters.map((c) => c.key), counters.map((c) => c.prefix === true)],
+      );
+      await client.query('COMMIT');
+      return true;
+    } catch (err) {
+      failure = err instanceof Error ? err : new Error(String(err));
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw storeFault(err);
+    } finally {
+      // A connection that failed may be the fault: the pool opens a new one rather than hand it out again.
+      client.release(failure);
+    }
   }
 
   async counters(keys: readonly CounterKey[], t: number, windowMs: number): Promise<(Counter | undefined)[]> {
-    const { rows } = await this.pool.query<{
+    const { rows } = await this.query<{
       scope: string;
       key: string;
       count: number;
@@ -147,7 +219,7 @@ class PgStore implements AccountStore {
 
   async addFailure(keys: readonly CounterKey[], t: number, windowMs: number): Promise<void> {
     // One statement: each row is locked by its upsert, so counts from several instances add up.
-    await this.pool.query(
+    await this.query(
       `INSERT INTO sign_in_failures AS f (scope, key, count, window_start)
        SELECT scope, key, 1, $3::bigint FROM unnest($1::text[], $2::text[]) AS k (scope, key)
        ON CONFLICT (scope, key) DO UPDATE SET
@@ -159,11 +231,11 @@ class PgStore implements AccountStore {
   }
 
   async clearCounter({ scope, key }: CounterKey): Promise<void> {
-    await this.pool.query('DELETE FROM sign_in_failures WHERE scope = $1 AND key = $2', [scope, key]);
+    await this.query('DELETE FROM sign_in_failures WHERE scope = $1 AND key = $2', [scope, key]);
   }
 
   async countRequest(key: string, t: number, windowMs: number): Promise<Counter> {
-    const { rows } = await this.pool.query<{ count: number; window_start: string }>(
+    const { rows } = await this.query<{ count: number; window_start: string }>(
       `INSERT INTO request_counts AS r (key, count, window_start) VALUES ($1, 1, $2::bigint)
        ON CONFLICT (key) DO UPDATE SET
          count        = CASE WHEN $2::bigint - r.window_start >= $3::bigint THEN 1 ELSE r.count + 1 END,
@@ -178,12 +250,12 @@ class PgStore implements AccountStore {
   }
 
   async prune(before: number): Promise<void> {
-    await this.pool.query('DELETE FROM sign_in_failures WHERE window_start <= $1::bigint', [before]);
-    await this.pool.query('DELETE FROM request_counts WHERE window_start <= $1::bigint', [before]);
+    await this.query('DELETE FROM sign_in_failures WHERE window_start <= $1::bigint', [before]);
+    await this.query('DELETE FROM request_counts WHERE window_start <= $1::bigint', [before]);
   }
 
   async deviceTokenAccount(tokenHash: string, t: number): Promise<string | undefined> {
-    const { rows } = await this.pool.query<{ account_key: string }>(
+    const { rows } = await this.query<{ account_key: string }>(
       'SELECT account_key FROM device_tokens WHERE token_hash = $1 AND expires_at > $2::bigint',
       [tokenHash, t],
     );
@@ -191,7 +263,7 @@ class PgStore implements AccountStore {
   }
 
   async saveDeviceToken(tokenHash: string, accountKey: string, expiresAt: number): Promise<void> {
-    await this.pool.query(
+    await this.query(
       `INSERT INTO device_tokens (token_hash, account_key, expires_at) VALUES ($1, $2, $3::bigint)
        ON CONFLICT (token_hash) DO UPDATE SET account_key = excluded.account_key, expires_at = excluded.expires_at`,
       [tokenHash, accountKey, expiresAt],
@@ -199,11 +271,11 @@ class PgStore implements AccountStore {
   }
 
   async pruneDeviceTokens(t: number): Promise<void> {
-    await this.pool.query('DELETE FROM device_tokens WHERE expires_at <= $1::bigint', [t]);
+    await this.query('DELETE FROM device_tokens WHERE expires_at <= $1::bigint', [t]);
   }
 
   async hashCosts(): Promise<string[]> {
-    const { rows } = await this.pool.query<{ cost: string }>(
+    const { rows } = await this.query<{ cost: string }>(
       `SELECT DISTINCT split_part(password_hash, '$', 2) || '$' || split_part(password_hash, '$', 3) || '$' ||
               split_part(password_hash, '$', 4) AS cost
        FROM users`,
@@ -212,7 +284,7 @@ class PgStore implements AccountStore {
   }
 
   async probe(): Promise<void> {
-    const { rows } = await this.pool.query<{ writable: boolean }>(
+    const { rows } = await this.query<{ writable: boolean }>(
       "SELECT NOT pg_is_in_recovery() AND current_setting('transaction_read_only') = 'off' AS writable",
     );
     if (!rows[0]?.writable) throw new Error('the database takes no writes (read-only or a standby)');

@@ -6,8 +6,10 @@ import {
   DuplicateEmailError,
   StoreStartError,
   type AccountStore,
+  type AccountToDelete,
   type Counter,
   type CounterKey,
+  type CounterMatch,
   type NewUser,
   type UserRow,
 } from './store.js';
@@ -72,6 +74,11 @@ export function openSqliteStore(dbPath: string): AccountStore {
   }
 }
 
+/** The least text greater than every text that starts with `prefix`. */
+function nextPrefix(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
 class SqliteStore implements AccountStore {
   private readonly insertStmt;
   private readonly byKeyStmt;
@@ -87,6 +94,7 @@ class SqliteStore implements AccountStore {
   private readonly saveTokenStmt;
   private readonly pruneTokensStmt;
   private readonly hashesStmt;
+  private readonly deleteAccountTx;
   readonly shared = false;
 
   constructor(private readonly db: Db) {
@@ -135,6 +143,22 @@ class SqliteStore implements AccountStore {
     this.addFailureTx = db.transaction((keys: readonly CounterKey[], t: number, windowMs: number) => {
       for (const { scope, key } of keys) this.bumpStmt.run({ scope, key, t, windowMs });
     });
+    const deleteUser = db.prepare('DELETE FROM users WHERE id = ? AND password_hash = ?');
+    const deleteTokens = db.prepare('DELETE FROM device_tokens WHERE account_key = ?');
+    // Keys compare byte by byte (BINARY), so those that start with a prefix lie in one range of the index: from
+    // the prefix up to the prefix with its last character raised by one.
+    const deleteCounterRange = db.prepare(
+      'DELETE FROM sign_in_failures WHERE scope = ? AND key >= ? AND key < ?',
+    );
+    this.deleteAccountTx = db.transaction((account: AccountToDelete, counters: readonly CounterMatch[]) => {
+      if (deleteUser.run(account.id, account.passwordHash).changes === 0) return false;
+      deleteTokens.run(account.emailKey);
+      for (const { scope, key, prefix } of counters) {
+        if (prefix) deleteCounterRange.run(scope, key, nextPrefix(key));
+        else this.clearStmt.run(scope, key);
+      }
+      return true;
+    });
   }
 
   async insertUser(user: NewUser): Promise<void> {
@@ -154,6 +178,11 @@ class SqliteStore implements AccountStore {
 
   async updatePasswordHash(id: number, passwordHash: string): Promise<void> {
     this.updateHashStmt.run(passwordHash, id);
+  }
+
+  async deleteAccount(account: AccountToDelete, counters: readonly CounterMatch[]): Promise<boolean> {
+    // IMMEDIATE: the write lock first, so that two deletions of one account meet one after the other.
+    return this.deleteAccountTx.immediate(account, counters);
   }
 
   async counters(keys: readonly CounterKey[], t: number, windowMs: number): Promise<(Counter | undefined)[]> {

@@ -4,7 +4,14 @@ import { type Cluster, startCluster } from '../../../tools/testing/pg-cluster.mj
 import { buildServer, type ServerOptions } from '../app.js';
 import { openPgStore } from './pg-store.js';
 import { openSqliteStore } from './sqlite-store.js';
-import { DuplicateEmailError, StoreStartError, type AccountStore, type CounterKey } from './store.js';
+import {
+  DuplicateEmailError,
+  StoreStartError,
+  type AccountStore,
+  type CounterKey,
+  type CounterMatch,
+  type UserRow,
+} from './store.js';
 import { FAST_SCRYPT, signIn, signUp, TEST_POOL } from '../testing.js';
 
 // A private cluster for this file, started and stopped by the run itself. Without PostgreSQL this fails.
@@ -188,6 +195,90 @@ describe.each(stores)('device tokens and hash costs in the %s store', (_kind, op
     } finally {
       await store.close();
     }
+  });
+});
+
+describe.each(stores)('deleting an account from the %s store', (_kind, open) => {
+  const t = Date.UTC(2026, 4, 18, 9, 30);
+  const window = 15 * MINUTE;
+  const mira = 'mira@studio-halde.test';
+  // What the throttle names as one account's counters: its own, and the pairs and devices whose keys open with it.
+  const opening = JSON.stringify([mira]).slice(0, -1) + ',';
+  const counters: CounterMatch[] = [
+    { scope: 'account', key: mira },
+    { scope: 'pair', key: opening, prefix: true },
+    { scope: 'device', key: opening, prefix: true },
+  ];
+  const kept: CounterKey[] = [
+    { scope: 'address', key: '203.0.113.7' },
+    { scope: 'account', key: 'jon@ferrow.test' },
+    { scope: 'pair', key: JSON.stringify(['jon@ferrow.test', '203.0.113.7', 'd']) },
+    // An account whose key only begins like Mira's.
+    { scope: 'account', key: `${mira}.uk` },
+    { scope: 'pair', key: JSON.stringify([`${mira}x`, '203.0.113.7', 'd']) },
+  ];
+  const own: CounterKey[] = [
+    { scope: 'account', key: mira },
+    { scope: 'pair', key: JSON.stringify([mira, '203.0.113.7', 'hint']) },
+    { scope: 'pair', key: JSON.stringify([mira, '2001:db8::/64', '']) },
+    { scope: 'device', key: JSON.stringify([mira, 'token-hash']) },
+  ];
+
+  /** A store holding Mira's and Jon's accounts, tokens and counters. */
+  async function filled(run: (store: AccountStore, row: UserRow) => Promise<void>) {
+    const store = await open();
+    try {
+      await store.insertUser(user(mira));
+      await store.insertUser(user('jon@ferrow.test'));
+      await store.saveDeviceToken('mira-phone', mira, t + window);
+      await store.saveDeviceToken('mira-browser', mira, t + window);
+      await store.saveDeviceToken('jon-phone', 'jon@ferrow.test', t + window);
+      await store.addFailure([...own, ...kept], t, window);
+      const row = await store.findUser(mira);
+      if (!row) throw new Error('no account to delete');
+      await run(store, row);
+    } finally {
+      await store.close();
+    }
+  }
+  const target = (row: UserRow) => ({ id: row.id, passwordHash: row.password_hash, emailKey: mira });
+
+  it('removes the account, its device tokens and its counters, and nothing of anyone else', async () => {
+    await filled(async (store, row) => {
+      expect(await store.deleteAccount(target(row), counters)).toBe(true);
+      expect(await store.findUser(mira)).toBeUndefined();
+      expect(await store.deviceTokenAccount('mira-phone', t)).toBeUndefined();
+      expect(await store.deviceTokenAccount('mira-browser', t)).toBeUndefined();
+      expect(await store.counters(own, t, window)).toEqual(own.map(() => undefined));
+      expect(await store.findUser('jon@ferrow.test')).toBeDefined();
+      expect(await store.deviceTokenAccount('jon-phone', t)).toBe('jon@ferrow.test');
+      expect(await store.counters(kept, t, window)).toEqual(kept.map(() => ({ count: 1, windowStart: t })));
+      // A second deletion finds nothing; the e-mail is free for a new account.
+      expect(await store.deleteAccount(target(row), counters)).toBe(false);
+      await store.insertUser(user(mira));
+    });
+  });
+
+  it('removes nothing when the row holds another hash than the one checked', async () => {
+    await filled(async (store, row) => {
+      expect(
+        await store.deleteAccount({ ...target(row), passwordHash: 'scrypt$16$1$1$b3RoZXI=$a2V5' }, counters),
+      ).toBe(false);
+      expect(await store.findUser(mira)).toBeDefined();
+      expect(await store.deviceTokenAccount('mira-phone', t)).toBe(mira);
+      expect(await store.counters(own, t, window)).toEqual(own.map(() => ({ count: 1, windowStart: t })));
+    });
+  });
+
+  it('lets one of two deletions of the same account at once remove it', async () => {
+    await filled(async (store, row) => {
+      const results = await Promise.all([
+        store.deleteAccount(target(row), counters),
+        store.deleteAccount(target(row), counters),
+      ]);
+      expect(results.sort()).toEqual([false, true]);
+      expect(await store.findUser(mira)).toBeUndefined();
+    });
   });
 });
 

@@ -28,6 +28,20 @@ export interface CounterKey {
   key: string;
 }
 
+/** Counters of one scope whose key is `key`, or (with `prefix`) whose key starts with it. */
+export interface CounterMatch {
+  scope: CounterScope;
+  key: string;
+  prefix?: boolean;
+}
+
+/** The account a deletion names: the row and the hash whose password was checked. */
+export interface AccountToDelete {
+  id: number;
+  passwordHash: string;
+  emailKey: string;
+}
+
 /** A counter of failed sign-ins whose window is still open. */
 export interface Counter {
   count: number;
@@ -39,6 +53,19 @@ export class DuplicateEmailError extends Error {
   constructor() {
     super('duplicate e-mail');
     this.name = 'DuplicateEmailError';
+  }
+}
+
+/**
+ * The database cannot be reached or takes no writes just now (a server restarting, a dropped connection, a
+ * standby): the request is answered 503, to be tried again, and nothing it asked for is acknowledged.
+ */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super(`the account database is unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'StoreUnavailableError';
   }
 }
 
@@ -62,6 +89,12 @@ export interface AccountStore {
   insertUser(user: NewUser): Promise<void>;
   findUser(emailKey: string): Promise<UserRow | undefined>;
   updatePasswordHash(id: number, passwordHash: string): Promise<void>;
+  /**
+   * Removes the account, the device tokens of its e-mail key and the counters of `counters`, in one transaction.
+   * False when the row is gone or holds another hash (another deletion, or a new account made meanwhile): then
+   * nothing is removed.
+   */
+  deleteAccount(account: AccountToDelete, counters: readonly CounterMatch[]): Promise<boolean>;
   /** The counters of `keys` whose window is open at `t`, in the same order (undefined for none). */
   counters(keys: readonly CounterKey[], t: number, windowMs: number): Promise<(Counter | undefined)[]>;
   /** Counts one failure on each key: a window that has closed starts again at `t` with a count of one. */
