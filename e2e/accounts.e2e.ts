@@ -1,8 +1,8 @@
 import type { Page, Request } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { messages } from '../server/src/accounts/messages';
 import {
-  openApp,
+  it,
   screen,
   serverUrl,
   stackTags,
@@ -10,13 +10,10 @@ import {
   tapName,
   tapTab,
   tapText,
-  useBrowser,
   visible,
   watch,
   watched,
 } from './harness';
-
-useBrowser();
 
 const PASSWORD = 'long enough 1';
 const NO_CONNECTION = 'Could not reach the server. Please check your connection and try again.';
@@ -80,7 +77,9 @@ async function registerAccount(email: string): Promise<void> {
 }
 
 describe('e-mail sign-up and sign-in', () => {
-  it('a new visitor signs up, lands on Discover, is remembered at the next start, and logs out to an empty form', async () => {
+  it('a new visitor signs up, lands on Discover, is remembered at the next start, and logs out to an empty form', async ({
+    openApp,
+  }) => {
     const app = await openApp();
     const email = uniqueEmail();
     await tapText(app.page, 'SIGN UP');
@@ -108,11 +107,11 @@ describe('e-mail sign-up and sign-in', () => {
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'login-page']);
     await visible(app.page, 'LOG IN');
     expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password'])).toEqual(['', '']);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it("a wrong password shows the server's reason and leaves the typed fields as they were", async () => {
+  it("a wrong password shows the server's reason and leaves the typed fields as they were", async ({
+    openApp,
+  }) => {
     const email = uniqueEmail();
     await registerAccount(email);
     const app = await openApp();
@@ -140,12 +139,11 @@ describe('e-mail sign-up and sign-in', () => {
       }),
     ]);
     expect(await storedValue(app.page, 'user')).toBeUndefined();
-    await app.close();
   });
 
-  it.each(['ada@example', ' ada@example.com', 'ada@example.com ', 'ada+week@example.com', '07700900123', ''])(
+  it.for(['ada@example', ' ada@example.com', 'ada@example.com ', 'ada+week@example.com', '07700900123', ''])(
     '%j is an invalid e-mail address and nothing is sent',
-    async (email) => {
+    async (email, { openApp }) => {
       const app = await openApp();
       const sent = watchAccountRequests(app.page);
       await fill(app.page, { 'Email/Mobile No:': email, Password: PASSWORD });
@@ -154,11 +152,12 @@ describe('e-mail sign-up and sign-in', () => {
       expect(await busyIndicator(app.page).count()).toBe(0);
       expect(await fieldValues(app.page, ['Email/Mobile No:'])).toEqual([email]);
       expect(sent).toEqual([]);
-      await app.close();
     },
   );
 
-  it("a sign-up with two different passwords goes out as typed and shows the server's reason", async () => {
+  it("a sign-up with two different passwords goes out as typed and shows the server's reason", async ({
+    openApp,
+  }) => {
     const app = await openApp();
     const sent = watchAccountRequests(app.page);
     const email = uniqueEmail();
@@ -179,10 +178,9 @@ describe('e-mail sign-up and sign-in', () => {
       PASSWORD,
       'something else',
     ]);
-    await app.close();
   });
 
-  it('what was typed in sign-up mode goes along with a later sign-in', async () => {
+  it('what was typed in sign-up mode goes along with a later sign-in', async ({ openApp }) => {
     const app = await openApp();
     const sent = watchAccountRequests(app.page);
     const email = uniqueEmail();
@@ -216,10 +214,11 @@ describe('e-mail sign-up and sign-in', () => {
       'Brandt',
       'typed twice',
     ]);
-    await app.close();
   });
 
-  it('with the server out of reach the indicator goes, the connection message shows and the form stays usable', async () => {
+  it('with the server out of reach the indicator goes, the connection message shows and the form stays usable', async ({
+    openApp,
+  }) => {
     const app = await openApp();
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -246,12 +245,13 @@ describe('e-mail sign-up and sign-in', () => {
     await tapName(app.page, 'Back to log in');
     await visible(app.page, 'LOG IN');
     expect(await storedValue(app.page, 'user')).toBeUndefined();
-    await app.close();
   });
 });
 
 describe("strangers' guesses", () => {
-  it('a visitor who has logged out signs in again from the same browser after strangers guessed at the account from the same address', async () => {
+  it('a visitor who has logged out signs in again from the same browser after strangers guessed at the account from the same address', async ({
+    openApp,
+  }) => {
     const email = uniqueEmail();
     await registerAccount(email);
     const app = await openApp();
@@ -287,16 +287,14 @@ describe("strangers' guesses", () => {
     await tapName(app.page, 'LOG IN');
     await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
     expect(await storedValue(app.page, 'deviceKey')).not.toEqual(key);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 });
 
 describe('a server that asks the visitor to wait', () => {
-  it.each([
+  it.for<[status: number, text: string]>([
     [503, 'The server is busy. Please try again in a moment.'],
     [429, 'Too many requests. Please wait a minute and try again.'],
-  ])('answering %i shows "%s" and keeps the form', async (status, text) => {
+  ])('answering %i shows "%s" and keeps the form', async ([status, text], { openApp }) => {
     const app = await openApp();
     await app.page.route('**/api/**', (route) =>
       route.fulfill({ status, contentType: 'application/json', body: '{"success":false,"code":"ignored"}' }),
@@ -307,17 +305,16 @@ describe('a server that asks the visitor to wait', () => {
     await expect.poll(() => toast(app.page, text).isVisible()).toBe(true);
     await expect.poll(() => busyIndicator(app.page).count()).toBe(0);
     expect(await fieldValues(app.page, ['Email/Mobile No:', 'Password'])).toEqual([email, PASSWORD]);
-    await app.close();
   });
 });
 
 describe('Google and Facebook sign-in', () => {
-  it.each([
+  it.for([
     ['Google', 'The res is '],
     ['Facebook', 'Logged into Facebook!'],
   ])(
     'continuing with %s waits three seconds, then opens Discover with the typed names stored',
-    async (provider, logLine) => {
+    async ([provider, logLine], { openApp }) => {
       const app = await openApp();
       const sent = watchAccountRequests(app.page);
       await tapText(app.page, 'SIGN UP');
@@ -352,12 +349,10 @@ describe('Google and Facebook sign-in', () => {
       // The line alone: nothing of the sign-in's result is written out.
       expect(app.logs).toContain(logLine);
       expect(sent).toEqual([]);
-      expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 
-  it('with nothing typed the stored record holds empty texts', async () => {
+  it('with nothing typed the stored record holds empty texts', async ({ openApp }) => {
     const app = await openApp();
     await tapName(app.page, 'Sign in with Facebook');
     await app.page.getByRole('dialog').getByRole('button', { name: 'Continue' }).tap();
@@ -365,15 +360,14 @@ describe('Google and Facebook sign-in', () => {
     await expect
       .poll(() => storedValue(app.page, 'user'))
       .toStrictEqual({ firstName: '', lastName: '', email: '' });
-    await app.close();
   });
 
-  it.each([
+  it.for([
     ['Google', 'The err is '],
     ['Facebook', 'Error logging into Facebook'],
   ])(
     'cancelling %s logs the error and leaves the visitor on the login screen',
-    async (provider, logStart) => {
+    async ([provider, logStart], { openApp }) => {
       const app = await openApp();
       await fill(app.page, { 'Email/Mobile No:': 'ada@example.com', Password: 'kept' });
       await watch(app.page);
@@ -406,8 +400,6 @@ describe('Google and Facebook sign-in', () => {
         'kept',
       ]);
       await visible(app.page, 'LOG IN');
-      expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 });

@@ -1,10 +1,10 @@
 import type { Locator } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import programme from '../src/assets/data/programme.json';
 import { displayText } from '../model/catalogue';
 import {
+  it,
   openFromMenu,
-  openSignedIn,
   openTab,
   screen,
   settle,
@@ -13,12 +13,9 @@ import {
   tapName,
   tapTab,
   topTag,
-  useBrowser,
-  visible,
   type AppSession,
+  visible,
 } from './harness';
-
-useBrowser();
 
 interface Name {
   text: string;
@@ -68,7 +65,7 @@ async function expectNoNavigation(app: AppSession, target: Locator, stack: strin
 }
 
 describe('Discover', () => {
-  it('shows nine top picks, each with its badge, and the strips', async () => {
+  it('shows nine top picks, each with its badge, and the strips', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     const picks = section(app, 'Top picks for you');
     expect(await pickNames(app)).toHaveLength(9);
@@ -80,11 +77,9 @@ describe('Discover', () => {
     expect(await section(app, 'Kelvra Symposium').getByRole('button').count()).toBe(11);
     expect(await newsStrip(app)).toHaveLength(11);
     await visible(app.page, 'Top picks for you');
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('a top pick opens only from its picture, and back keeps the same picks', async () => {
+  it('a top pick opens only from its picture, and back keeps the same picks', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     const before = await pickNames(app);
     const strip = await newsStrip(app);
@@ -111,11 +106,9 @@ describe('Discover', () => {
     await settle(app.page);
     expect(await pickNames(app)).toEqual(before);
     expect(await newsStrip(app)).toEqual(strip);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('a news pick and a strip item open their details', async () => {
+  it('a news pick and a strip item open their details', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     const names = await pickNames(app);
     // The last two picks are articles.
@@ -133,11 +126,11 @@ describe('Discover', () => {
     await expect.poll(() => stackTags(app.page)).toEqual(['discover-page', 'single-exhibit-page']);
     await settle(app.page);
     await visible(app.page, exhibitName);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('the Discover tab on Discover draws anew, and the news list follows the last strip', async () => {
+  it('the Discover tab on Discover draws anew, and the news list follows the last strip', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     const first = await newsStrip(app);
     let order = first;
@@ -156,8 +149,6 @@ describe('Discover', () => {
     const articles = screen(app.page).getByRole('listitem');
     await expect.poll(() => articles.count()).toBe(11);
     expect((await articles.allInnerTexts()).map((t) => t.trim())).toEqual(order);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 });
 
@@ -165,7 +156,7 @@ describe('Programme', () => {
   const dayButton = (app: AppSession, day: Day) =>
     screen(app.page).getByRole('button', { name: `${day.day} ${day.name}`, exact: true });
 
-  it('starts on day 12 every time it is opened', async () => {
+  it('starts on day 12 every time it is opened', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     const [tuesday, wednesday] = days as [Day, Day, Day];
     await openTab(app.page, 'Programme', 'programme-page');
@@ -185,13 +176,11 @@ describe('Programme', () => {
     await dayButton(app, wednesday).tap();
     await openFromMenu(app.page, 'Kelvra Programme', 'programme-page');
     await expect.poll(() => dayButton(app, tuesday).getAttribute('aria-pressed')).toBe('true');
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it.each(days.map((d) => [d.day, d] as const))(
+  it.for(days.map((d) => [d.day, d] as const))(
     'every linked name on day %i opens its speaker',
-    async (_, day) => {
+    async ([_, day], { openSignedIn }) => {
       const app = await openSignedIn();
       await openTab(app.page, 'Programme', 'programme-page');
       await dayButton(app, day).tap();
@@ -207,12 +196,10 @@ describe('Programme', () => {
         // Back finds the day that was shown.
         expect(await dayButton(app, day).getAttribute('aria-pressed')).toBe('true');
       }
-      expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 
-  it('a plain name looks like the others but does nothing', async () => {
+  it('a plain name looks like the others but does nothing', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openTab(app.page, 'Programme', 'programme-page');
     const plain = namesOf(days[0] as Day).find((n) => n.ref === undefined);
@@ -220,7 +207,5 @@ describe('Programme', () => {
     const item = screen(app.page).getByText(plain.text, { exact: true });
     expect(await screen(app.page).getByRole('button', { name: plain.text, exact: true }).count()).toBe(0);
     await expectNoNavigation(app, item, ['programme-page']);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 });

@@ -1,31 +1,21 @@
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { expect, it as vitestIt } from 'vitest';
+import { STORE_PREFIX } from '../model/stored-keys';
 import { stackAtRest, twoFrames } from './at-rest';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { appUrl, PHONE } from './env';
 
 export { appUrl, serverUrl } from './env';
-
-let browser: Browser | undefined;
-
-/** One browser per test file; every test gets a fresh phone context of its own. */
-export function useBrowser(): void {
-  beforeAll(async () => {
-    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
-}
+export { STORE_PREFIX };
 
 export interface AppSession {
   page: Page;
   context: BrowserContext;
   /** Every console line the app wrote, in order. */
   logs: string[];
-  /** Uncaught errors in the page; a test should end with none. */
+  /** Uncaught errors in the page; the test fails on any, unless it opened the app with `pageErrors: 'expected'`. */
   errors: string[];
+  /** Closes the phone before the test ends (the fixture closes whatever is still open). */
   close(): Promise<void>;
 }
 
@@ -44,15 +34,14 @@ export interface OpenOptions {
   prepare?: (context: BrowserContext) => Promise<unknown>;
   /** The app of a server the test runs itself, instead of the run's shared one. */
   url?: string;
+  /** The test provokes uncaught errors in the page and looks at `errors` itself. */
+  pageErrors?: 'expected';
 }
 
-import { STORE_PREFIX } from '../model/stored-keys';
-
-export { STORE_PREFIX };
+export type OpenApp = (options?: OpenOptions) => Promise<AppSession>;
 
 /** A phone: 390 × 844, touch, the app opened at its start. */
-export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  if (!browser) throw new Error('call useBrowser() in the test file');
+async function launchApp(browser: Browser, options: OpenOptions): Promise<AppSession> {
   const context = await browser.newContext({
     viewport: { width: PHONE.width, height: PHONE.height },
     deviceScaleFactor: PHONE.scale,
@@ -60,48 +49,91 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
     hasTouch: true,
     serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
   });
-  const raw = Object.fromEntries(
-    Object.entries(options.stored ?? {}).map(([key, value]) => [key, JSON.stringify(value)]),
-  );
-  await context.addInitScript(
-    ({ raw, prefix }) => {
-      // Only the app's own page; embedded players (and their offline error pages) have no storage for us.
-      if (window.top !== window) return;
-      // Seed once per context: a reload must find what the app itself wrote, not the seed again.
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [key, value] of Object.entries(raw)) localStorage.setItem(prefix + key, value);
-    },
-    { raw, prefix: STORE_PREFIX },
-  );
-  await options.prepare?.(context);
-  const page = await context.newPage();
-  if (options.insets) {
-    const client = await context.newCDPSession(page);
-    await client.send('Emulation.setSafeAreaInsetsOverride', { insets: options.insets });
-  }
   const logs: string[] = [];
   const errors: string[] = [];
-  page.on('console', (msg) => logs.push(msg.text()));
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(options.url ?? appUrl());
-  if (options.waitForText) await visible(page, options.waitForText);
-  else if (options.waitForScreen) await page.locator(`ion-nav > ${options.waitForScreen}`).waitFor();
-  else await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').first().waitFor();
-  return { page, context, logs, errors, close: () => context.close() };
+  const session = { context, logs, errors, close: () => context.close() };
+  try {
+    const raw = Object.fromEntries(
+      Object.entries(options.stored ?? {}).map(([key, value]) => [key, JSON.stringify(value)]),
+    );
+    await context.addInitScript(
+      ({ raw, prefix }) => {
+        // Only the app's own page; embedded players (and their offline error pages) have no storage for us.
+        if (window.top !== window) return;
+        // Seed once per context: a reload must find what the app itself wrote, not the seed again.
+        if (sessionStorage.getItem('__seeded')) return;
+        sessionStorage.setItem('__seeded', '1');
+        for (const [key, value] of Object.entries(raw)) localStorage.setItem(prefix + key, value);
+      },
+      { raw, prefix: STORE_PREFIX },
+    );
+    await options.prepare?.(context);
+    const page = await context.newPage();
+    if (options.insets) {
+      const client = await context.newCDPSession(page);
+      await client.send('Emulation.setSafeAreaInsetsOverride', { insets: options.insets });
+    }
+    page.on('console', (msg) => logs.push(msg.text()));
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(options.url ?? appUrl());
+    if (options.waitForText) await visible(page, options.waitForText);
+    else if (options.waitForScreen) await page.locator(`ion-nav > ${options.waitForScreen}`).waitFor();
+    else await page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').first().waitFor();
+    return { ...session, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /** A visitor who signed in before: the app starts on Discover. */
-export function openSignedIn(options: OpenOptions = {}): Promise<AppSession> {
-  return openApp({
+function signedIn(options: OpenOptions): OpenOptions {
+  return {
     ...options,
     stored: {
       user: { firstName: 'Ada', lastName: 'Visitor', email: 'ada@example.com' },
       ...(options.stored ?? {}),
     },
     waitForScreen: options.waitForText ? undefined : (options.waitForScreen ?? 'discover-page'),
-  });
+  };
 }
+
+/**
+ * The end-to-end test. One Chromium a file; a test takes `openApp` (the app at its start) or `openSignedIn` (a
+ * visitor who signed in before, on Discover) from its context, each call a fresh phone context of its own.
+ * Whatever a test opened is closed after it, also when it fails, and then the test fails if any app it opened
+ * raised an uncaught error in its page, unless that app was opened with `pageErrors: 'expected'`.
+ * Cases go through `it.for`, whose callback gets the fixtures after the case (`it.each` gets none).
+ */
+export const it = vitestIt
+  // eslint-disable-next-line no-empty-pattern -- Vitest reads a fixture's dependencies from this pattern
+  .extend('browser', { scope: 'file' }, async ({}, { onCleanup }) => {
+    const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    onCleanup(() => browser.close());
+    return browser;
+  })
+  .extend('openApp', async ({ browser }, { onCleanup }): Promise<OpenApp> => {
+    const opened: Array<{ session: AppSession; options: OpenOptions }> = [];
+    onCleanup(async () => {
+      await Promise.all(opened.map(({ session }) => session.close().catch(() => undefined)));
+      const raised = opened.filter(({ options }) => options.pageErrors !== 'expected');
+      expect(
+        raised.flatMap(({ session }) => session.errors),
+        'uncaught errors in the app',
+      ).toEqual([]);
+    });
+    return async (options = {}) => {
+      const session = await launchApp(browser, options);
+      opened.push({ session, options });
+      return session;
+    };
+  })
+  .extend(
+    'openSignedIn',
+    ({ openApp }): OpenApp =>
+      (options = {}) =>
+        openApp(signedIn(options)),
+  );
 
 /**
  * The app goes to the background (another app in front, the phone locked) or comes back to the foreground, as

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import exhibiters from '../src/assets/data/exhibiters.json';
 import news from '../src/assets/data/news.json';
 import speakers from '../src/assets/data/speakers.json';
@@ -6,8 +6,8 @@ import { displayText } from '../model/catalogue';
 import type { Locator, Page } from 'playwright-core';
 import {
   appUrl,
+  it,
   openFromMenu,
-  openSignedIn,
   screen,
   settle,
   stackTags,
@@ -17,14 +17,11 @@ import {
   tapText,
   toasts,
   topTag,
-  useBrowser,
   visible,
 } from './harness';
 
-useBrowser();
-
 describe('news', () => {
-  it('the news list shows every article of the edition', async () => {
+  it('the news list shows every article of the edition', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Kelvra News', 'news-page');
     await visible(app.page, 'Kelvra News');
@@ -32,11 +29,11 @@ describe('news', () => {
     await expect.poll(() => items.count()).toBe(11);
     const headings = (await items.allTextContents()).map((t) => t.trim()).sort();
     expect(headings).toEqual(news.map((a) => displayText(a.heading)).sort());
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('an article shows its text as one running paragraph, logs its load, and back returns to the list', async () => {
+  it('an article shows its text as one running paragraph, logs its load, and back returns to the list', async ({
+    openSignedIn,
+  }) => {
     // Its stored text starts with a line break and indentation and runs over several lines.
     const article = news.find((a) => a.desc.startsWith('\n') && a.desc.trim().includes('\n'));
     if (!article) throw new Error('the edition has no article of that shape');
@@ -67,8 +64,6 @@ describe('news', () => {
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'news-page']);
     await visible(app.page, displayText(article.heading));
     expect(app.logs.filter((l) => l === 'NewsDescPage')).toHaveLength(1);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 });
 
@@ -83,16 +78,17 @@ const stored = [
 ];
 
 describe('favourites', () => {
-  it('with nothing stored the screen says so and logs the failed read', async () => {
+  it('with nothing stored the screen says so and logs the failed read', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Favourites', 'favourites-page');
     await visible(app.page, 'NO Favourites Yet');
     await expect.poll(() => app.logs.some((l) => l.startsWith('error'))).toBe(true);
     expect(await screen(app.page).getByRole('listitem').count()).toBe(0);
-    await app.close();
   });
 
-  it('shows one tile per stored favourite with its badge, and they are still there after a restart', async () => {
+  it('shows one tile per stored favourite with its badge, and they are still there after a restart', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn({ stored: { favourites: stored } });
     await openFromMenu(app.page, 'Favourites', 'favourites-page');
     const tiles = screen(app.page).getByRole('listitem');
@@ -116,16 +112,14 @@ describe('favourites', () => {
     await app.page.locator('ion-nav > discover-page').waitFor();
     await openFromMenu(app.page, 'Favourites', 'favourites-page');
     await expect.poll(() => screen(app.page).getByRole('listitem').count()).toBe(3);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it.each([
+  it.for([
     ['a speaker', 0, 'speaker-page', 'speaker'],
     ['an exhibitor', 1, 'single-exhibit-page', 'singleExhibit'],
   ] as const)(
     'tapping %s tile opens its detail with the stored favourite; back shows the same tiles',
-    async (_, index, tag, param) => {
+    async ([_, index, tag, param], { openSignedIn }) => {
       const favourite = stored[index];
       if (!favourite) throw new Error('no such favourite');
       const app = await openSignedIn({ stored: { favourites: stored } });
@@ -144,8 +138,6 @@ describe('favourites', () => {
       await tapName(app.page, 'Back');
       await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'favourites-page']);
       await expect.poll(() => screen(app.page).getByRole('listitem').count()).toBe(3);
-      expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 });
@@ -168,7 +160,9 @@ const BLACK = 'rgb(0, 0, 0)';
 const PINK = 'rgb(255, 0, 128)';
 
 describe('favourites that cannot be saved', () => {
-  it('with the store full, a tap says so, the star stays black and nothing is stored', async () => {
+  it('with the store full, a tap says so, the star stays black and nothing is stored', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn({ stored: { favourites: stored.slice(0, 1) } });
     // The phone's storage refuses every further write, as when it is full.
     await app.page.evaluate((key) => {
@@ -184,11 +178,11 @@ describe('favourites that cannot be saved', () => {
     expect(await starColour(star)).toBe(BLACK);
     expect(await storedValue(app.page, 'favourites')).toEqual(stored.slice(0, 1));
     expect(app.logs.some((l) => l.startsWith('error'))).toBe(true);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('an unreadable stored list is kept aside; the next tap starts a new list and shows in favourites', async () => {
+  it('an unreadable stored list is kept aside; the next tap starts a new list and shows in favourites', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await app.page.evaluate(
       (key) => localStorage.setItem(key, '[{"id": 4, "type": "spea'),
@@ -205,13 +199,11 @@ describe('favourites that cannot be saved', () => {
     expect(((await storedValue(app.page, 'favourites')) as unknown[]).length).toBe(1);
     await openFromMenu(app.page, 'Favourites', 'favourites-page');
     await expect.poll(() => screen(app.page).getByRole('listitem').count()).toBe(1);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 });
 
 describe('favourites from two windows', () => {
-  it('twenty taps in each of two windows at once are all stored', async () => {
+  it('twenty taps in each of two windows at once are all stored', async ({ openSignedIn }) => {
     const first = await openSignedIn();
     const second = await first.context.newPage();
     await second.goto(appUrl());
@@ -236,7 +228,5 @@ describe('favourites from two windows', () => {
       })
       .toBe(40);
     for (const star of stars) expect(await starColour(star)).toBe(PINK);
-    expect(first.errors).toEqual([]);
-    await first.close();
   });
 });

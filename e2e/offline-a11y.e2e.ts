@@ -1,25 +1,21 @@
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import {
   appUrl,
-  openApp,
+  it,
   openFromMenu,
-  openSignedIn,
   screen,
   settle,
   stackTags,
   tapTab,
   tapText,
   toasts,
-  useBrowser,
   visible,
 } from './harness';
 import { chosenFile, pictureEntries } from '../tools/build/offline-pictures';
 import { formatsBeside, inFormat } from '../model/picture-formats';
-
-useBrowser();
 
 /** The menu entries and a text each screen shows once it is up. */
 const MENU_SCREENS: Array<[entry: string, tag: string, text: string | RegExp]> = [
@@ -45,58 +41,63 @@ async function axeFindings(page: Page): Promise<string[]> {
 }
 
 describe('accessibility', () => {
-  it('no screen has a serious or critical axe finding', { timeout: 180_000 }, async () => {
-    const findings: Record<string, string[]> = {};
-    const login = await openApp({ waitForText: 'LOG IN' });
-    findings['login'] = await axeFindings(login.page);
-    await tapText(login.page, 'SIGN UP');
-    await screen(login.page).getByPlaceholder('Confirm Password').waitFor();
-    findings['sign-up'] = await axeFindings(login.page);
-    await login.close();
+  it(
+    'no screen has a serious or critical axe finding',
+    { timeout: 180_000 },
+    async ({ openApp, openSignedIn }) => {
+      const findings: Record<string, string[]> = {};
+      const login = await openApp({ waitForText: 'LOG IN' });
+      findings['login'] = await axeFindings(login.page);
+      await tapText(login.page, 'SIGN UP');
+      await screen(login.page).getByPlaceholder('Confirm Password').waitFor();
+      findings['sign-up'] = await axeFindings(login.page);
+      await login.close();
 
-    const app = await openSignedIn();
-    // Along the way, every picture a screen asks for must exist, but for the one thumbnail the edition lacks.
-    const missing: string[] = [];
-    app.page.on('response', (response) => {
-      const path = decodeURIComponent(new URL(response.url()).pathname);
-      if (path.startsWith('/assets/') && response.status() >= 400) missing.push(path);
-    });
-    await visible(app.page, 'Top picks for you');
-    await settle(app.page);
-    findings['discover'] = await axeFindings(app.page);
-    for (const [entry, tag, text] of MENU_SCREENS) {
-      await openFromMenu(app.page, entry, tag);
-      await visible(app.page, text);
-      findings[tag] = await axeFindings(app.page);
-    }
-    // The three detail screens, from the lists' grids.
-    const details: Array<[entry: string, list: string, grid: string, detail: string]> = [
-      ['Kelvra Symposium', 'speakers-page', 'All speakers', 'speaker-page'],
-      ['Kelvra Exhibit', 'exhibit-page', 'All exhibitors', 'single-exhibit-page'],
-    ];
-    for (const [entry, list, grid, detail] of details) {
-      await openFromMenu(app.page, entry, list);
-      const tiles = screen(app.page).getByRole('list', { name: grid }).getByRole('button');
-      await tiles.first().tap();
-      await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', list, detail]);
+      const app = await openSignedIn();
+      // Along the way, every picture a screen asks for must exist, but for the one thumbnail the edition lacks.
+      const missing: string[] = [];
+      app.page.on('response', (response) => {
+        const path = decodeURIComponent(new URL(response.url()).pathname);
+        if (path.startsWith('/assets/') && response.status() >= 400) missing.push(path);
+      });
+      await visible(app.page, 'Top picks for you');
       await settle(app.page);
-      findings[detail] = await axeFindings(app.page);
-    }
-    await openFromMenu(app.page, 'Kelvra News', 'news-page');
-    await screen(app.page).getByRole('button').nth(1).tap();
-    await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'news-page', 'news-desc-page']);
-    await settle(app.page);
-    findings['news-desc-page'] = await axeFindings(app.page);
-    await app.close();
+      findings['discover'] = await axeFindings(app.page);
+      for (const [entry, tag, text] of MENU_SCREENS) {
+        await openFromMenu(app.page, entry, tag);
+        await visible(app.page, text);
+        findings[tag] = await axeFindings(app.page);
+      }
+      // The three detail screens, from the lists' grids.
+      const details: Array<[entry: string, list: string, grid: string, detail: string]> = [
+        ['Kelvra Symposium', 'speakers-page', 'All speakers', 'speaker-page'],
+        ['Kelvra Exhibit', 'exhibit-page', 'All exhibitors', 'single-exhibit-page'],
+      ];
+      for (const [entry, list, grid, detail] of details) {
+        await openFromMenu(app.page, entry, list);
+        const tiles = screen(app.page).getByRole('list', { name: grid }).getByRole('button');
+        await tiles.first().tap();
+        await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', list, detail]);
+        await settle(app.page);
+        findings[detail] = await axeFindings(app.page);
+      }
+      await openFromMenu(app.page, 'Kelvra News', 'news-page');
+      await screen(app.page).getByRole('button').nth(1).tap();
+      await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'news-page', 'news-desc-page']);
+      await settle(app.page);
+      findings['news-desc-page'] = await axeFindings(app.page);
+      await app.close();
 
-    const offenders = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
-    expect(offenders).toEqual({});
-    // A picture allowed to be missing is missing in every format the screens ask for.
-    const allowed = MISSING_PICTURES.flatMap((p) => [p, ...formatsBeside(p).map((f) => inFormat(p, f))]).map(
-      (p) => '/assets/imgs/' + p,
-    );
-    expect(missing.filter((path) => !allowed.includes(path))).toEqual([]);
-  });
+      const offenders = Object.fromEntries(Object.entries(findings).filter(([, list]) => list.length > 0));
+      expect(offenders).toEqual({});
+      // A picture allowed to be missing is missing in every format the screens ask for.
+      const allowed = MISSING_PICTURES.flatMap((p) => [
+        p,
+        ...formatsBeside(p).map((f) => inFormat(p, f)),
+      ]).map((p) => '/assets/imgs/' + p);
+      expect(missing.filter((path) => !allowed.includes(path))).toEqual([]);
+    },
+  );
 });
 
 describe('the first screen', () => {
@@ -114,7 +115,7 @@ describe('the first screen', () => {
 });
 
 describe('content security', () => {
-  it('an inline script injected into the page does not run', async () => {
+  it('an inline script injected into the page does not run', async ({ openApp }) => {
     const app = await openApp();
     const blocked = await app.page.evaluate(
       () =>
@@ -131,7 +132,6 @@ describe('content security', () => {
     expect(
       await app.page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected),
     ).toBeUndefined();
-    await app.close();
   });
 });
 
@@ -180,7 +180,7 @@ describe('offline', () => {
   it(
     'after one online visit to Discover, every screen works without a network and shows all its pictures',
     { timeout: 240_000 },
-    async () => {
+    async ({ openSignedIn }) => {
       const app = await openSignedIn({ serviceWorkers: true });
       const { page } = app;
       await visible(page, 'Top picks for you');
@@ -255,8 +255,6 @@ describe('offline', () => {
       await screen(page).getByPlaceholder('Password', { exact: true }).fill('whatever1');
       await tapText(page, 'LOG IN');
       await expect.poll(() => toasts(page)).toMatch(/could not reach/i);
-      expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 });

@@ -1,19 +1,8 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { twoFrames } from './at-rest';
 import { PHONE } from './env';
-import {
-  openFromMenu,
-  openSignedIn,
-  openTab,
-  screen,
-  settle,
-  stackTags,
-  tapName,
-  useBrowser,
-} from './harness';
-
-useBrowser();
+import { it, openFromMenu, type OpenOptions, openTab, screen, settle, stackTags, tapName } from './harness';
 
 /** A notched phone's status bar and home indicator. */
 const NOTCH = { top: 47, bottom: 34 };
@@ -78,11 +67,15 @@ describe.each([
   ['a phone without insets', { top: 0, bottom: 0 }],
   ['a notched phone', NOTCH],
 ])('on %s', (_, insets) => {
-  const open = () =>
-    openSignedIn({ insets: insets.top ? insets : undefined, prepare: (context) => holdProbe(context) });
+  const phone: OpenOptions = {
+    insets: insets.top ? insets : undefined,
+    prepare: (context) => holdProbe(context),
+  };
 
-  it('Discover’s logo starts below the status bar and the tab bar stands above the home indicator', async () => {
-    const app = await open();
+  it('Discover’s logo starts below the status bar and the tab bar stands above the home indicator', async ({
+    openSignedIn,
+  }) => {
+    const app = await openSignedIn(phone);
     await settle(app.page);
     const logo = await box(screen(app.page).getByRole('img', { name: 'Kelvra design week' }));
     expect(logo.y).toBe(insets.top + 1);
@@ -103,12 +96,12 @@ describe.each([
     await releaseProbe(app.page, insets);
     expect((await box(screen(app.page).getByRole('img', { name: 'Kelvra design week' }))).y).toBe(logo.y);
     expect(await box(tabBar(app.page))).toEqual(bar);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('a header sits below the status bar before the probe as after, with the content below it', async () => {
-    const app = await open();
+  it('a header sits below the status bar before the probe as after, with the content below it', async ({
+    openSignedIn,
+  }) => {
+    const app = await openSignedIn(phone);
     await openTab(app.page, 'Menu', 'menu-page');
     const firstRow = () =>
       box(screen(app.page).getByRole('list').getByRole('button', { name: 'About', exact: true }));
@@ -122,12 +115,10 @@ describe.each([
     await releaseProbe(app.page, insets);
     expect(await box(header(app.page))).toEqual(before.header);
     expect(await firstRow()).toEqual(before.row);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('a detail’s back arrow lies below the status bar', async () => {
-    const app = await open();
+  it('a detail’s back arrow lies below the status bar', async ({ openSignedIn }) => {
+    const app = await openSignedIn(phone);
     await openFromMenu(app.page, 'Kelvra Symposium', 'speakers-page');
     const list = await box(screen(app.page).getByRole('region', { name: 'Speakers' }));
     // The slides keep the content's 16 px inner margin below the header.
@@ -147,7 +138,5 @@ describe.each([
     expect(await back()).toEqual(before);
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'speakers-page']);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 });

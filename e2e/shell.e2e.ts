@@ -1,26 +1,22 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import {
   appUrl,
   edgeSwipe,
-  openApp,
+  it,
   openFromMenu,
-  openSignedIn,
   screen,
   settle,
   stackTags,
   storedValue,
+  tapLeadsNowhere,
   tapName,
   tapTab,
-  tapLeadsNowhere,
   tapText,
-  useBrowser,
   visible,
   watch,
   watched,
 } from './harness';
-
-useBrowser();
 
 /**
  * Records whether any part of the login form was ever put in the page, however briefly: every added node is
@@ -38,66 +34,68 @@ const WATCH_LOGIN_FORM = `
 `;
 
 describe('start-up and the stack', () => {
-  it('a new visitor starts on the login screen alone', async () => {
+  it('a new visitor starts on the login screen alone', async ({ openApp }) => {
     const app = await openApp();
     expect(await stackTags(app.page)).toEqual(['login-page']);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('a stored user lands on Discover, with Discover alone on the stack', async () => {
+  it('a stored user lands on Discover, with Discover alone on the stack', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await expect.poll(() => stackTags(app.page)).toEqual(['discover-page']);
-    await app.close();
   });
 
-  it.each([
+  it.for([
     ['a stored user', true],
     ['a new visitor', false],
-  ])('%s: the login form and its background are drawn only when nobody is stored', async (_who, stored) => {
-    const app = await (stored ? openSignedIn : openApp)({
-      prepare: (context) => context.addInitScript({ content: WATCH_LOGIN_FORM }),
-    });
-    const discovered = await app.page.evaluate(
-      () => document.querySelector('ion-nav > discover-page') !== null,
-    );
-    if (!stored) await visible(app.page, 'LOG IN');
-    expect(discovered).toBe(stored);
-    expect(await app.page.evaluate(() => (window as { __loginFormSeen?: boolean }).__loginFormSeen)).toBe(
-      !stored,
-    );
-    const backgroundFetched = await app.page.evaluate(() =>
-      performance.getEntriesByType('resource').some((e) => e.name.includes('login_bg')),
-    );
-    if (stored) expect(backgroundFetched).toBe(false);
-    await app.close();
-  });
+  ])(
+    '%s: the login form and its background are drawn only when nobody is stored',
+    async ([_who, stored], { openApp, openSignedIn }) => {
+      const app = await (stored ? openSignedIn : openApp)({
+        prepare: (context) => context.addInitScript({ content: WATCH_LOGIN_FORM }),
+      });
+      const discovered = await app.page.evaluate(
+        () => document.querySelector('ion-nav > discover-page') !== null,
+      );
+      if (!stored) await visible(app.page, 'LOG IN');
+      expect(discovered).toBe(stored);
+      expect(await app.page.evaluate(() => (window as { __loginFormSeen?: boolean }).__loginFormSeen)).toBe(
+        !stored,
+      );
+      const backgroundFetched = await app.page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => e.name.includes('login_bg')),
+      );
+      if (stored) expect(backgroundFetched).toBe(false);
+    },
+  );
 
-  it.each([
+  it.for([
     ['refused altogether (a privacy setting)', 'localStorage'],
     ['failing on every read and write', 'getItem'],
-  ])('with storage %s the app starts on the login form and logs the failed read', async (_, refuse) => {
-    const app = await openApp({
-      waitForText: 'LOG IN',
-      prepare: (context) =>
-        context.addInitScript((what) => {
-          const refused = () => {
-            throw new DOMException('The operation is insecure.', 'SecurityError');
-          };
-          if (what === 'localStorage') Object.defineProperty(window, 'localStorage', { get: refused });
-          else
-            for (const method of ['getItem', 'setItem', 'removeItem', 'key'] as const) {
-              Storage.prototype[method] = refused;
-            }
-        }, refuse),
-    });
-    expect(await stackTags(app.page)).toEqual(['login-page']);
-    await expect.poll(() => app.logs.some((line) => line.startsWith('error'))).toBe(true);
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
+  ])(
+    'with storage %s the app starts on the login form and logs the failed read',
+    async ([_, refuse], { openApp }) => {
+      const app = await openApp({
+        waitForText: 'LOG IN',
+        prepare: (context) =>
+          context.addInitScript((what) => {
+            const refused = () => {
+              throw new DOMException('The operation is insecure.', 'SecurityError');
+            };
+            if (what === 'localStorage') Object.defineProperty(window, 'localStorage', { get: refused });
+            else
+              for (const method of ['getItem', 'setItem', 'removeItem', 'key'] as const) {
+                Storage.prototype[method] = refused;
+              }
+          }, refuse),
+      });
+      expect(await stackTags(app.page)).toEqual(['login-page']);
+      await expect.poll(() => app.logs.some((line) => line.startsWith('error'))).toBe(true);
+    },
+  );
 
-  it('the page comes with its own policy as a header, framing refused, and its scripts cached for good', async () => {
+  it('the page comes with its own policy as a header, framing refused, and its scripts cached for good', async ({
+    openApp,
+  }) => {
     const app = await openApp();
     const meta = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     const script = await app.page.locator('script[type="module"][src]').first().getAttribute('src');
@@ -106,20 +104,17 @@ describe('start-up and the stack', () => {
     expect(page.headers.get('cache-control')).toBe('no-cache');
     const chunk = await fetch(new URL(script ?? '', appUrl()));
     expect(chunk.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('the safe-area probes sit beside the stack', async () => {
+  it('the safe-area probes sit beside the stack', async ({ openApp }) => {
     const app = await openApp();
     await expect(app.page.locator('#safeAreaTopChecker').count()).resolves.toBe(1);
     await expect(app.page.locator('#safeAreaBottomChecker').count()).resolves.toBe(1);
-    await app.close();
   });
 });
 
 describe('menu and tabs', () => {
-  it('logout clears the store and shows the login screen above the menu', async () => {
+  it('logout clears the store and shows the login screen above the menu', async ({ openSignedIn }) => {
     const app = await openSignedIn({ stored: { favourites: [{ id: 1, type: 'speakers', name: 'X' }] } });
     await tapTab(app.page, 'Menu');
     await tapText(app.page, 'Logout');
@@ -127,12 +122,11 @@ describe('menu and tabs', () => {
     expect(await storedValue(app.page, 'user')).toBeUndefined();
     expect(await storedValue(app.page, 'favourites')).toBeUndefined();
     await expect(screen(app.page).getByText('Menu').count()).resolves.toBe(0);
-    await app.close();
   });
 });
 
 describe('navigation rules', () => {
-  it('a tab tapped on a pushed screen leaves a stack of one and marks that tab', async () => {
+  it('a tab tapped on a pushed screen leaves a stack of one and marks that tab', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await tapTab(app.page, 'Menu');
     await tapText(app.page, 'Supporters');
@@ -140,10 +134,9 @@ describe('navigation rules', () => {
     await tapTab(app.page, 'Programme');
     await expect.poll(() => stackTags(app.page)).toEqual(['programme-page']);
     await expect(selectedTab(app.page)).resolves.toBe('Programme');
-    await app.close();
   });
 
-  it('back on a root and an edge swipe on a pushed screen change nothing', async () => {
+  it('back on a root and an edge swipe on a pushed screen change nothing', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await tapTab(app.page, 'Map');
     await expect.poll(() => stackTags(app.page)).toEqual(['location-page']);
@@ -162,10 +155,9 @@ describe('navigation rules', () => {
     await settle(app.page);
     expect(app.page.url()).toBe(appUrl());
     expect(await stackTags(app.page)).toEqual(['menu-page', 'supporters-page']);
-    await app.close();
   });
 
-  it('the menu highlights the About tab for the five strand entries only', async () => {
+  it('the menu highlights the About tab for the five strand entries only', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await tapTab(app.page, 'Menu');
     const entries: Array<[entry: string, tag: string, tab: string]> = [
@@ -190,21 +182,23 @@ describe('navigation rules', () => {
       }
       await expect.poll(() => selectedTab(app.page), { message: entry }).toBe(tab);
     }
-    await app.close();
   });
 
-  it('back from a strand screen returns to the menu with the About tab still highlighted', async () => {
+  it('back from a strand screen returns to the menu with the About tab still highlighted', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Kelvra Programme', 'programme-page');
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
     await expect.poll(() => selectedTab(app.page)).toBe('About');
-    await app.close();
   });
 });
 
 describe('busy indicator', () => {
-  it('leaves on a backdrop tap once shown, and by itself at the end of its duration', async () => {
+  it('leaves on a backdrop tap once shown, and by itself at the end of its duration', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await tapTab(app.page, 'Menu');
     await settle(app.page);
@@ -232,7 +226,6 @@ describe('busy indicator', () => {
     const left = second.find((e) => e.name === 'ionLoadingDidDismiss');
     expect(left?.role).toBeUndefined();
     expect((left?.at ?? 0) - (began?.at ?? Infinity)).toBeGreaterThanOrEqual(1000);
-    await app.close();
   });
 });
 

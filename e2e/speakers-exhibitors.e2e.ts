@@ -1,11 +1,11 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import exhibitersData from '../src/assets/data/exhibiters.json';
 import speakersData from '../src/assets/data/speakers.json';
 import { commonSettings } from '../src/settings/settings';
 import {
+  it,
   openFromMenu,
-  openSignedIn,
   screen,
   settle,
   stackTags,
@@ -13,13 +13,10 @@ import {
   tapLeadsNowhere,
   tapName,
   topTag,
-  useBrowser,
   visible,
   zoomScale,
 } from './harness';
 import { twoFrames } from './at-rest';
-
-useBrowser();
 
 interface ExhibiterRow {
   name: string;
@@ -154,18 +151,17 @@ describe.each([
   ['Kelvra Symposium', 'speakers-page', 'All speakers', 2],
   ['Kelvra Exhibit', 'exhibit-page', 'All exhibitors', 3],
 ])('the grid of %s', (entry, tag, list, lines) => {
-  it(`draws its names whole, in at most ${lines} lines`, async () => {
+  it(`draws its names whole, in at most ${lines} lines`, async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, entry, tag);
     const fit = await gridNameFit(app.page, list);
     expect(fit.fits).toBe(true);
     expect(fit.lines).toBeCloseTo(lines, 5);
-    await app.close();
   });
 });
 
 describe('the speakers list', () => {
-  it('shows every speaker on a slide and all but the first on the grid', async () => {
+  it('shows every speaker on a slide and all but the first on the grid', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Kelvra Symposium', 'speakers-page');
     await visible(app.page, 'Kelvra Symposium');
@@ -183,11 +179,11 @@ describe('the speakers list', () => {
         .getByRole('button', { name: first, exact: true })
         .count(),
     ).resolves.toBe(records - 1);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('a slide opens its speaker only from the picture; its texts react to nothing', async () => {
+  it('a slide opens its speaker only from the picture; its texts react to nothing', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Kelvra Symposium', 'speakers-page');
     const slide = slides(app.page, 38).first();
@@ -207,10 +203,9 @@ describe('the speakers list', () => {
     await expect(screen(app.page).getByRole('img', { name }).count()).resolves.toBe(1);
     // The detail has no header bar: its title does not show.
     await expect(screen(app.page).getByText('Kelvra Symposium', { exact: true }).count()).resolves.toBe(1);
-    await app.close();
   });
 
-  it('a favourite tapped twice stores two entries and stays pink', async () => {
+  it('a favourite tapped twice stores two entries and stays pink', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Kelvra Symposium', 'speakers-page');
     const slide = slides(app.page, 38).first();
@@ -232,10 +227,11 @@ describe('the speakers list', () => {
     // The other slides' buttons are untouched.
     const second = slides(app.page, 38).nth(1);
     expect(await circleColour(second.getByRole('button', { name: /to favourites$/ }))).toBe('rgb(0, 0, 0)');
-    await app.close();
   });
 
-  it('"Book my pass" opens the ticket shop outside the app and the detail stays on top', async () => {
+  it('"Book my pass" opens the ticket shop outside the app and the detail stays on top', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await app.context.route(
       (url) => url.href.startsWith(ticketShopUrl),
@@ -258,13 +254,13 @@ describe('the speakers list', () => {
 
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page', 'speakers-page']);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 });
 
 describe('the exhibitors list', () => {
-  it('starts with ten slides and 13 tiles and grows by three per trigger to all 114', async () => {
+  it('starts with ten slides and 13 tiles and grows by three per trigger to all 114', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Kelvra Exhibit', 'exhibit-page');
     await visible(app.page, 'Kelvra Exhibit');
@@ -303,11 +299,11 @@ describe('the exhibitors list', () => {
       .getByRole('button')
       .allTextContents();
     expect(tileNames.slice(0, 8).map((t) => t.trim())).toEqual(slideNames.slice(2));
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('an exhibitor without a category shows the label alone, and the booth line follows its rule', async () => {
+  it('an exhibitor without a category shows the label alone, and the booth line follows its rule', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Kelvra Exhibit', 'exhibit-page');
     await loadWholeGrid(app.page);
@@ -341,11 +337,11 @@ describe('the exhibitors list', () => {
       expect(await lineText(app.page, 'Category:')).toBe(`Category: ${(record.category ?? '').trim()}`);
       await backToList(app.page);
     }
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('the detail’s map icon opens the venue map, which zooms, and whose back returns to the detail', async () => {
+  it('the detail’s map icon opens the venue map, which zooms, and whose back returns to the detail', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Kelvra Exhibit', 'exhibit-page');
     const name = await tiles(app.page, 'All exhibitors').first().getByRole('button').textContent();
@@ -372,11 +368,9 @@ describe('the exhibitors list', () => {
       .toEqual(['menu-page', 'exhibit-page', 'single-exhibit-page']);
     await settle(app.page);
     await visible(app.page, 'Category:');
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('the menu’s venue map zooms with two fingers', async () => {
+  it('the menu’s venue map zooms with two fingers', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Venue Map', 'venue-map-page');
     const plan = screen(app.page).getByRole('img', { name: 'Plan of the venue' });
@@ -385,6 +379,5 @@ describe('the exhibitors list', () => {
     await expect.poll(() => zoomScale(plan)).toBeGreaterThan(1);
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
-    await app.close();
   });
 });

@@ -1,22 +1,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import satellites from '../src/assets/data/satellites.json';
 import talks from '../src/assets/data/talks.json';
 import {
+  it,
   openFromMenu,
-  openSignedIn,
   openTab,
   screen,
   stackTags,
   tapLeadsNowhere,
   tapName,
-  useBrowser,
+  type AppSession,
   visible,
   zoomScale,
-  type AppSession,
 } from './harness';
-
-useBrowser();
 
 // The addresses of the end-to-end build's settings.
 const VENUE_MAP_LINK = 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9';
@@ -45,7 +42,9 @@ function tabBar(app: AppSession) {
 }
 
 describe('talks', () => {
-  it('shows one titled player per catalogue talk, in catalogue order, and no tab bar', async () => {
+  it('shows one titled player per catalogue talk, in catalogue order, and no tab bar', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await stubOutside(app.context);
     await openFromMenu(app.page, 'Kelvra Talks', 'talks-page');
@@ -63,8 +62,6 @@ describe('talks', () => {
     expect(shared.length).toBeGreaterThan(0);
     await visible(app.page, talks[0].header);
     expect(await tabBar(app).count()).toBe(0);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 });
 
@@ -72,7 +69,9 @@ describe('satellite', () => {
   const store = satellites.find((s) => s.address.split('<br>').length === 3 && s.address.includes('\n'));
   if (!store) throw new Error('the edition has a store whose address has two line marks and a newline');
 
-  it('shows a two-mark address on three lines; only the map icon reacts, opening the store link', async () => {
+  it('shows a two-mark address on three lines; only the map icon reacts, opening the store link', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await stubOutside(app.context);
     const opened = watchOpened(app.context);
@@ -104,11 +103,9 @@ describe('satellite', () => {
     await expect.poll(() => opened.length).toBe(1);
     await expect.poll(() => opened[0].url()).toBe(store.map.trim());
     expect(await stackTags(app.page)).toEqual(['menu-page', 'satellite-page']);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('opens a link stored with blanks around it without them', async () => {
+  it('opens a link stored with blanks around it without them', async ({ openSignedIn }) => {
     const padded = satellites.find((s) => s.map !== s.map.trim());
     if (!padded) throw new Error('the edition has a store whose map link is stored with blanks around it');
     const app = await openSignedIn();
@@ -118,7 +115,6 @@ describe('satellite', () => {
     await tapName(app.page, `Map of ${padded.name}`);
     await expect.poll(() => opened.length).toBe(1);
     await expect.poll(() => opened[0].url()).toBe(padded.map.trim());
-    await app.close();
   });
 });
 
@@ -126,7 +122,9 @@ describe('about', () => {
   const overviewStart = 'Kelvra Design Week is the annual week of interiors and design of Port Aveline.';
   const section = (app: AppSession, label: string) => screen(app.page).getByRole('button', { name: label });
 
-  it('from the menu: Honours does nothing, a strand shows alone, back restores the overview, back again pops', async () => {
+  it('from the menu: Honours does nothing, a strand shows alone, back restores the overview, back again pops', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'About', 'about-page');
     const overview = screen(app.page).getByText(overviewStart, { exact: false });
@@ -164,11 +162,11 @@ describe('about', () => {
 
     await tapName(app.page, 'Back');
     await expect.poll(() => stackTags(app.page)).toEqual(['menu-page']);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('from the tab: starts folded, back on the overview stays, both sections unfold in order', async () => {
+  it('from the tab: starts folded, back on the overview stays, both sections unfold in order', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await openTab(app.page, 'About', 'about-page');
     const overview = screen(app.page).getByText(overviewStart, { exact: false });
@@ -193,20 +191,18 @@ describe('about', () => {
       await top('Terms of Use.'),
     ];
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    await app.close();
   });
 
-  it('the VIP text carries the club address as a mail link', async () => {
+  it('the VIP text carries the club address as a mail link', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openTab(app.page, 'About', 'about-page');
     await tapName(app.page, 'Kelvra VIP Club');
     const mail = screen(app.page).getByRole('link', { name: VIP_CLUB_EMAIL });
     await mail.waitFor();
     expect(await mail.getAttribute('href')).toBe(`mailto:${VIP_CLUB_EMAIL}`);
-    await app.close();
   });
 
-  it('a new opening from the tab starts at the folded overview again', async () => {
+  it('a new opening from the tab starts at the folded overview again', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openTab(app.page, 'About', 'about-page');
     await section(app, 'Terms & Conditions').tap();
@@ -215,12 +211,11 @@ describe('about', () => {
     await openTab(app.page, 'About', 'about-page');
     await screen(app.page).getByText(overviewStart, { exact: false }).waitFor();
     expect(await section(app, 'Terms & Conditions').getAttribute('aria-expanded')).toBe('false');
-    await app.close();
   });
 });
 
 describe('location', () => {
-  it('Navigate opens the venue link; the timings carry en dashes', async () => {
+  it('Navigate opens the venue link; the timings carry en dashes', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await stubOutside(app.context);
     const opened = watchOpened(app.context);
@@ -233,11 +228,9 @@ describe('location', () => {
     await expect.poll(() => opened.length).toBe(1);
     await expect.poll(() => opened[0].url()).toBe(VENUE_MAP_LINK);
     expect(await stackTags(app.page)).toEqual(['location-page']);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('a double tap on the plan zooms in, a second one zooms out', async () => {
+  it('a double tap on the plan zooms in, a second one zooms out', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openTab(app.page, 'Map', 'location-page');
     const plan = screen(app.page).getByRole('img', { name: /^Plan of the streets/ });
@@ -261,12 +254,11 @@ describe('location', () => {
     expect(await zoomScale(plan)).toBeGreaterThan(1);
     await doubleTap();
     expect(await zoomScale(plan)).toBe(1);
-    await app.close();
   });
 });
 
 describe('supporters', () => {
-  it('shows the supporters sheet, named for screen readers, in its fixed box', async () => {
+  it('shows the supporters sheet, named for screen readers, in its fixed box', async ({ openSignedIn }) => {
     const app = await openSignedIn();
     await openFromMenu(app.page, 'Supporters', 'supporters-page');
     const sheet = screen(app.page).getByRole('img', { name: /^Supporters of the Kelvra design week/ });
@@ -276,6 +268,5 @@ describe('supporters', () => {
     expect((box?.height ?? 0) / (box?.width ?? 1)).toBeCloseTo(1400 / 1080, 2);
     await expect.poll(() => sheet.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(1080);
     expect(await tabBar(app).count()).toBe(1);
-    await app.close();
   });
 });

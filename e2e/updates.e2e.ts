@@ -4,11 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { buildCommand, startStack, type Stack } from '../tools/testing/stack.mjs';
-import { openSignedIn, openTab, setForeground, settle, useBrowser, visible } from './harness';
-
-useBrowser();
+import { it, openTab, setForeground, settle, visible } from './harness';
 
 const run = promisify(execFile);
 
@@ -117,7 +115,7 @@ describe('an open app takes the latest deploy', () => {
   it(
     'on Discover, a return to the foreground shows the new version at once',
     { timeout: 120_000 },
-    async () => {
+    async ({ openSignedIn }) => {
       const { url, deployNext } = await deployment();
       const app = await openSignedIn({ url, serviceWorkers: true });
       const { page } = app;
@@ -130,15 +128,13 @@ describe('an open app takes the latest deploy', () => {
       await loaded;
       await page.locator('ion-nav > discover-page').waitFor();
       await visible(page, updatedHeading);
-      expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 
   it(
     'elsewhere the new version waits, through a tap back to Discover, for the next return to the foreground',
     { timeout: 120_000 },
-    async () => {
+    async ({ openSignedIn }) => {
       const { url, deployNext } = await deployment();
       const app = await openSignedIn({ url, serviceWorkers: true, prepare: recordWorkerMessages });
       const { page } = app;
@@ -163,8 +159,6 @@ describe('an open app takes the latest deploy', () => {
       await setForeground(page, false);
       await setForeground(page, true);
       await expect.poll(() => workerMessages(page).catch(() => [])).toEqual([{ type: 'SKIP_WAITING' }]);
-      expect(app.errors).toEqual([]);
-      await app.close();
     },
   );
 });

@@ -3,7 +3,10 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { Builder, type WebDriver } from 'selenium-webdriver';
+import { Builder, By, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { afterAll, beforeAll } from 'vitest';
+import { STORE_PREFIX } from '../model/stored-keys';
+import { stackAtRest, twoFrames } from './at-rest';
 import { freePort, stopChild } from '../tools/testing/processes.mjs';
 import { PHONE } from './env';
 
@@ -165,4 +168,174 @@ async function fitWindow(driver: WebDriver): Promise<void> {
   }
   if (width !== PHONE.width || height !== PHONE.height)
     throw new Error(`WebKit's page is ${width} × ${height}, not the phone's screen`);
+}
+
+/*
+ * The walk's verbs, beside the Chromium harness's: a visitor's way of finding and tapping things, on the one
+ * WebKit window of the file that called `useWebKit()`.
+ */
+
+/** How long the walk waits for something a visitor would see. */
+export const WAIT_MS = 20_000;
+
+let session: WebKitSession | undefined;
+
+/** One WebKit window for the file's walk, started before its first test and stopped after its last. */
+export function useWebKit(): void {
+  beforeAll(async () => {
+    session = await startWebKit();
+  });
+  afterAll(async () => {
+    await session?.close();
+    session = undefined;
+  });
+}
+
+export function driver(): WebDriver {
+  if (!session) throw new Error('WebKit did not start: call useWebKit() in the test file');
+  return session.driver;
+}
+
+/** A text as an XPath literal. */
+export function literal(text: string): string {
+  if (!text.includes("'")) return `'${text}'`;
+  return `concat('${text.split("'").join(`', "'", '`)}')`;
+}
+
+export function stackTags(): Promise<string[]> {
+  return driver().executeScript<string[]>(
+    "return [...document.querySelectorAll('ion-nav > .ion-page')].map((e) => e.tagName.toLowerCase())",
+  );
+}
+
+export async function expectStack(tags: string[]): Promise<void> {
+  let last: string[] = [];
+  await driver()
+    .wait(async () => {
+      last = await stackTags();
+      return JSON.stringify(last) === JSON.stringify(tags);
+    }, WAIT_MS)
+    .catch(() => {
+      throw new Error(`the stack is ${JSON.stringify(last)}, not ${JSON.stringify(tags)}`);
+    });
+}
+
+/** Waits until no screen moves and two frames have been drawn. */
+export async function settle(): Promise<void> {
+  await driver().wait(
+    () => driver().executeScript<boolean>(`return (${stackAtRest.toString()})()`),
+    WAIT_MS,
+    'the stack did not come to rest',
+  );
+  await driver().executeAsyncScript(`(${twoFrames.toString()})().then(arguments[arguments.length - 1])`);
+}
+
+/** The screen on top of the stack. */
+export function top(): Promise<WebElement> {
+  return driver().executeScript<WebElement>(
+    "const shown = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)'); return shown[shown.length - 1];",
+  );
+}
+
+/** The first shown element on the top screen (or in `within`) that the XPath finds. */
+export async function shown(xpath: string, what: string, within?: WebElement): Promise<WebElement> {
+  let found: WebElement | undefined;
+  await driver()
+    .wait(async () => {
+      const scope = within ?? (await top());
+      for (const el of await scope.findElements(By.xpath(xpath))) {
+        if (await el.isDisplayed()) {
+          found = el;
+          return true;
+        }
+      }
+      return false;
+    }, WAIT_MS)
+    .catch(() => {
+      throw new Error(`no ${what} is shown`);
+    });
+  if (!found) throw new Error(`no ${what} is shown`);
+  return found;
+}
+
+/** The innermost shown element whose whole text is `text`. */
+export function byText(text: string, within?: WebElement): Promise<WebElement> {
+  const t = literal(text);
+  return shown(`.//*[normalize-space(.)=${t} and not(.//*[normalize-space(.)=${t}])]`, `"${text}"`, within);
+}
+
+/** A control by its accessible name, from its label or its text. */
+export function byName(name: string, within?: WebElement): Promise<WebElement> {
+  const n = literal(name);
+  return shown(
+    `.//*[(self::button or self::a or @role='button') and (@aria-label=${n} or (not(@aria-label) and normalize-space(.)=${n}))]`,
+    `control named "${name}"`,
+    within,
+  );
+}
+
+/** Clicks a control where a visitor would tap it, after bringing it into the middle of the screen. */
+export async function tap(el: WebElement): Promise<void> {
+  await driver().executeScript("arguments[0].scrollIntoView({ block: 'center', inline: 'center' })", el);
+  await el.click();
+}
+
+export async function tapTab(label: string): Promise<void> {
+  const bar = await shown(".//nav[@aria-label='Main']", 'tab bar');
+  await tap(await byName(label, bar));
+}
+
+export async function busyGone(): Promise<void> {
+  await driver().wait(
+    async () => (await driver().findElements(By.css('ion-loading'))).length === 0,
+    WAIT_MS,
+    'the busy indicator stayed',
+  );
+}
+
+export async function headerTitle(): Promise<string> {
+  return driver().executeScript<string>(
+    'return arguments[0].textContent.trim()',
+    await shown('.//h1', 'header title'),
+  );
+}
+
+/** Opens a menu entry from wherever the visitor is, as the Chromium suite's helper does. */
+export async function openFromMenu(entry: string, tag: string): Promise<void> {
+  const tags = await stackTags();
+  if (tags.at(-1) === 'talks-page') await tap(await byName('Back'));
+  else await tapTab('Menu');
+  await expectStack(['menu-page']);
+  await settle();
+  await tap(await byText(entry));
+  await expectStack(['menu-page', tag]);
+  await busyGone();
+  await settle();
+}
+
+export async function typeInto(placeholder: string, text: string): Promise<void> {
+  const input = await shown(`.//input[@placeholder=${literal(placeholder)}]`, `field "${placeholder}"`);
+  await input.clear();
+  await input.sendKeys(text);
+}
+
+export function storedText(key: string): Promise<string | null> {
+  return driver().executeScript<string | null>(
+    'return localStorage.getItem(arguments[0])',
+    STORE_PREFIX + key,
+  );
+}
+
+/** Uncaught errors since the page loaded (the hook goes in once the app is up). */
+export async function pageErrors(): Promise<string[]> {
+  return driver().executeScript<string[]>('return window.__walkErrors ?? []');
+}
+
+export async function watchErrors(): Promise<void> {
+  await driver().executeScript(`
+    if (!window.__walkErrors) {
+      window.__walkErrors = [];
+      addEventListener('error', (e) => window.__walkErrors.push(String(e.message)));
+      addEventListener('unhandledrejection', (e) => window.__walkErrors.push(String(e.reason)));
+    }`);
 }

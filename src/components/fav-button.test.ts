@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 import { ContextProvider } from '@lit/context';
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakePlatform } from '../platform/testing/fakes';
-import { appContext, type AppServices } from '../services/context';
+import { appContext } from '../services/context';
 import { FAVOURITES_KEY } from '../services/favourites-store';
-import { PageService } from '../services/page-service';
+import { fakeApp } from '../services/testing';
 import { NOT_SAVED, type FavouriteButton } from './fav-button';
 import './fav-button';
 
 const exhibiter = { name: 'Halden & Moor', img: 'Halden & Moor 1.jpg', thumbnail: 'Halden & Moor 2.jpg' };
 
 async function mount() {
-  const platform = fakePlatform();
-  const pageService = new PageService(platform);
+  const toasts: string[] = [];
+  const app = fakeApp({ toast: { show: async (text: string) => void toasts.push(text) } });
+  const { platform, pageService } = app;
   // Every addition the button starts, so a test can wait for it to finish.
   const additions: Array<Promise<boolean>> = [];
   const add = pageService.addToFav.bind(pageService);
@@ -21,12 +21,6 @@ async function mount() {
     additions.push(addition);
     return addition;
   };
-  const toasts: string[] = [];
-  const app = {
-    platform,
-    pageService,
-    toast: { show: async (text: string) => void toasts.push(text) },
-  } as unknown as AppServices;
   const host = document.createElement('div');
   new ContextProvider(host, { context: appContext, initialValue: app });
   document.body.append(host);

@@ -10,7 +10,13 @@ import { FakeHttp, FakeStore } from './testing/fakes';
 
 const TOKEN = 'T'.repeat(43);
 const send = (http: { post: FakeHttp['post'] }) =>
-  http.post('https://accounts.test/users/signin', '{}', { 'Content-Type': 'application/json' }, 15000, 65536);
+  http.post({
+    url: 'https://accounts.test/users/signin',
+    body: '{}',
+    headers: { 'Content-Type': 'application/json' },
+    timeoutMs: 15000,
+    maxBodyBytes: 65536,
+  });
 
 describe('the phone shells’ device token', () => {
   it('is sent as "new" until one is issued, then kept in the store and sent back, and forgotten with the store', async () => {

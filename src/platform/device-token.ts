@@ -1,4 +1,4 @@
-import type { HttpAnswer, HttpTransport, KeyValueStore } from './types';
+import type { HttpAnswer, HttpRequest, HttpTransport, KeyValueStore } from './types';
 
 /**
  * The account server hands a device that signs in a token of its own, so that strangers' guesses at the account
@@ -36,21 +36,12 @@ export class ShellDeviceTransport implements HttpTransport {
     private readonly store: KeyValueStore,
   ) {}
 
-  async post(
-    url: string,
-    body: string,
-    headers: Record<string, string>,
-    timeoutMs: number,
-    maxBodyBytes: number,
-  ): Promise<HttpAnswer> {
+  async post(request: HttpRequest): Promise<HttpAnswer> {
     const token = await storedText(this.store, DEVICE_TOKEN_KEY);
-    const answer = await this.http.post(
-      url,
-      body,
-      { ...headers, [DEVICE_HEADER]: token ?? 'new' },
-      timeoutMs,
-      maxBodyBytes,
-    );
+    const answer = await this.http.post({
+      ...request,
+      headers: { ...request.headers, [DEVICE_HEADER]: token ?? 'new' },
+    });
     const issued = answer.headers?.[DEVICE_HEADER.toLowerCase()];
     if (issued !== undefined && TOKEN_FORM.test(issued) && issued !== token) {
       await this.store.set(DEVICE_TOKEN_KEY, issued).catch(() => undefined);
@@ -80,13 +71,7 @@ export class WebDeviceTransport implements HttpTransport {
     private readonly random: (bytes: Uint8Array) => void,
   ) {}
 
-  async post(
-    url: string,
-    body: string,
-    headers: Record<string, string>,
-    timeoutMs: number,
-    maxBodyBytes: number,
-  ): Promise<HttpAnswer> {
+  async post(request: HttpRequest): Promise<HttpAnswer> {
     let key = await storedText(this.store, DEVICE_KEY_KEY);
     if (key === undefined) {
       const fresh = randomKey(this.random);
@@ -97,11 +82,7 @@ export class WebDeviceTransport implements HttpTransport {
       );
     }
     return this.http.post(
-      url,
-      body,
-      key === undefined ? headers : { ...headers, [DEVICE_KEY_HEADER]: key },
-      timeoutMs,
-      maxBodyBytes,
+      key === undefined ? request : { ...request, headers: { ...request.headers, [DEVICE_KEY_HEADER]: key } },
     );
   }
 }

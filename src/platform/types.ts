@@ -122,18 +122,20 @@ export interface HttpAnswer {
   headers?: Record<string, string>;
 }
 
-/**
- * Posts a text body; resolves with whatever the server answered, rejects when there is no answer or when the
- * answer's body is longer than `maxBodyBytes` (of which no more than that is read).
- */
+/** One post: where it goes, what it carries, and how long and how much of an answer is waited for. */
+export interface HttpRequest {
+  url: string;
+  body: string;
+  headers: Record<string, string>;
+  /** No answer within this long is a failure. */
+  timeoutMs: number;
+  /** An answer whose body is longer than this is a failure (of which no more than this is read). */
+  maxBodyBytes: number;
+}
+
+/** Posts a text body; resolves with whatever the server answered, rejects when there is no answer in time. */
 export interface HttpTransport {
-  post(
-    url: string,
-    body: string,
-    headers: Record<string, string>,
-    timeoutMs: number,
-    maxBodyBytes: number,
-  ): Promise<HttpAnswer>;
+  post(request: HttpRequest): Promise<HttpAnswer>;
 }
 
 export interface Platform {

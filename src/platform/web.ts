@@ -5,6 +5,7 @@ import { browserLocks, type StoredTexts } from './locks';
 import type {
   Device,
   HttpAnswer,
+  HttpRequest,
   HttpTransport,
   Log,
   Platform,
@@ -69,13 +70,7 @@ export const consoleLog: Log = {
 };
 
 export class FetchTransport implements HttpTransport {
-  async post(
-    url: string,
-    body: string,
-    headers: Record<string, string>,
-    timeoutMs: number,
-    maxBodyBytes: number,
-  ): Promise<HttpAnswer> {
+  async post({ url, body, headers, timeoutMs, maxBodyBytes }: HttpRequest): Promise<HttpAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
     try {

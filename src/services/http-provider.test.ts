@@ -209,7 +209,13 @@ describe('the reply size on the web', () => {
     ['30 MB, declared', 30_000_000, true, false],
   ])('%s: delivered %s', async (_case, size, declare, delivered) => {
     const pulled = streamed(size, declare);
-    const body = new FetchTransport().post(BASE, '{}', {}, REQUEST_TIMEOUT_MS, MAX_REPLY_BYTES);
+    const body = new FetchTransport().post({
+      url: BASE,
+      body: '{}',
+      headers: {},
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      maxBodyBytes: MAX_REPLY_BYTES,
+    });
     if (delivered) expect((await body).body).toHaveLength(size);
     else await expect(body).rejects.toThrow(/larger than 65536 bytes/);
     // Reading stops at the limit, give or take one chunk and the stream's read-ahead.

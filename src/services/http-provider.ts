@@ -72,13 +72,13 @@ export class HttpProvider {
     });
     let answer;
     try {
-      answer = await this.http.post(
-        this.baseUrl + path,
+      answer = await this.http.post({
+        url: this.baseUrl + path,
         body,
-        { 'Content-Type': 'application/json' },
-        REQUEST_TIMEOUT_MS,
-        MAX_REPLY_BYTES,
-      );
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        maxBodyBytes: MAX_REPLY_BYTES,
+      });
     } catch (cause) {
       throw new AccountRequestError('the account server could not be reached', undefined, { cause });
     }

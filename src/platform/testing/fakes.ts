@@ -4,6 +4,7 @@ import type {
   AppVersions,
   Device,
   HttpAnswer,
+  HttpRequest,
   HttpTransport,
   Links,
   Log,
@@ -194,27 +195,17 @@ export class FakeSocial implements SocialSignIn {
 
 /** Answers each post with the next scripted answer; an Error in the script is a transport failure. */
 export class FakeHttp implements HttpTransport {
-  readonly requests: Array<{
-    url: string;
-    body: string;
-    headers: Record<string, string>;
-    timeoutMs: number;
-    maxBodyBytes: number;
-  }> = [];
+  readonly requests: HttpRequest[] = [];
   answers: Array<HttpAnswer | Error> = [];
-  async post(
-    url: string,
-    body: string,
-    headers: Record<string, string>,
-    timeoutMs: number,
-    maxBodyBytes: number,
-  ): Promise<HttpAnswer> {
-    this.requests.push({ url, body, headers, timeoutMs, maxBodyBytes });
+  async post(request: HttpRequest): Promise<HttpAnswer> {
+    this.requests.push(request);
     await tick();
     const answer = this.answers.shift() ?? new Error('no scripted answer');
     if (answer instanceof Error) throw answer;
     // As the real transport: an answer over the limit is a failure.
-    if (new TextEncoder().encode(answer.body).byteLength > maxBodyBytes) throw new Error('answer too large');
+    if (new TextEncoder().encode(answer.body).byteLength > request.maxBodyBytes) {
+      throw new Error('answer too large');
+    }
     return answer;
   }
 }

@@ -1,20 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../../platform/testing/fakes';
-import type { AppServices } from '../../services/context';
-import { PageService } from '../../services/page-service';
+import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
 import { AboutPage } from './about-page';
 
 async function aboutPage() {
-  const platform = fakePlatform();
   const pop = vi.fn(async () => undefined);
-  const app = {
-    platform,
-    settings: { vipClubEmail: 'club@kelvra.example' },
-    pageService: new PageService(platform),
-    nav: { pop },
-  } as unknown as AppServices;
+  const app = fakeApp({ settings: { vipClubEmail: 'club@kelvra.example' }, nav: { pop } });
   const page = await mountScreen(new AboutPage(), app);
   const tapBack = async () => {
     page.querySelector<HTMLButtonElement>('header-bar button[aria-label="Back"]')?.click();

@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../platform/testing/fakes';
 import type { Exhibiter, NewsItem, Speaker } from '../../../model/catalogue';
-import type { AppServices } from '../../services/context';
-import { PageService } from '../../services/page-service';
+import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
 import { DiscoverPage } from './discover-page';
 
 const many = <T>(make: (n: number) => T) => Array.from({ length: 12 }, (_, n) => make(n));
 
 async function discover() {
-  const platform = fakePlatform();
   const speakersService = {
     speakers: many<Speaker>((n) => ({
       name: `S${n}`,
@@ -28,13 +25,8 @@ async function discover() {
     })),
     news: many<NewsItem>((n) => ({ heading: `N${n}`, desc: '', img: `news_${n}.jpg` })),
   };
-  const nav = { preload: async () => undefined };
-  const app = {
-    platform,
-    pageService: new PageService(platform),
-    speakersService,
-    nav,
-  } as unknown as AppServices;
+  const app = fakeApp({ speakersService });
+  const { platform } = app;
   const page = await mountScreen(new DiscoverPage(), app);
   const section = (title: string) => page.querySelector(`section[aria-label="${title}"]`) as HTMLElement;
   /** How many pictures of each row have been given a file to fetch. */

@@ -1,10 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenName } from '../../app/screen-names';
-import { fakePlatform } from '../../platform/testing/fakes';
 import type { Exhibiter } from '../../../model/catalogue';
-import type { AppServices } from '../../services/context';
-import { PageService } from '../../services/page-service';
+import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
 import { ExhibitPage } from './exhibit-page';
 
@@ -23,18 +21,12 @@ function record(n: number): Exhibiter {
 }
 
 async function mount(count: number) {
-  const platform = fakePlatform();
   const pushed: Array<[ScreenName, object | undefined]> = [];
   const exhibiters = Array.from({ length: count }, (_, i) => record(i));
-  const app = {
-    platform,
-    pageService: new PageService(platform),
-    nav: {
-      push: async (name: ScreenName, params?: object) => void pushed.push([name, params]),
-      preload: async () => undefined,
-    },
+  const app = fakeApp({
+    nav: { push: async (name: ScreenName, params?: object) => void pushed.push([name, params]) },
     speakersService: { exhibiters },
-  } as unknown as AppServices;
+  });
   const page = await mountScreen(new ExhibitPage(), app);
   return { page, pushed, exhibiters };
 }

@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../platform/testing/fakes';
-import type { AppServices } from '../../services/context';
-import { PageService } from '../../services/page-service';
+import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
 import { LoginPage } from './login-page';
 
@@ -17,12 +16,7 @@ async function start(seed: (platform: ReturnType<typeof fakePlatform>) => void) 
         (resolve, reject) => (finish = (ok) => (ok ? resolve() : reject(new Error('no chunk')))),
       ),
   );
-  const app = {
-    platform,
-    pageService: new PageService(platform),
-    httpProvider: {},
-    nav: { setRoot },
-  } as unknown as AppServices;
+  const app = fakeApp({ platform, nav: { setRoot } });
   const page = await mountScreen(new LoginPage(), app);
   /** Lets the store read and the screen's own renders run. */
   const drain = async () => {

@@ -1,23 +1,18 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenName } from '../../app/screen-names';
-import { fakePlatform } from '../../platform/testing/fakes';
-import type { AppServices } from '../../services/context';
-import { PageService } from '../../services/page-service';
+import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
 import { MenuPage } from './menu-page';
 
 async function menu() {
-  const platform = fakePlatform();
   const pushed: ScreenName[] = [];
   const busy = vi.fn(async () => ({ dismiss: async () => undefined }));
-  const pageService = new PageService(platform);
-  const app = {
-    platform,
-    pageService,
+  const app = fakeApp({
     busy: { show: busy },
-    nav: { push: async (name: ScreenName) => void pushed.push(name) },
-  } as unknown as AppServices;
+    nav: { push: async (name: ScreenName, _params?: object) => void pushed.push(name) },
+  });
+  const { platform, pageService } = app;
   const page = await mountScreen(new MenuPage(), app);
   const rows = () => [...page.querySelectorAll<HTMLButtonElement>('.menu-row')];
   return { page, rows, pushed, busy, pageService, platform };

@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../platform/testing/fakes';
-import type { AppServices } from '../../services/context';
+import { fakeApp } from '../../services/testing';
 import { SatellitePage } from './satellite-page';
 
 function satellitePage() {
-  const platform = fakePlatform();
+  const app = fakeApp();
   const page = new SatellitePage();
-  page.app = { platform } as unknown as AppServices;
-  return { page, platform };
+  page.app = app;
+  return { page, platform: app.platform };
 }
 
 describe('the satellite screen', () => {

@@ -1,19 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakePlatform } from '../../platform/testing/fakes';
 import type { Talk } from '../../../model/catalogue';
-import type { AppServices } from '../../services/context';
-import { PageService } from '../../services/page-service';
+import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
 import { TalksPage } from './talks-page';
 
 async function talksPage(talks: Talk[]) {
-  const platform = fakePlatform();
-  const app = {
-    platform,
-    pageService: new PageService(platform),
-    speakersService: { talks },
-  } as unknown as AppServices;
+  const app = fakeApp({ speakersService: { talks } });
+  const { platform } = app;
   const page = await mountScreen(new TalksPage(), app);
   const draw = async () => {
     page.requestUpdate();
