@@ -19,7 +19,7 @@ const EDITION_FOLDERS = ['speakers', 'exhibits', 'news'];
 const editionPictures = EDITION ? { imgs: join(EDITION, 'imgs'), folders: EDITION_FOLDERS } : undefined;
 if (EDITION && !existsSync(join(EDITION, 'data')))
   throw new Error(`KELVRA_EDITION: ${EDITION} has no data folder`);
-// The worker fetches the pictures itself, each in the format this browser shows (see the script's own notes).
+// The worker fetches the pictures itself, each in the format this browser shows (src/worker/picture-store.ts).
 const offline = offlinePictures(PICTURES, '/assets/imgs/', 'build', editionPictures);
 
 export default defineConfig(({ mode }) => {
@@ -115,22 +115,21 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
-        workbox: {
+        // The worker is a module of the app (src/worker/sw.ts), built on its own with Workbox's modules.
+        strategies: 'injectManifest',
+        srcDir: 'src/worker',
+        filename: 'sw.ts',
+        injectManifest: {
           // The shell, every screen's chunk (the edition's data is compiled into one of them) and the fonts;
-          // the imported script adds every picture of the edition in the one format this browser shows, so that
-          // one visit online is enough for the whole guide offline. Each file carries a revision: an update
-          // fetches only what changed. The app registers the worker only once its first screen has settled, so
-          // this download never slows the first visit.
+          // the worker's picture store adds every picture of the edition in the one format this browser shows,
+          // so that one visit online is enough for the whole guide offline. Each file carries a revision: an
+          // update fetches only what changed. The app registers the worker only once its first screen has
+          // settled, so this download never slows the first visit.
           globPatterns: ['index.html', 'build/**/*.{js,css}', 'assets/fonts/*.woff2'],
-          globIgnores: ['build/pictures-*.js'],
-          importScripts: [`/${offline.script}`],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-          navigateFallback: 'index.html',
-          // The account routes, and the server's own page where an account is deleted without the app.
-          navigateFallbackDenylist: [/^\/api\//, /^\/account\//],
-          cleanupOutdatedCaches: true,
-          skipWaiting: false,
-          clientsClaim: false,
+          // A classic script, as the app registers it.
+          rollupFormat: 'iife',
+          buildPlugins: { vite: [offline.workerPlugin] },
         },
       }),
     ],

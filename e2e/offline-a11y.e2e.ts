@@ -14,8 +14,8 @@ import {
   toasts,
   visible,
 } from './harness';
-import { chosenFile, pictureEntries } from '../tools/build/offline-pictures';
-import { formatsBeside, inFormat } from '../model/picture-formats';
+import { pictureEntries } from '../tools/build/offline-pictures';
+import { chosenFile, formatsBeside, inFormat } from '../model/picture-formats';
 
 /** The menu entries and a text each screen shows once it is up. */
 const MENU_SCREENS: Array<[entry: string, tag: string, text: string | RegExp]> = [
@@ -143,7 +143,7 @@ const MISSING_PICTURES = JSON.parse(
 /** Every picture the app ships, in the format Chromium shows (AVIF, else WebP), as the addresses it asks for. */
 function shippedPictures(): string[] {
   return pictureEntries('src/assets/imgs').map(
-    (entry) => 'assets/imgs/' + chosenFile(entry, ['avif', 'webp']),
+    (entry) => 'assets/imgs/' + chosenFile(entry, ['avif', 'webp']).path,
   );
 }
 

@@ -202,9 +202,12 @@ describe('offline in WebKit', () => {
           .then((store) => store.keys())
           .then((keys) => done(keys.map((k) => k.url)), (error) => done([String(error)]));
       `);
-        // One file a picture, and no photo kept as its named JPEG: each has a copy this engine shows.
-        expect(kept).toHaveLength(pictureEntries('src/assets/imgs').length);
-        expect(kept.filter((url) => /\.jpe?g$/.test(url))).toEqual([]);
+        // One file a picture (beside the list they were fetched by), and no photo kept as its named JPEG: each
+        // has a copy this engine shows.
+        const pictures = kept.filter((url) => new URL(url).pathname.startsWith('/assets/imgs/'));
+        expect(pictures).toHaveLength(pictureEntries('src/assets/imgs').length);
+        expect(kept.length - pictures.length).toBe(1);
+        expect(pictures.filter((url) => /\.jpe?g$/.test(url))).toEqual([]);
         await driver().executeScript(
           `localStorage.setItem(arguments[0], JSON.stringify({ email: 'wren@kelvra.example', firstName: 'Wren' }))`,
           STORE_PREFIX + 'user',

@@ -35,3 +35,39 @@ export function inFormat(path: string, format: PictureFormat): string {
   const dot = extensionAt(path);
   return `${dot < 0 ? path : path.slice(0, dot)}.${format}`;
 }
+
+/**
+ * One named picture of the offline list, with its revision and those of the copies written beside it, by format.
+ * A revision changes with the file's bytes, so a worker that keeps the picture fetches it again only then.
+ */
+export type PictureEntry = readonly [
+  path: string,
+  revision: string,
+  copies: Readonly<Partial<Record<PictureFormat, string>>>,
+];
+
+/**
+ * The pictures a web build's worker keeps for offline use, as the build writes them beside the app: their paths
+ * (under the address the worker is built with), and `probes`, a tiny picture of each format (base64) whose
+ * decoding tells whether the browser shows it.
+ */
+export interface PictureList {
+  readonly probes: Readonly<Record<PictureFormat, string>>;
+  readonly pictures: readonly PictureEntry[];
+}
+
+/**
+ * The file of `entry` that a browser showing the formats `shown` (best first) is given, with its revision: the
+ * best copy beside it that the browser shows, else the named file.
+ */
+export function chosenFile(
+  entry: PictureEntry,
+  shown: readonly PictureFormat[],
+): { path: string; revision: string } {
+  const [path, revision, copies] = entry;
+  for (const format of shown) {
+    const copy = copies[format];
+    if (copy !== undefined) return { path: inFormat(path, format), revision: copy };
+  }
+  return { path, revision };
+}

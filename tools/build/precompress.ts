@@ -4,10 +4,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
 /**
- * Writes a brotli (.br) and a gzip (.gz) copy beside each script and style sheet of the web build's hashed
- * chunks, at the strongest settings: the production server sends them as they are, where compressing on every
- * request could only afford a light setting (brotli at its highest level is about 15 % smaller here). The chunks
- * never change under their names, so the copies never go stale.
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each script, style sheet and data file (the worker's
+ * picture list) of the web build's hashed files, at the strongest settings: the production server sends them as
+ * they are, where compressing on every request could only afford a light setting (brotli at its highest level is
+ * about 15 % smaller here). The files never change under their names, so the copies never go stale.
  */
 export function precompressed(folder: string): Plugin {
   let outDir = '';
@@ -20,7 +20,7 @@ export function precompressed(folder: string): Plugin {
     writeBundle() {
       const dir = join(outDir, folder);
       for (const name of readdirSync(dir)) {
-        if (!/\.(js|css)$/.test(name)) continue;
+        if (!/\.(js|css|json)$/.test(name)) continue;
         const file = join(dir, name);
         const text = readFileSync(file);
         const br = brotliCompressSync(text, {

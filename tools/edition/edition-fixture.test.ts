@@ -165,8 +165,8 @@ describe("an organiser's own edition", { timeout: 240_000 }, () => {
         [1, 2].flatMap((k) => ['avif', 'jpg', 'webp'].map((ext) => `${n} ${k}.${ext}`)),
       ),
     );
-    const worker = built('build').find((f) => /^pictures-.*\.js$/.test(f)) ?? '';
-    const list = fs.readFileSync(path.join(dist, 'build', worker), 'utf8');
+    const pictures = built('build').find((f) => /^pictures-.*\.json$/.test(f)) ?? '';
+    const list = fs.readFileSync(path.join(dist, 'build', pictures), 'utf8');
     expect(list).toContain('exhibits/Studio Nørrebro 1.jpg');
     expect(list).not.toContain('Halden & Moor');
   });
