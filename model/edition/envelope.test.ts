@@ -125,12 +125,7 @@ describe('an envelope', () => {
       KEYS,
       'signature is not the base64 of 64 bytes',
     ],
-    [
-      'a manifest over 256 KiB',
-      envelope(' '.repeat(256 * 1024 + 1)),
-      KEYS,
-      'manifest over 262144 bytes',
-    ],
+    ['a manifest over 256 KiB', envelope(' '.repeat(256 * 1024 + 1)), KEYS, 'manifest over 262144 bytes'],
     ['no key to check with', good, [], 'no well-formed public key to check it with'],
     ['only malformed keys', good, ['', 'AAAA', current.publicKey.slice(1)], 'no well-formed public key'],
   ])('that is %s is refused', (_what, body, keys, reason) => {
@@ -162,17 +157,60 @@ describe('a manifest', () => {
     ['of version 2.5', manifest({ version: 2.5 }), 'version 2.5 is not a whole number'],
     ['published at a local time', manifest({ published: '2027-01-03T10:00:00' }), 'published'],
     ['published on 30 February', manifest({ published: '2027-02-30T10:00:00.000Z' }), 'published'],
-    ['without a data file', manifest({ files: files.filter((f) => f.path !== 'data/texts.json') }), 'lacks data/texts.json'],
+    [
+      'without a data file',
+      manifest({ files: files.filter((f) => f.path !== 'data/texts.json') }),
+      'lacks data/texts.json',
+    ],
     ['with files out of order', manifest({ files: [...files].reverse() }), 'out of order'],
     ['with a path twice', manifest({ files: [files[0], ...files] as typeof files }), 'listed twice'],
-    ['with a file of a member more', withFile({ path: 'imgs/news/z.jpg', size: 1, sha256: HASH, x: 1 }), 'expected exactly the members path, size and sha256'],
-    ['with a hash in capitals', withFile({ path: 'imgs/news/z.jpg', size: 1, sha256: HASH.toUpperCase() }), 'sha256 is not 64 lowercase hex'],
+    [
+      'with a file of a member more',
+      withFile({ path: 'imgs/news/z.jpg', size: 1, sha256: HASH, x: 1 }),
+      'expected exactly the members path, size and sha256',
+    ],
+    [
+      'with a hash in capitals',
+      withFile({ path: 'imgs/news/z.jpg', size: 1, sha256: HASH.toUpperCase() }),
+      'sha256 is not 64 lowercase hex',
+    ],
     ['with a short hash', withFile({ path: 'imgs/news/z.jpg', size: 1, sha256: 'ab' }), 'sha256 is not'],
-    ['with a size in text', withFile({ path: 'imgs/news/z.jpg', size: '1', sha256: HASH }), 'size is not a whole number'],
+    [
+      'with a size in text',
+      withFile({ path: 'imgs/news/z.jpg', size: '1', sha256: HASH }),
+      'size is not a whole number',
+    ],
     ['with a negative size', withFile({ path: 'imgs/news/z.jpg', size: -1, sha256: HASH }), 'size is not'],
-    ['with a picture over 2 MiB', withFile({ path: 'imgs/news/z.jpg', size: 2 * MiB + 1, sha256: HASH }), 'over the 2097152 of one such file'],
-    ['with more than 5000 files', manifest({ files: Array.from({ length: 5001 }, (_, i) => ({ path: `imgs/news/${String(i).padStart(5, '0')}.jpg`, size: 1, sha256: HASH })) }), '5001 files, over the 5000'],
-    ['over 64 MiB in all', manifest({ files: [...files, ...Array.from({ length: 33 }, (_, i) => ({ path: `imgs/speakers/${String(i).padStart(2, '0')}.jpg`, size: 2 * MiB, sha256: HASH }))].sort((a, b) => (a.path < b.path ? -1 : 1)) }), 'over the 67108864 of a whole edition'],
+    [
+      'with a picture over 2 MiB',
+      withFile({ path: 'imgs/news/z.jpg', size: 2 * MiB + 1, sha256: HASH }),
+      'over the 2097152 of one such file',
+    ],
+    [
+      'with more than 5000 files',
+      manifest({
+        files: Array.from({ length: 5001 }, (_, i) => ({
+          path: `imgs/news/${String(i).padStart(5, '0')}.jpg`,
+          size: 1,
+          sha256: HASH,
+        })),
+      }),
+      '5001 files, over the 5000',
+    ],
+    [
+      'over 64 MiB in all',
+      manifest({
+        files: [
+          ...files,
+          ...Array.from({ length: 33 }, (_, i) => ({
+            path: `imgs/speakers/${String(i).padStart(2, '0')}.jpg`,
+            size: 2 * MiB,
+            sha256: HASH,
+          })),
+        ].sort((a, b) => (a.path < b.path ? -1 : 1)),
+      }),
+      'over the 67108864 of a whole edition',
+    ],
   ])('%s is refused', (_what, value, reason) => {
     const read = checkManifest(value);
     expect(read.ok).toBe(false);

@@ -84,8 +84,7 @@ export type ManifestResult = { ok: true; manifest: EditionManifest } | { ok: fal
 
 /** A verified envelope also says which of the keys signed it (0: current, 1: spare). */
 export type EnvelopeResult =
-  | { ok: true; manifest: EditionManifest; keyIndex: number }
-  | { ok: false; reason: string };
+  { ok: true; manifest: EditionManifest; keyIndex: number } | { ok: false; reason: string };
 
 /** A blob's name on the server: the file's hash and the lowercase extension of its path. */
 export const BLOB_NAME = /^[0-9a-f]{64}\.(?:json|jpg|jpeg|png|webp|avif|gif)$/;
@@ -146,7 +145,10 @@ function hasExactly(value: unknown, members: readonly string[]): value is Record
 function isUtcTime(text: string): boolean {
   if (!PUBLISHED.test(text)) return false;
   const time = new Date(text);
-  return !Number.isNaN(time.getTime()) && time.toISOString() === (text.length === 20 ? text.replace('Z', '.000Z') : text);
+  return (
+    !Number.isNaN(time.getTime()) &&
+    time.toISOString() === (text.length === 20 ? text.replace('Z', '.000Z') : text)
+  );
 }
 
 const quoted = (value: unknown) => (typeof value === 'string' ? JSON.stringify(value) : String(value));
@@ -191,14 +193,18 @@ export function checkManifest(value: unknown): ManifestResult {
     const { path, size } = file as EditionFile;
     // Sorted by the paths' UTF-16 code units (JavaScript's own comparison); strictly, so each path is there once.
     if (previous !== undefined && !(previous < path))
-      return fail(`file ${index + 1} (${quoted(path)}): ${previous === path ? 'listed twice' : 'out of order'}`);
+      return fail(
+        `file ${index + 1} (${quoted(path)}): ${previous === path ? 'listed twice' : 'out of order'}`,
+      );
     previous = path;
     total += size;
   }
   if (total > EDITION_LIMITS.totalBytes)
     return fail(`${total} bytes in all, over the ${EDITION_LIMITS.totalBytes} of a whole edition`);
   const paths = new Set(files.map((f: EditionFile) => f.path));
-  const lacking = EDITION_DATA_FILES.filter((f) => !OPTIONAL_DATA_FILES.includes(f) && !paths.has(`data/${f}`));
+  const lacking = EDITION_DATA_FILES.filter(
+    (f) => !OPTIONAL_DATA_FILES.includes(f) && !paths.has(`data/${f}`),
+  );
   if (lacking.length > 0) return fail(`lacks ${lacking.map((f) => `data/${f}`).join(', ')}`);
   return {
     ok: true,
