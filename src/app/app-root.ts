@@ -44,9 +44,10 @@ export class AppRoot extends LightElement {
       entry.catalogue ? this.services.loadCatalogue() : Promise.resolve(),
     );
     this.services.nav = nav;
-    this.services.platform.device.onBackButton(() => {
+    const { device } = this.services.platform;
+    device.onBackButton(() => {
       const pages = this.querySelectorAll<HTMLElement & Partial<HandlesBack>>('ion-nav > .ion-page');
-      handleHardwareBack(nav, pages[pages.length - 1]);
+      handleHardwareBack(nav, device, pages[pages.length - 1]);
     });
     void nav.setRoot(this.rootPage, undefined, { animated: false }).then(() => this.prefetchNext());
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IonNavigator, handleHardwareBack, type IonNavLike, type NavParams, type ScreenEntry } from './nav';
+import { FakeDevice } from '../platform/testing/fakes';
 import type { NewsItem, Speaker } from '../../model/catalogue';
 import type { PlainScreen, ScreenName } from './screen-names';
 
@@ -148,29 +149,51 @@ describe('the navigation stack', () => {
 });
 
 describe('the hardware back key', () => {
-  it('lets the shown screen take it first, and pops only when the screen did not', async () => {
+  it('lets the shown screen take it first, pops when the screen did not, and leaves only on the first screen', async () => {
     const { nav, el } = navigator();
-    await nav.setRoot('MenuPage');
-    await nav.push('AboutPage');
+    const phone = new FakeDevice();
+    await nav.setRoot('AboutPage');
     let strandOpen = true;
     const about = { handleBack: () => (strandOpen ? ((strandOpen = false), true) : false) };
-    handleHardwareBack(nav, about);
+    // A strand of About opened straight from its tab: back closes it, and only the next back leaves.
+    handleHardwareBack(nav, phone, about);
+    expect(phone.left).toBe(0);
+    handleHardwareBack(nav, phone, about);
+    expect(phone.left).toBe(1);
+
+    await nav.setRoot('MenuPage');
+    await nav.push('AboutPage');
+    strandOpen = true;
+    handleHardwareBack(nav, phone, about);
     expect(el.calls.filter((c) => c[0] === 'pop')).toHaveLength(0);
-    handleHardwareBack(nav, about);
+    handleHardwareBack(nav, phone, about);
     expect(el.calls.filter((c) => c[0] === 'pop')).toHaveLength(1);
+    expect(phone.left).toBe(1);
   });
 
   it.each([
-    { stack: ['MenuPage', 'SupportersPage'], pops: 1, why: 'pops a pushed screen' },
-    { stack: ['DiscoverPage'], pops: 0, why: 'never empties the stack' },
-    { stack: ['MenuPage', 'LoginPage'], pops: 0, why: 'does nothing on the login screen after a logout' },
-  ] as Array<{ stack: PlainScreen[]; pops: number; why: string }>)('$why', async ({ stack, pops }) => {
-    const { nav, el } = navigator();
-    const [root, ...rest] = stack;
-    await nav.setRoot(root as PlainScreen);
-    for (const screen of rest) await nav.push(screen);
-    handleHardwareBack(nav);
-    await Promise.resolve();
-    expect(el.calls.filter((c) => c[0] === 'pop')).toHaveLength(pops);
-  });
+    { stack: ['MenuPage', 'SupportersPage'], pops: 1, left: 0, why: 'pops a pushed screen' },
+    { stack: ['DiscoverPage'], pops: 0, left: 1, why: 'hands over to the system on the first screen' },
+    { stack: ['LoginPage'], pops: 0, left: 1, why: 'hands over to the system on the first login screen' },
+    {
+      stack: ['MenuPage', 'LoginPage'],
+      pops: 0,
+      left: 1,
+      why: 'hands over to the system on the login screen after a logout, never showing the menu again',
+    },
+  ] as Array<{ stack: PlainScreen[]; pops: number; left: number; why: string }>)(
+    '$why',
+    async ({ stack, pops, left }) => {
+      const { nav, el } = navigator();
+      const phone = new FakeDevice();
+      const [root, ...rest] = stack;
+      await nav.setRoot(root as PlainScreen);
+      for (const screen of rest) await nav.push(screen);
+      handleHardwareBack(nav, phone);
+      await Promise.resolve();
+      expect(el.calls.filter((c) => c[0] === 'pop')).toHaveLength(pops);
+      expect(phone.left).toBe(left);
+      expect(nav.depth()).toBe(stack.length - pops);
+    },
+  );
 });

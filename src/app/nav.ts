@@ -1,3 +1,4 @@
+import type { Device } from '../platform/types';
 import type { ParamsArgs, ScreenName } from './screen-names';
 
 /** What ion-nav hands to a new screen element as its properties. */
@@ -151,10 +152,20 @@ export function goBack(nav: Nav, shown?: Partial<HandlesBack> | null): void {
 }
 
 /**
- * The hardware back key: as a back arrow, but never on the login screen (after a logout the menu lies beneath it
- * and must not be reachable that way). A pop never empties the stack.
+ * The hardware back key (Android's back gesture): as a back arrow wherever there is a screen to go back to. On the
+ * first screen, and on the login screen (after a logout the menu lies beneath it and must not be reachable that
+ * way), back belongs to the system: the app goes to the background, as every app does there, with its stack as
+ * it is. The stack is never emptied.
  */
-export function handleHardwareBack(nav: Nav, shown?: Partial<HandlesBack> | null): void {
-  if (nav.top() === 'LoginPage') return;
-  goBack(nav, shown);
+export function handleHardwareBack(
+  nav: Nav,
+  device: Pick<Device, 'leaveApp'>,
+  shown?: Partial<HandlesBack> | null,
+): void {
+  if (nav.top() !== 'LoginPage' && shown?.handleBack?.()) return;
+  if (nav.top() === 'LoginPage' || nav.depth() <= 1) {
+    device.leaveApp();
+    return;
+  }
+  void nav.pop();
 }

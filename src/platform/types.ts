@@ -95,6 +95,11 @@ export interface Device {
   setStatusBarDefault(): void;
   /** The hardware back key of phones that have one. */
   onBackButton(fn: () => void): void;
+  /**
+   * Hands the app to the background, as the system's back does on any app's first screen: the app keeps running
+   * with its screens as they are. Nothing happens outside the phone shells.
+   */
+  leaveApp(): void;
 }
 
 export interface ScreenSize {
@@ -113,6 +118,11 @@ export interface ScreenInfo {
 export interface SocialSignIn {
   google(): Promise<unknown>;
   facebook(permissions: string[]): Promise<unknown>;
+  /**
+   * Ends the Google and Facebook sessions of the app, of each provider that is set up. Resolves once each has been
+   * tried, and never rejects: a provider that cannot be reached (no network) is logged and left.
+   */
+  signOut(): Promise<void>;
 }
 
 export interface HttpAnswer {

@@ -172,6 +172,8 @@ export const webDevice: Device = {
   hideSplash: hideWebSplash,
   setStatusBarDefault: () => undefined,
   onBackButton: () => undefined,
+  // A page cannot send its browser to the background.
+  leaveApp: () => undefined,
 };
 
 /**
@@ -185,6 +187,11 @@ export class StandInSocialSignIn implements SocialSignIn {
 
   facebook(): Promise<unknown> {
     return this.ask('Facebook');
+  }
+
+  /** The stand-in keeps no session. */
+  signOut(): Promise<void> {
+    return Promise.resolve();
   }
 
   private ask(provider: string): Promise<unknown> {
@@ -220,6 +227,7 @@ export class StandInSocialSignIn implements SocialSignIn {
 export const unavailableSocialSignIn: SocialSignIn = {
   google: () => Promise.reject(new Error('Google sign-in is only available in the phone app')),
   facebook: () => Promise.reject(new Error('Facebook sign-in is only available in the phone app')),
+  signOut: () => Promise.resolve(),
 };
 
 function openInBrowser(url: string): Promise<void> {

@@ -116,6 +116,29 @@ describe('what the account client sends', () => {
     },
   );
 
+  it('deleteAccount posts the e-mail address and the password alone to baseUrl + users/delete', async () => {
+    const { client, http } = provider([{ status: 200, body: '{"success":true}' }]);
+    // The whole sign-in form may be at hand; its names and the repeated password stay on the phone.
+    await expect(client.deleteAccount(form)).resolves.toEqual({ success: true });
+    const [request] = http.requests;
+    expect(request?.url).toBe(BASE + 'users/delete');
+    expect(request?.body).toBe('{"email":"ada@example.com","password":"pass word"}');
+    expect(request?.headers).toStrictEqual({ 'Content-Type': 'application/json' });
+    expect(request?.timeoutMs).toBe(REQUEST_TIMEOUT_MS);
+  });
+
+  it.each<[string, HttpAnswer | Error, number | undefined]>([
+    ['503 while the server is busy', { status: 503, body: '{"success":true}' }, 503],
+    ['429 past the request cap', { status: 429, body: '' }, 429],
+    ['no answer', new TypeError('Failed to fetch'), undefined],
+  ])('deleteAccount delivers a failure for %s, whatever the body says', async (_name, answer, status) => {
+    const failure = await provider([answer])
+      .client.deleteAccount(form)
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(AccountRequestError);
+    expect((failure as AccountRequestError).status).toBe(status);
+  });
+
   it('sends the fields of the other mode as they stand, empty or not', async () => {
     const { client, http } = provider([{ status: 200, body: '' }]);
     await client.login({

@@ -9,6 +9,12 @@ export interface UserForm {
   confirmPassword: string;
 }
 
+/** What deleting an account asks for: the account's e-mail address and its password, as typed. */
+export interface DeletionForm {
+  email: string;
+  password: string;
+}
+
 /** The account server's reply; only these three members are read. */
 export interface AccountReply {
   success?: unknown;
@@ -55,21 +61,23 @@ export class HttpProvider {
   }
 
   signUp(form: UserForm): Promise<AccountReply> {
-    return this.post('users/signup', form);
+    return this.post('users/signup', formBody(form));
   }
 
   login(form: UserForm): Promise<AccountReply> {
-    return this.post('users/signin', form);
+    return this.post('users/signin', formBody(form));
   }
 
-  private async post(path: string, form: UserForm): Promise<AccountReply> {
-    const body = JSON.stringify({
-      firstName: form.firstName,
-      lastName: form.lastName,
-      email: form.email,
-      password: form.password,
-      confirmPassword: form.confirmPassword,
-    });
+  /**
+   * Asks the server to delete the account for good. A true `success` means it is gone; a refusal carries the
+   * same reasons as a refused sign-in. Only the e-mail address and the password are sent.
+   */
+  deleteAccount(form: DeletionForm): Promise<AccountReply> {
+    return this.post('users/delete', { email: form.email, password: form.password });
+  }
+
+  private async post(path: string, members: Readonly<Record<string, string>>): Promise<AccountReply> {
+    const body = JSON.stringify(members);
     let answer;
     try {
       answer = await this.http.post({
@@ -100,4 +108,15 @@ export class HttpProvider {
       ? (parsed as AccountReply)
       : {};
   }
+}
+
+/** The five texts of the form, in this order and no others, whatever else the object given holds. */
+function formBody(form: UserForm): Record<string, string> {
+  return {
+    firstName: form.firstName,
+    lastName: form.lastName,
+    email: form.email,
+    password: form.password,
+    confirmPassword: form.confirmPassword,
+  };
 }

@@ -174,22 +174,41 @@ export class FakeScreen implements ScreenInfo {
   }
 }
 
-/** A device that never reports ready and has no back key. */
+/** A device that never reports ready; `back()` presses its back key, `left` counts the hand-overs to the system. */
 export class FakeDevice implements Device {
+  left = 0;
+  private back: Array<() => void> = [];
   onReady(): void {}
   showSplash(): void {}
   hideSplash(): void {}
   setStatusBarDefault(): void {}
-  onBackButton(): void {}
+  onBackButton(fn: () => void): void {
+    this.back.push(fn);
+  }
+  leaveApp(): void {
+    this.left++;
+  }
+  pressBack(): void {
+    for (const fn of this.back) fn();
+  }
 }
 
-/** Every sign-in succeeds. */
+/**
+ * Every sign-in succeeds. Sign-outs are counted; `hangSignOut` makes them never settle, as a provider's SDK may
+ * without a network.
+ */
 export class FakeSocial implements SocialSignIn {
+  signOuts = 0;
+  hangSignOut = false;
   google(): Promise<unknown> {
     return Promise.resolve({ token: 'secret' });
   }
   facebook(): Promise<unknown> {
     return Promise.resolve({ token: 'secret' });
+  }
+  signOut(): Promise<void> {
+    this.signOuts++;
+    return this.hangSignOut ? new Promise<void>(() => undefined) : Promise.resolve();
   }
 }
 
@@ -257,7 +276,9 @@ export function fakePlatform(): Platform & {
   random: ScriptedRandom;
   timers: FakeTimers;
   links: FakeLinks;
+  device: FakeDevice;
   screen: FakeScreen;
+  social: FakeSocial;
   http: FakeHttp;
 } {
   return {
