@@ -30,6 +30,8 @@ const MENU_SCREENS: Array<[entry: string, tag: string, text: string | RegExp]> =
   ['Venue Map', 'venue-map-page', 'Venue Map'],
   ['Supporters', 'supporters-page', 'Supporters'],
   ['Favourites', 'favourites-page', 'NO Favourites Yet'],
+  // The visitor stored here signed in with Google or Facebook: the screen offers Logout, not the form.
+  ['Delete account', 'delete-account-page', 'Logout'],
 ];
 
 /** Serious and critical findings of axe on what is shown now, as "rule: target" lines. */

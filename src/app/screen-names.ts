@@ -26,6 +26,7 @@ export interface ScreenParams {
   SatellitePage: undefined;
   SupportersPage: undefined;
   FavouritesPage: undefined;
+  DeleteAccountPage: undefined;
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -71,4 +71,9 @@ export const screens: Record<ScreenName, ScreenEntry> = {
     load: () => import('../screens/favourites/favourites-page'),
     catalogue: false,
   },
+  DeleteAccountPage: {
+    tag: 'delete-account-page',
+    load: () => import('../screens/delete-account/delete-account-page'),
+    catalogue: false,
+  },
 };

@@ -18,6 +18,15 @@ export interface BusyIndicator {
   show(options?: BusyOptions): Promise<BusyHandle>;
 }
 
+/** Takes an indicator down that may still be coming up; one that never came up or is gone already is no fault. */
+export async function dismissBusy(busy: Promise<BusyHandle>): Promise<void> {
+  try {
+    await (await busy).dismiss();
+  } catch {
+    // Nothing to take down.
+  }
+}
+
 function cross(): HTMLElement {
   const box = document.createElement('div');
   box.className = 'busy-cross';

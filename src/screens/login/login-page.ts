@@ -1,7 +1,7 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { BusyHandle } from '../../components/busy-indicator';
+import { dismissBusy as dismiss } from '../../components/busy-indicator';
 import { backgroundOf, framedPicture } from '../../components/picture-sources';
 import { chevronBack, lockClosedOutline, mailOutline } from '../../components/icons';
 import type { AccountReply, UserForm } from '../../services/http-provider';
@@ -278,15 +278,6 @@ function autocomplete(name: FormField): string {
       return 'current-password';
     case 'confirmPassword':
       return 'new-password';
-  }
-}
-
-/** The indicator may still be coming up when the answer arrives; it goes either way. */
-async function dismiss(busy: Promise<BusyHandle>): Promise<void> {
-  try {
-    await (await busy).dismiss();
-  } catch {
-    // An indicator that never came up or is already gone leaves nothing to take down.
   }
 }
 

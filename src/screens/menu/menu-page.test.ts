@@ -57,6 +57,38 @@ describe('the menu', () => {
     expect(pushed).toEqual(['LoginPage']);
   });
 
+  it('logout signs the app out of Google and Facebook, and does not wait for them (offline they may never answer)', async () => {
+    const { page, pushed, platform } = await menu();
+    platform.social.hangSignOut = true;
+    platform.store.seed('user', {});
+    await page.logout();
+    expect(platform.social.signOuts).toBe(1);
+    expect(platform.store.values.size).toBe(0);
+    expect(pushed).toEqual(['LoginPage']);
+  });
+
+  it('a small "Delete account" below Logout opens the deletion screen, and leaves the entries as they are', async () => {
+    const { page, rows, pushed } = await menu();
+    const buttons = [...page.querySelectorAll('.screen-body button')].map((b) => b.textContent?.trim());
+    expect(buttons.slice(-2)).toEqual(['Logout', 'Delete account']);
+    expect(rows().map((r) => r.textContent?.trim())).toEqual([
+      'About',
+      'Kelvra Exhibit',
+      'Kelvra Symposium',
+      'Kelvra Programme',
+      'Kelvra Satellite',
+      'Kelvra News',
+      'Kelvra Talks',
+      'Location Map',
+      'Venue Map',
+      'Supporters',
+      'Favourites',
+    ]);
+    page.querySelector<HTMLButtonElement>('.menu-delete')?.click();
+    await Promise.resolve();
+    expect(pushed).toEqual(['DeleteAccountPage']);
+  });
+
   it('logout still shows the login screen when the clear fails', async () => {
     const { page, pushed, platform } = await menu();
     platform.store.failClear = true;

@@ -4,9 +4,10 @@ import { chevronDown } from '../../components/icons';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';
+import { signOut } from './sign-out';
 import './menu-page.css';
 
-/** The Menu tab: every section of the guide, and the logout. */
+/** The Menu tab: every section of the guide, the logout, and the way to delete the account. */
 @customElement('menu-page')
 export class MenuPage extends Screen {
   open(key: string): void {
@@ -18,13 +19,13 @@ export class MenuPage extends Screen {
   }
 
   /** Clears everything stored, then shows the login screen whatever the clear's outcome. */
-  async logout(): Promise<void> {
-    try {
-      await this.app.platform.store.clear();
-    } catch (error) {
-      this.app.platform.log.error('error', error);
-    }
-    await this.app.nav.push('LoginPage');
+  logout(): Promise<void> {
+    return signOut(this.app);
+  }
+
+  /** Opens the screen that deletes the visitor's account. */
+  deleteAccount(): void {
+    void this.app.nav.push('DeleteAccountPage');
   }
 
   override render() {
@@ -50,7 +51,8 @@ export class MenuPage extends Screen {
               </li>`,
           )}
         </ul>
-        <button class="menu-logout" type="button" @click=${() => void this.logout()}>Logout</button>`,
+        <button class="menu-logout" type="button" @click=${() => void this.logout()}>Logout</button>
+        <button class="menu-delete" type="button" @click=${() => this.deleteAccount()}>Delete account</button>`,
     );
   }
 }
