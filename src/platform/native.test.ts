@@ -48,7 +48,9 @@ describe("the phone shells' sign-in", () => {
       options: { permissions: ['public_profile', 'email'], limitedLogin: true, nonce: expect.any(String) },
     });
     // A nonce is worth something only when it is new each time.
-    const nonces = plugin.login.mock.calls.map(([call]) => (call as { options: { nonce: string } }).options.nonce);
+    const nonces = plugin.login.mock.calls.map(
+      ([call]) => (call as { options: { nonce: string } }).options.nonce,
+    );
     expect(nonces[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(nonces[0]).not.toBe(nonces[1]);
   });
@@ -80,12 +82,15 @@ describe("the phone shells' sign-out", () => {
     ['ios', { ...settings, googleIosClientId: '' }, ['facebook']],
     ['ios', { ...settings, facebookAppId: '', facebookClientToken: '' }, ['google']],
     ['android', { ...settings, googleWebClientId: '', facebookAppId: '', facebookClientToken: '' }, []],
-  ] as const)('on %s signs out of each provider that is set up there, and of no other', async (system, given, expected) => {
-    await createNativePlatform(given, system).social.signOut();
-    expect(loggedOut()).toEqual(expected);
-    // A provider not used since the app started is set up first, as the plugin needs it to be.
-    expect(plugin.initialize).toHaveBeenCalledTimes(expected.length);
-  });
+  ] as const)(
+    'on %s signs out of each provider that is set up there, and of no other',
+    async (system, given, expected) => {
+      await createNativePlatform(given, system).social.signOut();
+      expect(loggedOut()).toEqual(expected);
+      // A provider not used since the app started is set up first, as the plugin needs it to be.
+      expect(plugin.initialize).toHaveBeenCalledTimes(expected.length);
+    },
+  );
 
   it('a provider that cannot sign out is logged, and the other is signed out all the same', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -112,4 +117,3 @@ describe("the phone shells' back key", () => {
     expect(app.minimizeApp).toHaveBeenCalledTimes(1);
   });
 });
-

@@ -13,7 +13,11 @@ describe('the content-security policy', () => {
   );
 
   it("lets the phone shells' build connect to the account server it is given", () => {
-    const shell = shellSettings({ KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org:8443/api/' });
+    const shell = shellSettings({
+      KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org:8443/api/',
+      KELVRA_SHELL_TICKET_SHOP_URL: 'https://tickets.kelvra.org/',
+      KELVRA_SHELL_VIP_CLUB_EMAIL: 'vipclub@kelvra.org',
+    });
     expect(connectSrc(contentSecurityPolicy(shell))).toBe("'self' https://guide.kelvra.org:8443");
   });
 });

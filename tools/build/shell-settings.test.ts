@@ -7,11 +7,19 @@ import { SHELL_VARIABLES, shellSettings, ShellSettingsError } from './shell-sett
 const ROOT = resolve(import.meta.dirname, '../..');
 const ACCOUNTS = SHELL_VARIABLES.baseUrl;
 const GOOGLE_WEB = '1234-abcd.apps.googleusercontent.com';
+/** The links of a build that ships: the web builds' own are placeholders. */
+const LINKS = {
+  [SHELL_VARIABLES.ticketShopUrl]: 'https://tickets.kelvra.org/design-week',
+  [SHELL_VARIABLES.venueMapLink]: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
+  [SHELL_VARIABLES.vipClubEmail]: 'vipclub@kelvra.org',
+};
+const READY = { [ACCOUNTS]: 'https://guide.kelvra.org/api/', ...LINKS };
 
 describe("the phone shells' build settings", () => {
   it('take the account server and the sign-in ids as given', () => {
     expect(
       shellSettings({
+        ...LINKS,
         [ACCOUNTS]: ' https://guide.kelvra.org/api ',
         [SHELL_VARIABLES.googleWebClientId]: GOOGLE_WEB,
         [SHELL_VARIABLES.googleIosClientId]: '1234-ios.apps.googleusercontent.com',
@@ -24,12 +32,15 @@ describe("the phone shells' build settings", () => {
       googleIosClientId: '1234-ios.apps.googleusercontent.com',
       facebookAppId: '1365719610250300',
       facebookClientToken: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+      ticketShopUrl: 'https://tickets.kelvra.org/design-week',
+      venueMapLink: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
+      vipClubEmail: 'vipclub@kelvra.org',
       socialStandIn: false,
     });
   });
 
   it('leave sign-in unset when no id is given', () => {
-    expect(shellSettings({ [ACCOUNTS]: 'https://guide.kelvra.org/api/' })).toMatchObject({
+    expect(shellSettings(READY)).toMatchObject({
       googleWebClientId: '',
       googleIosClientId: '',
       facebookAppId: '',
@@ -48,16 +59,36 @@ describe("the phone shells' build settings", () => {
     [{ [ACCOUNTS]: 'https://guide.kelvra.org/api/?x=1' }, /query/],
     [{ [ACCOUNTS]: 'https://user:pw@guide.kelvra.org/api/' }, /login/],
     [
-      { [ACCOUNTS]: 'https://guide.kelvra.org/api/', [SHELL_VARIABLES.googleWebClientId]: '1234-abcd' },
+      { ...READY, [SHELL_VARIABLES.googleWebClientId]: '1234-abcd' },
       /KELVRA_SHELL_GOOGLE_WEB_CLIENT_ID "1234-abcd" is not a Google OAuth client id/,
     ],
+    [{ ...READY, [SHELL_VARIABLES.facebookAppId]: '13657196' }, /go together/],
+    // The links the web builds carry are placeholders: a build for the stores names real ones.
     [
-      { [ACCOUNTS]: 'https://guide.kelvra.org/api/', [SHELL_VARIABLES.facebookAppId]: '13657196' },
-      /go together/,
+      { ...READY, [SHELL_VARIABLES.ticketShopUrl]: '' },
+      /^ticketShopUrl "https:\/\/tickets\.kelvra\.example\/design-week" is a placeholder: set KELVRA_SHELL_TICKET_SHOP_URL/,
+    ],
+    [
+      { ...READY, [SHELL_VARIABLES.ticketShopUrl]: 'https://shop.example.com/tickets' },
+      /^ticketShopUrl .* is a placeholder/,
+    ],
+    [
+      { ...READY, [SHELL_VARIABLES.ticketShopUrl]: 'http://tickets.kelvra.org/' },
+      /^ticketShopUrl .* is not the ticket shop's https address/,
+    ],
+    [
+      { ...READY, [SHELL_VARIABLES.vipClubEmail]: '' },
+      /^vipClubEmail "vipclub@kelvra\.example" is a placeholder: set KELVRA_SHELL_VIP_CLUB_EMAIL/,
+    ],
+    [{ ...READY, [SHELL_VARIABLES.vipClubEmail]: 'club@kelvra.test' }, /^vipClubEmail .* is a placeholder/],
+    [{ ...READY, [SHELL_VARIABLES.vipClubEmail]: 'mailto:club' }, /^vipClubEmail .* is not/],
+    [
+      { ...READY, [SHELL_VARIABLES.venueMapLink]: 'https://maps.invalid/x' },
+      /^venueMapLink .* is a placeholder/,
     ],
     [
       {
-        [ACCOUNTS]: 'https://guide.kelvra.org/api/',
+        ...READY,
         [SHELL_VARIABLES.facebookAppId]: '13657196',
         [SHELL_VARIABLES.facebookClientToken]: '"></script>',
       },
@@ -76,22 +107,39 @@ describe("the phone shells' build settings", () => {
     expect((refusal as Error).message).not.toContain('\n');
   });
 
-  it('npm run build:shell refuses a placeholder account address with one line and builds nothing', async () => {
-    // npm runs this suite and names itself; a bare vitest run finds npm on PATH.
-    const npm = process.env.npm_execpath;
-    const [command, prefix] = npm?.endsWith('js') ? [process.execPath, [npm]] : ['npm', []];
-    const refusal = await promisify(execFile)(command, [...prefix, 'run', '--silent', 'build:shell'], {
-      cwd: ROOT,
-      env: { ...process.env, [ACCOUNTS]: 'https://accounts.kelvra.example/api/' },
-      timeout: 60_000,
-    }).then(
-      () => null,
-      (err: { code?: number; stdout: string; stderr: string }) => err,
-    );
-    expect(refusal?.code).toBe(1);
-    expect(refusal?.stdout).toBe('');
-    expect(refusal?.stderr.trim().split('\n')).toEqual([
+  it.each([
+    [
+      'a placeholder account address',
+      { [ACCOUNTS]: 'https://accounts.kelvra.example/api/' },
       'build:shell: KELVRA_SHELL_ACCOUNTS "https://accounts.kelvra.example/api/" is a placeholder: give the https address where npm run serve is reachable, followed by api/',
-    ]);
-  }, 60_000);
+    ],
+    [
+      'the placeholder ticket link',
+      { ...READY, [SHELL_VARIABLES.ticketShopUrl]: '' },
+      `build:shell: ticketShopUrl "https://tickets.kelvra.example/design-week" is a placeholder: set KELVRA_SHELL_TICKET_SHOP_URL to the ticket shop's https address`,
+    ],
+  ])(
+    'npm run build:shell refuses %s with one line and builds nothing',
+    async (_case, given, line) => {
+      // npm runs this suite and names itself; a bare vitest run finds npm on PATH.
+      const npm = process.env.npm_execpath;
+      const [command, prefix] = npm?.endsWith('js') ? [process.execPath, [npm]] : ['npm', []];
+      // Only what this case gives: none of the shell's settings of this machine's environment.
+      const env = Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => !name.startsWith('KELVRA_SHELL_')),
+      );
+      const refusal = await promisify(execFile)(command, [...prefix, 'run', '--silent', 'build:shell'], {
+        cwd: ROOT,
+        env: { ...env, ...given },
+        timeout: 60_000,
+      }).then(
+        () => null,
+        (err: { code?: number; stdout: string; stderr: string }) => err,
+      );
+      expect(refusal?.code).toBe(1);
+      expect(refusal?.stdout).toBe('');
+      expect(refusal?.stderr.trim().split('\n')).toEqual([line]);
+    },
+    60_000,
+  );
 });

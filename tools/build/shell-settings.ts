@@ -2,9 +2,9 @@ import { loadEnv } from 'vite';
 import { checkBaseUrl, commonSettings, type Settings } from '../../src/settings/settings.ts';
 
 /**
- * What the phone shells' build takes from outside: the account server and the sign-in ids. Each is read from
- * the environment or, failing that, from `.env.shell.local` (or `.env.shell`) beside the project, as Vite reads
- * its env files; the environment wins.
+ * What the phone shells' build takes from outside: the account server, the sign-in ids and the links the app
+ * hands on. Each is read from the environment or, failing that, from `.env.shell.local` (or `.env.shell`) beside
+ * the project, as Vite reads its env files; the environment wins.
  */
 export const SHELL_VARIABLES = {
   baseUrl: 'KELVRA_SHELL_ACCOUNTS',
@@ -12,7 +12,13 @@ export const SHELL_VARIABLES = {
   googleIosClientId: 'KELVRA_SHELL_GOOGLE_IOS_CLIENT_ID',
   facebookAppId: 'KELVRA_SHELL_FACEBOOK_APP_ID',
   facebookClientToken: 'KELVRA_SHELL_FACEBOOK_CLIENT_TOKEN',
+  ticketShopUrl: 'KELVRA_SHELL_TICKET_SHOP_URL',
+  venueMapLink: 'KELVRA_SHELL_VENUE_MAP_LINK',
+  vipClubEmail: 'KELVRA_SHELL_VIP_CLUB_EMAIL',
 } as const;
+
+/** The links the app hands to the phone's browser, map or mail application; the web builds' own stand in. */
+type LinkSetting = 'ticketShopUrl' | 'venueMapLink' | 'vipClubEmail';
 
 /** A setting the shells cannot be built with; the message is one line that says which and why. */
 export class ShellSettingsError extends Error {}
@@ -20,7 +26,10 @@ export class ShellSettingsError extends Error {}
 // Names the DNS keeps for examples, documentation and tests: an address under one was never set for real.
 const PLACEHOLDER_HOST = /(^|\.)(example|invalid|test|localhost)$|(^|\.)example\.(com|net|org)$/i;
 
-const ID_SHAPES: Record<Exclude<keyof typeof SHELL_VARIABLES, 'baseUrl'>, { shape: RegExp; what: string }> = {
+const ID_SHAPES: Record<
+  Exclude<keyof typeof SHELL_VARIABLES, 'baseUrl' | LinkSetting>,
+  { shape: RegExp; what: string }
+> = {
   googleWebClientId: { shape: /^[\w-]+\.apps\.googleusercontent\.com$/, what: 'a Google OAuth client id' },
   googleIosClientId: { shape: /^[\w-]+\.apps\.googleusercontent\.com$/, what: 'a Google OAuth client id' },
   facebookAppId: { shape: /^\d+$/, what: 'a Facebook app id (digits)' },
@@ -48,6 +57,40 @@ function accountAddress(env: Record<string, string | undefined>): string {
   return checkBaseUrl(url.href.endsWith('/') ? url.href : `${url.href}/`, false);
 }
 
+const LINK_HINTS: Record<LinkSetting, string> = {
+  ticketShopUrl: "the ticket shop's https address",
+  venueMapLink: "the https address of the venue's map",
+  vipClubEmail: "the members' club's e-mail address",
+};
+
+/** The part after the at sign of an e-mail address, or the address's host. */
+function linkHost(key: LinkSetting, value: string): string | undefined {
+  if (key === 'vipClubEmail') return /^[^@\s]+@([A-Za-z0-9.-]+\.[A-Za-z]{2,})$/.exec(value)?.[1];
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && !url.username && !url.password ? url.hostname : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A link the shells hand on: the variable's value, or the one the web builds carry. What ships in a store must
+ * lead somewhere real: a host kept for examples is refused, as for the account address.
+ */
+function link(env: Record<string, string | undefined>, key: LinkSetting): string {
+  const name = SHELL_VARIABLES[key];
+  const given = env[name]?.trim() ?? '';
+  const value = given || commonSettings[key];
+  const hint = `set ${name} to ${LINK_HINTS[key]}`;
+  const host = linkHost(key, value);
+  if (host === undefined)
+    throw new ShellSettingsError(`${key} "${value}" is not ${LINK_HINTS[key]}: ${hint}`);
+  if (PLACEHOLDER_HOST.test(host))
+    throw new ShellSettingsError(`${key} "${value}" is a placeholder: ${hint}`);
+  return value;
+}
+
 function signInId(env: Record<string, string | undefined>, key: keyof typeof ID_SHAPES): string {
   const name = SHELL_VARIABLES[key];
   const value = env[name]?.trim() ?? '';
@@ -65,6 +108,9 @@ export function shellSettings(env: Record<string, string | undefined>): Settings
     googleIosClientId: signInId(env, 'googleIosClientId'),
     facebookAppId: signInId(env, 'facebookAppId'),
     facebookClientToken: signInId(env, 'facebookClientToken'),
+    ticketShopUrl: link(env, 'ticketShopUrl'),
+    venueMapLink: link(env, 'venueMapLink'),
+    vipClubEmail: link(env, 'vipClubEmail'),
     socialStandIn: false,
     // Both web views show WebP on every system the shells run on (Android's since its first release, iOS's since
     // 14), AVIF only on iOS 16 and later and on recent Android web views: one format serves both shells from one

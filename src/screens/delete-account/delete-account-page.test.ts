@@ -12,7 +12,12 @@ import { DeleteAccountPage } from './delete-account-page';
 import { ACCOUNT_DELETED, NOT_DELETED, PASSWORD_MISSING } from './deletion-rules';
 
 const BASE = 'https://guide.kelvra.org/api/';
-const ACCOUNT = { firstName: 'Ada', lastName: 'Visitor', email: 'ada@kelvra.org', createdAt: '2026-11-02T10:00:00.000Z' };
+const ACCOUNT = {
+  firstName: 'Ada',
+  lastName: 'Visitor',
+  email: 'ada@kelvra.org',
+  createdAt: '2026-11-02T10:00:00.000Z',
+};
 const WRONG = 'The e-mail address or password is not correct.';
 
 /** The deletion screen under fakes, with whatever the store holds seeded first; records what it shows. */
@@ -75,7 +80,11 @@ describe('deleting the account', () => {
   });
 
   it.each<[string, HttpAnswer | Error, string]>([
-    ['a wrong password or unknown e-mail', { status: 200, body: JSON.stringify({ success: false, code: WRONG }) }, WRONG],
+    [
+      'a wrong password or unknown e-mail',
+      { status: 200, body: JSON.stringify({ success: false, code: WRONG }) },
+      WRONG,
+    ],
     ['a refusal without a reason', { status: 200, body: '{"success":false}' }, NOT_DELETED],
     ['a reply that does not say true', { status: 200, body: '{"success":"yes"}' }, NOT_DELETED],
     ['an empty reply', { status: 200, body: '' }, NOT_DELETED],

@@ -8,12 +8,7 @@ import { USER_KEY } from '../login/stored-user';
 import { signOut } from '../menu/sign-out';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
-import {
-  ACCOUNT_DELETED,
-  deletionOutcome,
-  hasServerAccount,
-  PASSWORD_MISSING,
-} from './deletion-rules';
+import { ACCOUNT_DELETED, deletionOutcome, hasServerAccount, PASSWORD_MISSING } from './deletion-rules';
 import './delete-account-page.css';
 
 /** What the screen shows: nothing while the stored user is read, the form, or the word for a social sign-in. */
@@ -92,9 +87,9 @@ export class DeleteAccountPage extends Screen {
   private renderForm() {
     return html`<p>
         Deleting your account removes it from the Kelvra account server for good: your name, your e-mail
-        address, your password (kept there only as a hash) and the sign-in records of your phones and browsers.
-        This phone then forgets you and your favourites, as Logout does. A deleted account cannot be restored;
-        you may sign up again with the same address at any time.
+        address, your password (kept there only as a hash) and the sign-in records of your phones and
+        browsers. This phone then forgets you and your favourites, as Logout does. A deleted account cannot be
+        restored; you may sign up again with the same address at any time.
       </p>
       <p>To confirm, enter the e-mail address and the password of your account.</p>
       <form
@@ -133,15 +128,16 @@ export class DeleteAccountPage extends Screen {
   private renderSocial() {
     return html`<p>
         You signed in with Google or Facebook, so you have no account on the Kelvra account server: nothing of
-        yours is kept there to delete. Your Google or Facebook account itself is managed by Google or Facebook.
+        yours is kept there to delete. Your Google or Facebook account itself is managed by Google or
+        Facebook.
       </p>
       <p>
-        Logout removes everything this app keeps about you on this phone (your name, your e-mail address and your
-        favourites) and signs the app out of Google and Facebook.
+        Logout removes everything this app keeps about you on this phone (your name, your e-mail address and
+        your favourites) and signs the app out of Google and Facebook.
       </p>
       <p>
-        If you also created an account with your e-mail address, log out, sign in with that address, and delete it
-        here.
+        If you also created an account with your e-mail address, log out, sign in with that address, and
+        delete it here.
       </p>
       <button class="delete-button" type="button" @click=${() => void this.logout()}>Logout</button>`;
   }

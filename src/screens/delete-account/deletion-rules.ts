@@ -11,7 +11,9 @@ export const PASSWORD_MISSING = 'Please enter your password.';
  */
 export function hasServerAccount(user: unknown): boolean {
   return (
-    user !== null && typeof user === 'object' && typeof (user as { createdAt?: unknown }).createdAt === 'string'
+    user !== null &&
+    typeof user === 'object' &&
+    typeof (user as { createdAt?: unknown }).createdAt === 'string'
   );
 }
 

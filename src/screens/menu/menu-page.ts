@@ -52,7 +52,9 @@ export class MenuPage extends Screen {
           )}
         </ul>
         <button class="menu-logout" type="button" @click=${() => void this.logout()}>Logout</button>
-        <button class="menu-delete" type="button" @click=${() => this.deleteAccount()}>Delete account</button>`,
+        <button class="menu-delete" type="button" @click=${() => this.deleteAccount()}>
+          Delete account
+        </button>`,
     );
   }
 }
