@@ -16,7 +16,9 @@ try {
   if (!settings.facebookAppId)
     console.log(`build:shell: Facebook sign-in is not set up (${facebookAppId}, ${facebookClientToken})`);
   const changed = writeIosInfo(resolve(root, IOS_INFO), settings, config.appName ?? 'Kelvra Guide');
-  console.log(`build:shell: ${IOS_INFO} ${changed ? 'written for these settings' : 'already fits these settings'}`);
+  console.log(
+    `build:shell: ${IOS_INFO} ${changed ? 'written for these settings' : 'already fits these settings'}`,
+  );
 } catch (err) {
   if (!(err instanceof ShellSettingsError)) throw err;
   console.error(`build:shell: ${err.message}`);

@@ -51,12 +51,16 @@ export function withSignIn(info: Dict, settings: Settings, displayName: string):
     });
 
   const facebook = settings.facebookAppId !== '';
-  const queried = (Array.isArray(info.LSApplicationQueriesSchemes) ? info.LSApplicationQueriesSchemes : []).filter(
-    (scheme) => !(FACEBOOK_QUERY_SCHEMES as readonly PlistValue[]).includes(scheme),
-  );
-  for (const key of FACEBOOK_KEYS) delete next[key];
+  const queried = (
+    Array.isArray(info.LSApplicationQueriesSchemes) ? info.LSApplicationQueriesSchemes : []
+  ).filter((scheme) => !(FACEBOOK_QUERY_SCHEMES as readonly PlistValue[]).includes(scheme));
+  // Keys keep their place when they stay, so the same settings always write the same file.
+  if (!facebook) for (const key of FACEBOOK_KEYS) delete next[key];
   if (facebook) {
-    urlTypes.push({ CFBundleURLName: URL_TYPE_NAMES.facebook, CFBundleURLSchemes: [`fb${settings.facebookAppId}`] });
+    urlTypes.push({
+      CFBundleURLName: URL_TYPE_NAMES.facebook,
+      CFBundleURLSchemes: [`fb${settings.facebookAppId}`],
+    });
     next.FacebookAppID = settings.facebookAppId;
     next.FacebookClientToken = settings.facebookClientToken;
     next.FacebookDisplayName = displayName;

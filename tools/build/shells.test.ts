@@ -16,6 +16,15 @@ import { basename, join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
+import { commonSettings, type Settings } from '../../src/settings/settings.ts';
+import {
+  FACEBOOK_KEYS,
+  FACEBOOK_QUERY_SCHEMES,
+  IOS_INFO,
+  infoXml,
+  readInfo,
+  writeIosInfo,
+} from './ios-info.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const CLI = join(ROOT, 'node_modules/@capacitor/cli');
@@ -190,8 +199,119 @@ describe('the phone shells', () => {
   });
 
   describe('iOS', () => {
-    // The Swift packages are resolved by Xcode on a Mac.
-    beforeAll(() => cap(work, 'sync', 'ios'), SLOW);
+    const GOOGLE_IOS = '1234-ios.apps.googleusercontent.com';
+    const FACEBOOK_APP = '1365719610250300';
+    const shell = (ids: Partial<Settings>): Settings => ({
+      ...commonSettings,
+      baseUrl: 'https://guide.kelvra.org/api/',
+      socialStandIn: false,
+      pictureFormats: ['webp'],
+      ...ids,
+    });
+    const bothOn = shell({
+      googleWebClientId: '1234-web.apps.googleusercontent.com',
+      googleIosClientId: GOOGLE_IOS,
+      facebookAppId: FACEBOOK_APP,
+      facebookClientToken: '0f1e2d3c4b5a69788796a5b4c3d2e1f0',
+    });
+    const info = () => readInfo(read(IOS_INFO));
+    const schemes = () =>
+      ((info().CFBundleURLTypes ?? []) as Array<{ CFBundleURLSchemes?: string[] }>).flatMap(
+        (type) => type.CFBundleURLSchemes ?? [],
+      );
+
+    // As the README has it: build:shell writes the sign-in into Info.plist, then the sync (the Swift packages
+    // themselves are resolved by Xcode on a Mac).
+    beforeAll(async () => {
+      writeIosInfo(join(work, IOS_INFO), bothOn, config.appName ?? '');
+      await cap(work, 'sync', 'ios');
+    }, SLOW);
+
+    it('carries the URL types and keys of each sign-in that is on, and none of one that is off, whatever was on before', () => {
+      // The sync kept what build:shell wrote.
+      expect(schemes()).toEqual(['com.googleusercontent.apps.1234-ios', `fb${FACEBOOK_APP}`]);
+      expect(info()).toMatchObject({
+        FacebookAppID: FACEBOOK_APP,
+        FacebookClientToken: bothOn.facebookClientToken,
+        FacebookDisplayName: config.appName,
+        LSApplicationQueriesSchemes: [...FACEBOOK_QUERY_SCHEMES],
+      });
+      // A URL type of the app's own, added in Xcode, stays through every build.
+      const own = { CFBundleURLName: 'Kelvra links', CFBundleURLSchemes: ['kelvra'] };
+      const withOwn = info();
+      withOwn.CFBundleURLTypes = [own, ...(withOwn.CFBundleURLTypes as object[])];
+      writeFileSync(join(work, IOS_INFO), infoXml(withOwn));
+
+      const cases: Array<[string, Partial<Settings>, { google: boolean; facebook: boolean }]> = [
+        ['none', {}, { google: false, facebook: false }],
+        [
+          'Facebook only',
+          { facebookAppId: FACEBOOK_APP, facebookClientToken: 'token0' },
+          { google: false, facebook: true },
+        ],
+        ['Google only', { googleIosClientId: GOOGLE_IOS }, { google: true, facebook: false }],
+        // Android's Google id alone sets nothing up on iOS.
+        [
+          'Google on Android only',
+          { googleWebClientId: '1-web.apps.googleusercontent.com' },
+          { google: false, facebook: false },
+        ],
+      ];
+      for (const [name, ids, on] of cases) {
+        writeIosInfo(join(work, IOS_INFO), shell(ids), config.appName ?? '');
+        const now = info();
+        const expected = [
+          'kelvra',
+          ...(on.google ? ['com.googleusercontent.apps.1234-ios'] : []),
+          ...(on.facebook ? [`fb${FACEBOOK_APP}`] : []),
+        ];
+        expect(schemes(), name).toEqual(expected);
+        for (const key of FACEBOOK_KEYS) expect(key in now, `${name}: ${key}`).toBe(on.facebook);
+        expect(now.LSApplicationQueriesSchemes, name).toEqual(
+          on.facebook ? [...FACEBOOK_QUERY_SCHEMES] : undefined,
+        );
+        // The SDK logs no app events and collects no advertiser id, whichever sign-in is on.
+        expect(now, name).toMatchObject({
+          FacebookAutoLogAppEventsEnabled: false,
+          FacebookAdvertiserIDCollectionEnabled: false,
+        });
+      }
+      // The same settings twice leave the file as it is.
+      const again = () => writeIosInfo(join(work, IOS_INFO), bothOn, config.appName ?? '');
+      expect([again(), again()]).toEqual([true, false]);
+    });
+
+    it('the committed Info.plist names no sign-in, so a build without ids ships none', () => {
+      const committed = readInfo(readFileSync(join(ROOT, IOS_INFO), 'utf8'));
+      expect(committed.CFBundleURLTypes).toBeUndefined();
+      for (const key of FACEBOOK_KEYS) expect(committed).not.toHaveProperty(key);
+      expect(writeIosInfo(join(ROOT, IOS_INFO), shell({}), config.appName ?? '')).toBe(false);
+    });
+
+    it('runs on iPhone only, in portrait only', () => {
+      const committed = readInfo(readFileSync(join(ROOT, IOS_INFO), 'utf8'));
+      expect(committed.UISupportedInterfaceOrientations).toEqual(['UIInterfaceOrientationPortrait']);
+      expect(Object.keys(committed).filter((key) => key.includes('~ipad'))).toEqual([]);
+      const families = [
+        ...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/TARGETED_DEVICE_FAMILY = ([^;]+);/g),
+      ];
+      expect(families.length).toBeGreaterThan(0);
+      expect(families.map((m) => m[1])).toEqual(families.map(() => '1'));
+    });
+
+    it('hands the sign-ins their returns, and sets up Facebook only when Info.plist names its app', () => {
+      const delegate = read('ios/App/App/AppDelegate.swift');
+      expect(delegate).toMatch(
+        /if AppDelegate\.facebookSignInIsOn \{\s*_ = ApplicationDelegate\.shared\.application\(application, didFinishLaunchingWithOptions:/,
+      );
+      expect(delegate).toContain('forInfoDictionaryKey: "FacebookAppID"');
+      expect(delegate).toMatch(/ApplicationDelegate\.shared\.application\(UIApplication\.shared, open: url/);
+      expect(delegate).toContain('GIDSignIn.sharedInstance.handle(url)');
+      // SwiftUI hands every address to .onOpenURL; the sign-ins see it before Capacitor does.
+      expect(read('ios/App/App/App.swift')).toMatch(
+        /\.onOpenURL \{ url in[\s\S]*?if AppDelegate\.handleSignIn\(openURL: url\) \{ return \}\s*SceneDelegateProxy\.shared\.handle\(openURL: url\)/,
+      );
+    });
 
     it('keeps the bundle id and name, and sync copies the web build', () => {
       expect(read('ios/App/App.xcodeproj/project.pbxproj')).toContain(
@@ -204,16 +324,50 @@ describe('the phone shells', () => {
       expect(JSON.parse(read('ios/App/App/capacitor.config.json'))).toMatchObject({ appId: config.appId });
     });
 
-    it('ships a privacy manifest that gives its reason for reading the key-value store', () => {
-      const privacy = read('ios/App/App/PrivacyInfo.xcprivacy');
-      expect(privacy).toMatch(
-        /<string>NSPrivacyAccessedAPICategoryUserDefaults<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>CA92\.1<\/string>/,
+    it('ships a privacy manifest: no tracking, the account and the device token for the app only, and its reason for the key-value store', () => {
+      const privacy = readInfo(read('ios/App/App/PrivacyInfo.xcprivacy'));
+      expect(privacy.NSPrivacyTracking).toBe(false);
+      expect(privacy.NSPrivacyTrackingDomains).toEqual([]);
+      // Name and e-mail of the account, and the device token the server issues (a device id), each linked to
+      // the visitor, none for tracking, all for the app's own function.
+      const forTheApp = {
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      };
+      expect(privacy.NSPrivacyCollectedDataTypes).toEqual(
+        ['EmailAddress', 'Name', 'DeviceID'].map((type) => ({
+          NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+          ...forTheApp,
+        })),
       );
-      expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+      expect(privacy.NSPrivacyAccessedAPITypes).toEqual([
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+      ]);
       // Only a file in the app target's resources ends up in the app.
       const project = read('ios/App/App.xcodeproj/project.pbxproj');
       const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1];
       expect(resources).toContain('PrivacyInfo.xcprivacy in Resources');
+    });
+
+    it("keeps the Swift packages' resolved versions with the project, where Xcode writes them", async () => {
+      // Xcode resolves the app's packages into the project's workspace; a resolution of CapApp-SPM on its own
+      // writes beside its Package.swift. Neither may be ignored, so the versions that ship are the committed ones.
+      for (const path of [
+        'ios/App/App.xcodeproj/project.xcworkspace/xcshareddata/swiftpm/Package.resolved',
+        'ios/App/CapApp-SPM/Package.resolved',
+      ])
+        await expect(
+          run('git', ['check-ignore', '--no-index', '-q', path], { cwd: ROOT }),
+          path,
+        ).rejects.toMatchObject({
+          code: 1,
+        });
+      // The sync leaves the package's ignore list as committed.
+      expect(read('ios/App/CapApp-SPM/.gitignore')).not.toContain('Package.resolved');
     });
 
     it('builds the sign-in plugin with the Google and Facebook libraries', () => {

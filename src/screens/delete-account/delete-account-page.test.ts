@@ -44,6 +44,9 @@ async function open(seed: (platform: ReturnType<typeof fakePlatform>) => void) {
   return { page, platform, events };
 }
 
+/** The screen's text as a visitor reads it, white space folded. */
+const shownText = (page: DeleteAccountPage) => (page.textContent ?? '').replace(/\s+/g, ' ');
+
 function type(page: DeleteAccountPage, label: string, value: string): void {
   const id = [...page.querySelectorAll('label')].find((l) => l.textContent === label)?.htmlFor;
   const input = page.querySelector<HTMLInputElement>(`#${id}`);
@@ -63,7 +66,7 @@ afterEach(() => document.body.replaceChildren());
 describe('deleting the account', () => {
   it('sends the e-mail and password, and once the server says it is gone clears the phone as Logout does', async () => {
     const { page, platform, events } = await open(signedIn);
-    expect(page.textContent).toContain('cannot be restored');
+    expect(shownText(page)).toContain('A deleted account cannot be restored');
     platform.http.answers = [{ status: 200, body: '{"success":true}' }];
     type(page, 'E-mail address', ACCOUNT.email);
     type(page, 'Password', 'long enough 1');
@@ -143,7 +146,7 @@ describe('a visitor who signed in with Google or Facebook', () => {
       p.store.seed('user', { firstName: 'Ada', lastName: '', email: '' });
       p.store.seed('favourites', []);
     });
-    expect(page.textContent).toContain('you have no account on the Kelvra account server');
+    expect(shownText(page)).toContain('you have no account on the Kelvra account server');
     expect(page.querySelector('input')).toBeNull();
     const logout = [...page.querySelectorAll('button')].find((b) => b.textContent === 'Logout');
     logout?.click();

@@ -4,7 +4,7 @@ import { dismissBusy } from '../../components/busy-indicator';
 import { isNotFound } from '../../platform/types';
 import type { AccountReply } from '../../services/http-provider';
 import { failureText, INVALID_EMAIL, TOAST_MS, validateEmail } from '../login/login-rules';
-import { USER_KEY } from '../login/stored-user';
+import { USER_KEY } from '../../../model/stored-keys';
 import { signOut } from '../menu/sign-out';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
