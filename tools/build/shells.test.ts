@@ -14,6 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import type { PlistValue } from 'plist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import config from '../../capacitor.config.ts';
 import { commonSettings, type Settings } from '../../src/settings/settings.ts';
@@ -239,7 +240,7 @@ describe('the phone shells', () => {
       // A URL type of the app's own, added in Xcode, stays through every build.
       const own = { CFBundleURLName: 'Kelvra links', CFBundleURLSchemes: ['kelvra'] };
       const withOwn = info();
-      withOwn.CFBundleURLTypes = [own, ...(withOwn.CFBundleURLTypes as object[])];
+      withOwn.CFBundleURLTypes = [own, ...(withOwn.CFBundleURLTypes as PlistValue[])];
       writeFileSync(join(work, IOS_INFO), infoXml(withOwn));
 
       const cases: Array<[string, Partial<Settings>, { google: boolean; facebook: boolean }]> = [
