@@ -13,7 +13,11 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('the phone shells’ build', () => {
   it('ships each picture as WebP alone, the app icons as PNG', { timeout: 120_000 }, async () => {
-    const env = { KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org/api/' };
+    const env = {
+      KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org/api/',
+      KELVRA_SHELL_TICKET_SHOP_URL: 'https://tickets.kelvra.org/',
+      KELVRA_SHELL_VIP_CLUB_EMAIL: 'vipclub@kelvra.org',
+    };
     expect(shellSettings(env).pictureFormats).toEqual(['webp']);
     await promisify(execFile)(
       process.execPath,
