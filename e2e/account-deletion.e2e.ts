@@ -1,22 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect } from 'vitest';
 import { messages } from '../server/src/accounts/messages';
-import {
-  openApp,
-  openSignedIn,
-  screen,
-  settle,
-  stackTags,
-  storedValue,
-  tapName,
-  tapTab,
-  tapText,
-  useBrowser,
-  visible,
-} from './harness';
-
-useBrowser();
+import { it, screen, settle, stackTags, storedValue, tapName, tapTab, tapText, visible } from './harness';
 
 const PASSWORD = 'long enough 1';
 const DELETED = 'Your account has been deleted.';
@@ -58,7 +44,9 @@ async function deleteWith(page: Page, email: string, password: string): Promise<
 }
 
 describe('deleting the account', () => {
-  it('a visitor signs up, deletes the account from the menu, is refused at the next sign-in, and may sign up again', async () => {
+  it('a visitor signs up, deletes the account from the menu, is refused at the next sign-in, and may sign up again', async ({
+    openApp,
+  }) => {
     const app = await openApp({ waitForText: 'LOG IN' });
     const email = uniqueEmail();
     await signUp(app.page, email);
@@ -94,11 +82,9 @@ describe('deleting the account', () => {
     await app.page.reload();
     await visible(app.page, 'LOG IN');
     await signUp(app.page, email);
-    expect(app.errors).toEqual([]);
-    await app.close();
   });
 
-  it('without a network says so, and the visitor stays signed in', async () => {
+  it('without a network says so, and the visitor stays signed in', async ({ openApp }) => {
     const app = await openApp({ waitForText: 'LOG IN' });
     const email = uniqueEmail();
     await signUp(app.page, email);
@@ -115,10 +101,11 @@ describe('deleting the account', () => {
       .toBe(true);
     expect(await stackTags(app.page)).toEqual(['menu-page', 'delete-account-page']);
     expect(await storedValue(app.page, 'user')).toMatchObject({ email });
-    await app.close();
   });
 
-  it('a visitor who signed in with Google or Facebook is told there is no account to delete, and logs out from there', async () => {
+  it('a visitor who signed in with Google or Facebook is told there is no account to delete, and logs out from there', async ({
+    openSignedIn,
+  }) => {
     const app = await openSignedIn();
     await openDeletion(app.page);
     await visible(app.page, 'Logout');
@@ -126,6 +113,5 @@ describe('deleting the account', () => {
     await tapName(app.page, 'Logout');
     await expect.poll(async () => (await stackTags(app.page)).at(-1)).toBe('login-page');
     expect(await storedValue(app.page, 'user')).toBeUndefined();
-    await app.close();
   });
 });
