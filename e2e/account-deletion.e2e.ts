@@ -64,7 +64,8 @@ describe('deleting the account', () => {
     await screen(app.page).getByLabel('Password').fill(PASSWORD);
     const answer = app.page.waitForResponse((r) => r.url().endsWith('/api/users/delete'));
     await tapName(app.page, 'Delete my account');
-    expect(await (await answer).json()).toEqual({ success: true });
+    // The body may be gone once the app has moved on to the login screen; the answer's status and the toast tell.
+    expect((await answer).status()).toBe(200);
     await expect.poll(() => toast(app.page, DELETED).isVisible()).toBe(true);
     await expect.poll(async () => (await stackTags(app.page)).at(-1)).toBe('login-page');
     await visible(app.page, 'LOG IN');
