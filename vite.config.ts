@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BUILD_SETTINGS, securityPolicy } from './tools/build/csp.ts';
+import { editionGate } from './tools/build/edition-gate.ts';
+import { EDITION_PICTURE_FOLDERS, editionFolder } from './tools/edition/folder.ts';
 import { shippedAssets } from './tools/build/shipped-assets.ts';
 import { earlyFetch } from './tools/build/early-fetch.ts';
 import { offlinePictures } from './tools/build/offline-pictures.ts';
@@ -12,13 +14,14 @@ import { screenChunk, shellChunk } from './tools/build/shell-chunk.ts';
 const ASSETS = resolve(import.meta.dirname, 'src/assets');
 const PICTURES = join(ASSETS, 'imgs');
 // KELVRA_EDITION names another edition to build the app with: a folder with data/ (the records, the programme,
-// the texts) and imgs/ (its folders of pictures, as `npm run edition:pictures` makes them). The app's own
-// pictures (icons, logos, plans, sheets) stay those of the tree.
-const EDITION = process.env.KELVRA_EDITION ? resolve(process.env.KELVRA_EDITION) : null;
-const EDITION_FOLDERS = ['speakers', 'exhibits', 'news'];
-const editionPictures = EDITION ? { imgs: join(EDITION, 'imgs'), folders: EDITION_FOLDERS } : undefined;
-if (EDITION && !existsSync(join(EDITION, 'data')))
-  throw new Error(`KELVRA_EDITION: ${EDITION} has no data folder`);
+// the texts), imgs/ (its folders of pictures, as `npm run edition:pictures` makes them) and, where
+// `npm run fonts` has made them for it, fonts/. The app's own pictures (icons, logos, plans, sheets) stay those
+// of the tree. A build checks its edition first and refuses a broken one (tools/build/edition-gate.ts).
+const FOLDER = editionFolder();
+const EDITION = FOLDER.shipped ? null : FOLDER;
+const editionPictures = EDITION ? { imgs: EDITION.imgs, folders: EDITION_PICTURE_FOLDERS } : undefined;
+const editionFonts =
+  EDITION && existsSync(EDITION.fontRules) ? { dir: EDITION.fonts, rules: EDITION.fontRules } : undefined;
 // The worker fetches the pictures itself, each in the format this browser shows (src/worker/picture-store.ts).
 const offline = offlinePictures(PICTURES, '/assets/imgs/', 'build', editionPictures);
 
@@ -33,9 +36,9 @@ export default defineConfig(({ mode }) => {
       alias: [
         { find: '@settings', replacement: resolve(import.meta.dirname, `src/settings/${settingsMode}.ts`) },
         // Another edition's data files in place of the tree's, wherever a module imports them.
-        ...(EDITION
-          ? [{ find: /^(?:\.\.\/)+assets\/data\/(.+)$/, replacement: `${join(EDITION, 'data')}/$1` }]
-          : []),
+        ...(EDITION ? [{ find: /^(?:\.\.\/)+assets\/data\/(.+)$/, replacement: `${EDITION.data}/$1` }] : []),
+        // Its fonts' rules in place of the tree's (global.css is the one stylesheet that imports them).
+        ...(editionFonts ? [{ find: /^\.\/fonts\.css$/, replacement: editionFonts.rules }] : []),
       ],
     },
     define: shell ? { __KELVRA_SHELL_SETTINGS__: JSON.stringify(shell) } : {},
@@ -76,7 +79,11 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
-      shippedAssets({ assets: ASSETS, edition: editionPictures }, shell ? shell.pictureFormats : null),
+      editionGate(FOLDER),
+      shippedAssets(
+        { assets: ASSETS, edition: editionPictures, fonts: editionFonts },
+        shell ? shell.pictureFormats : null,
+      ),
       securityPolicy(settings),
       // The web builds are served by the production server; the phones load theirs from the app's own files
       // (and have no network between them and Discover's code, so nothing to fetch early either).

@@ -1,6 +1,10 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
+// The suite tests the shipped edition, whatever edition the organiser's shell names for their own builds: the
+// builds and checks it runs take src/assets unless a test names another edition itself.
+delete process.env.KELVRA_EDITION;
+
 // Two suites in one config: `npm run unit` runs the unit project, `npm run e2e` the end-to-end one.
 export default defineConfig({
   test: {

@@ -2,6 +2,7 @@
 // bundle carries none of this), and the edition check validates programme.json against the same schema; each
 // field's schema states the message a value out of its form gets.
 import * as v from 'valibot';
+import { clockMinutes, PROGRAMME_TIME, programmeTime } from './clock';
 import { type Rec, shown } from './faults';
 import { anObject, besides, exactObject, fieldsOf } from './schema';
 
@@ -19,14 +20,29 @@ const oneOrMore = <T extends v.GenericSchema>(item: T, message: string) =>
   v.pipe(v.array(item, message), v.minLength(1, message));
 
 const AN_OBJECT = 'expected an object';
+
+/** A time as the screen shows it, "3:00 PM"; a time written another way is named with its programme form. */
+const time = v.pipe(
+  text,
+  v.regex(PROGRAMME_TIME, (issue) => {
+    const minutes = typeof issue.input === 'string' ? clockMinutes(issue.input) : undefined;
+    const as = minutes === undefined ? 'as "3:00 PM"' : `"${programmeTime(minutes)}"`;
+    return `${shown(issue.input)} is not a time as the programme writes it: write it ${as}`;
+  }),
+);
 /** A field left out gets the fault its value would: "expected a list of one or more lines" … */
 const AS_NOTHING = { leftOut: 'as nothing' } as const;
 
 /**
- * The whole programme file. A name's `ref` must be the exact name of a speaker, which `isSpeaker` tells; the
- * fixed days and the shape of their entries are the check's own rules, not the records' form.
+ * The whole programme file: one or more days, each with its day of the month, its name and its timed entries.
+ * A name's `ref` must be the exact name of a speaker, which `isSpeaker` tells (`suggest` may name the speaker
+ * meant by a reference that is not exact). The order of the days and of the times within a day are the
+ * check's own rules, not the records' form.
  */
-export function programmeForm(isSpeaker: (name: string) => boolean) {
+export function programmeForm(
+  isSpeaker: (name: string) => boolean,
+  suggest: (name: string) => string | undefined = () => undefined,
+) {
   /** A name as printed, in capitals, joining word or comma included; `ref` is the catalogue name it opens. */
   const name = exactObject(
     {
@@ -34,13 +50,19 @@ export function programmeForm(isSpeaker: (name: string) => boolean) {
         filled('expected a name'),
         v.check(
           (t) => t === t.toUpperCase(),
-          (issue) => `${shown(issue.input)} is not in capitals`,
+          (issue) =>
+            `${shown(issue.input)} is not in capitals: write it ${shown(String(issue.input).toUpperCase())}`,
         ),
       ),
       ref: v.optional(
         v.pipe(
           text,
-          v.check(isSpeaker, (issue) => `${shown(issue.input)} is no speaker's name`),
+          v.check(isSpeaker, (issue) => {
+            const meant = suggest(issue.input as string);
+            return meant === undefined
+              ? `${shown(issue.input)} is no speaker's name: write the name exactly as speakers.json does`
+              : `${shown(issue.input)} is no speaker's name: write it ${shown(meant)}`;
+          }),
         ),
       ),
     },
@@ -76,10 +98,10 @@ export function programmeForm(isSpeaker: (name: string) => boolean) {
     ),
   );
 
-  const plainEntry = fieldsOf({ time: text, plain: text }, AS_NOTHING);
+  const plainEntry = fieldsOf({ time, plain: text }, AS_NOTHING);
   const formattedEntry = fieldsOf(
     {
-      time: text,
+      time,
       // Lines without a label over them: the label is what is missing.
       format: v.string((issue) => (issue.input === undefined ? 'missing' : 'expected text')),
       lines: oneOrMore(line, 'expected a list of one or more lines'),
@@ -89,11 +111,13 @@ export function programmeForm(isSpeaker: (name: string) => boolean) {
   // An entry that is both or neither is named as such, beside a time of the wrong kind; nothing passes it.
   const alone = (message: string) =>
     v.pipe(
-      v.looseObject({ time: text }, 'expected text'),
+      v.looseObject({ time }, 'expected text'),
       besides(() => message),
     ) as unknown as v.CustomSchema<never, undefined>;
-  const both = alone('has both "plain" and "format"/"lines"');
-  const neither = alone('has neither "plain" nor "format" with "lines"');
+  const both = alone(
+    'has both "plain" and "format"/"lines": keep "plain" for a line of text, or "format" and "lines" for a talk',
+  );
+  const neither = alone('has neither "plain" nor "format" with "lines": give it one of them');
   /** A line of plain text ("plain"), or a label ("format") over lines of names, notes and a title. */
   const entry = v.pipe(
     anObject(AN_OBJECT),
@@ -106,18 +130,20 @@ export function programmeForm(isSpeaker: (name: string) => boolean) {
     }),
   );
 
+  const dayOfMonth = (issue: v.BaseIssue<unknown>) =>
+    `expected the day of the month (1 to 31), found ${shown(issue.input)}`;
   const day = exactObject(
     {
-      day: v.number((issue) => `expected a number, found ${shown(issue.input)}`),
-      name: v.string((issue) => `expected text, found ${shown(issue.input)}`),
-      entries: v.array(entry, 'expected a list of entries'),
+      day: v.pipe(v.number(dayOfMonth), v.integer(dayOfMonth), v.minValue(1, dayOfMonth), v.maxValue(31, dayOfMonth)),
+      name: filled('expected the name of the day ("Tuesday")'),
+      entries: oneOrMore(entry, 'expected a list of one or more entries'),
     },
     AN_OBJECT,
     AS_NOTHING,
   );
 
   return exactObject(
-    { days: v.array(day, 'expected a list of days') },
+    { days: oneOrMore(day, 'expected a list of one or more days') },
     'expected an object with "days"',
     AS_NOTHING,
   );

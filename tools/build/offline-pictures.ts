@@ -67,7 +67,8 @@ export function offlinePictures(
   edition?: { imgs: string; folders: readonly string[] },
 ): { plugin: Plugin; workerPlugin: Plugin; list: string } {
   const entries = edition
-    ? [...pictureEntries(imgsDir, edition.folders), ...pictureEntries(edition.imgs)]
+    ? // A missing imgs/ is the edition check's fault to name; until then it has no pictures.
+      [...pictureEntries(imgsDir, edition.folders), ...(existsSync(edition.imgs) ? pictureEntries(edition.imgs) : [])]
     : existsSync(imgsDir)
       ? pictureEntries(imgsDir)
       : [];

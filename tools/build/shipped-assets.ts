@@ -9,6 +9,8 @@ export interface ShippedSources {
   assets: string;
   /** Another edition's picture folders (`imgs`) and the tree's folders they replace, or none. */
   edition?: { imgs: string; folders: readonly string[] };
+  /** Fonts made for another edition (its woff2 files and their rules), shipped in place of the tree's. */
+  fonts?: { dir: string; rules: string };
 }
 
 const TYPES: Record<string, string> = {
@@ -47,12 +49,16 @@ function shippedInShell(file: string, formats: readonly PictureFormat[]): boolea
 
 /** Serves src/assets under "assets/" in development and copies it beside the build. */
 export function shippedAssets(
-  { assets: ASSETS, edition: editionPictures }: ShippedSources,
+  { assets: ASSETS, edition: editionPictures, fonts: editionFonts }: ShippedSources,
   shellFormats: readonly PictureFormat[] | null,
 ): Plugin {
-  // The edition's data is loaded by the app's modules; only pictures and fonts are served as files.
-  const NOT_SERVED = [join(ASSETS, 'data')];
+  // The edition's data is loaded by the app's modules; only pictures and fonts are served as files. Another
+  // edition's fonts stand in for the tree's whole folder.
+  const FONTS = join(ASSETS, 'fonts');
+  const NOT_SERVED = [join(ASSETS, 'data'), ...(editionFonts ? [FONTS] : [])];
   const PICTURES = join(ASSETS, 'imgs');
+  /** An edition's font file to ship: the woff2 files and licences, not the rules (they are bundled as CSS). */
+  const fontFile = (src: string) => src !== editionFonts?.rules;
   /** Whether `file` is one of the tree's edition pictures, which another edition replaces. */
   const replaced = (file: string) =>
     editionPictures !== undefined &&
@@ -73,7 +79,9 @@ export function shippedAssets(
         const fromEdition =
           editionPictures && asked.startsWith('imgs/')
             ? fileInside(editionPictures.imgs, asked.slice(5))
-            : null;
+            : editionFonts && asked.startsWith('fonts/')
+              ? fileInside(editionFonts.dir, asked.slice(6))
+              : null;
         const file = fromEdition ?? fileInside(ASSETS, asked);
         if (!file || NOT_SERVED.some((d) => file.startsWith(d + sep)) || (!fromEdition && replaced(file)))
           return next();
@@ -98,6 +106,8 @@ export function shippedAssets(
           recursive: true,
           filter: (src) => !shellFormats || !statSync(src).isFile() || shippedInShell(src, shellFormats),
         });
+      if (editionFonts)
+        cpSync(editionFonts.dir, join(outDir, 'assets', 'fonts'), { recursive: true, filter: fontFile });
     },
   };
 }

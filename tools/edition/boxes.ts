@@ -110,3 +110,23 @@ export function badCrops(kind: KindName, ratio: number): Box[] {
     (box) => box.height !== 'own' && keptShare(ratio, box.width / box.height) < LEAST_KEPT,
   );
 }
+
+/**
+ * What to do with an original of shape `ratio` that the boxes of `kind` would crop badly: the shape to crop it
+ * to, or the other way round of the picture to give instead.
+ */
+export function shapeAdvice(kind: KindName, ratio: number): string {
+  const { shape } = PICTURE_KINDS[kind];
+  if (shape === 1) return 'crop it square';
+  // An article keeps its own shape, within what the top pick's box keeps well: 3:2 and 4:3 both fit it.
+  const target = shape ?? (ratio > 1 ? 3 / 2 : 4 / 3);
+  const name = target === 3 / 2 ? '3:2' : '4:3';
+  return ratio < target
+    ? `crop it to ${name}, or give a landscape original`
+    : `crop it to ${name}, or give a less wide original`;
+}
+
+/** What to do with an original too small for its largest box. */
+export function sizeAdvice(need: { width: number; height: number }): string {
+  return `give an original of at least ${need.width} × ${need.height}`;
+}

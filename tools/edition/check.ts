@@ -1,19 +1,31 @@
-import { type Fault, formatFault } from '../../model/edition/faults';
+import * as v from 'valibot';
+import { type Fault, formatFault, recordsOf, text } from '../../model/edition/faults';
+import { faultAt, pathKeys } from '../../model/edition/schema';
+import { VERSION_FILE, VERSION_FORM } from '../../model/edition/version-form';
+import { checkAppearances } from './appearances';
+import { type EditionFolder } from './folder';
 import { checkCatalogue, LISTS } from './forms';
-import { type RawEdition } from './load';
+import { loadEdition, pictureFilesIn, type RawEdition } from './load';
 import { checkPictures, namedPictures, type PictureFiles } from './pictures';
-import { checkPictureFiles, type Measures } from './picture-files';
+import { checkPictureFiles, measurePictures, type Measures } from './picture-files';
 import { checkProgramme } from './programme';
 import { checkTexts } from './texts';
 import { editionTraits, fieldCounts, pictureGapTrait, type Trait } from './traits';
-import { recordsOf, text } from '../../model/edition/faults';
 
 export interface EditionResult {
   faults: Fault[];
   counts: string;
   fields: string;
   pictures: string;
+  /** How the edition compares with the shipped one: for the organiser's eye, never a fault. */
   traits: Trait[];
+}
+
+/** The version file, where the edition has one: { "version": N }, N a whole number from 1. */
+function checkVersion(version: unknown): Fault[] {
+  if (version === undefined) return [];
+  const { issues = [] } = v.safeParse(VERSION_FORM, version);
+  return issues.map((issue) => faultAt(VERSION_FILE, undefined, pathKeys(issue), issue.message));
 }
 
 /**
@@ -35,7 +47,9 @@ export function checkEdition(
     ...checkPictures(named, edition.missingPictures, pictures),
     ...(measures ? checkPictureFiles(named, measures) : []),
     ...checkProgramme(edition.programme, speakerNames),
+    ...checkAppearances(edition.speakers, edition.programme),
     ...checkTexts(edition.texts),
+    ...checkVersion(edition.version),
   ];
   const allowed = Array.isArray(edition.missingPictures) ? edition.missingPictures.length : 0;
   const traits = editionTraits(edition);
@@ -53,16 +67,41 @@ export function checkEdition(
   };
 }
 
-/** The report as printed: the faults, the counts line, the edition's traits, the verdict. */
-export function reportLines(result: EditionResult): string[] {
+/**
+ * The whole check of an edition folder, as `npm run edition:check`, the build and the publisher run it: its
+ * data files read (a file missing or not JSON is a fault), every rule over them, and every named picture file
+ * under its imgs/ measured against its boxes.
+ */
+export async function checkEditionFolder(folder: Pick<EditionFolder, 'data' | 'imgs'>): Promise<EditionResult> {
+  const { edition, faults: readFaults } = loadEdition(folder.data);
+  const measures = await measurePictures(folder.imgs, namedPictures(edition));
+  const result = checkEdition(edition, pictureFilesIn(folder.imgs), measures);
+  result.faults.unshift(...readFaults);
+  return result;
+}
+
+/** The verdict line: "no faults", "1 fault", "12 faults". */
+export function verdict(result: Pick<EditionResult, 'faults'>): string {
   const n = result.faults.length;
+  return n === 0 ? 'no faults' : `${n} fault${n === 1 ? '' : 's'}`;
+}
+
+/**
+ * The report as printed: the faults, the counts lines, on request the edition's traits (how it compares with
+ * the shipped edition, which a new edition need not match), and the verdict.
+ */
+export function reportLines(result: EditionResult, { traits = false } = {}): string[] {
   return [
     ...result.faults.map(formatFault),
     result.counts,
     `fields: ${result.fields}`,
     result.pictures,
-    'traits of the edition:',
-    ...result.traits.map((t) => `  ${t.holds ? '✓' : '✗'} ${t.text} (${t.found})`),
-    n === 0 ? 'no faults' : `${n} fault${n === 1 ? '' : 's'}`,
+    ...(traits
+      ? [
+          'traits, beside the shipped edition (for your eye, none of them a fault):',
+          ...result.traits.map((t) => `  ${t.holds ? 'as shipped' : 'differs   '}  ${t.text} (${t.found})`),
+        ]
+      : []),
+    verdict(result),
   ];
 }

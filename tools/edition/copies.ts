@@ -1,10 +1,10 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Sharp } from 'sharp';
 import { formatsBeside, inFormat } from '../../model/picture-formats';
-import { badCrops, copySize, type KindName, PICTURE_KINDS } from './boxes';
+import { badCrops, copySize, type KindName, PICTURE_KINDS, shapeAdvice, sizeAdvice } from './boxes';
 import type { NamedPicture } from './pictures';
-import { kindOf } from './picture-files';
+import { kindOf, shippedFiles } from './picture-files';
 
 /** The formats an original may come in, as the file name's extension. */
 export const ORIGINAL_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'JPG', 'JPEG', 'PNG', 'WEBP'];
@@ -27,10 +27,31 @@ function originalStem(picture: NamedPicture): string {
   return dot > 0 && !source.includes('/', dot) ? source.slice(0, dot) : source;
 }
 
+/** Where the original of `picture` goes under the originals, without its extension: "speakers/12/Ada/ada1". */
+export function originalPlace(picture: NamedPicture): string {
+  return `${picture.folder}/${originalStem(picture)}`;
+}
+
 /** The original of `picture` under `originalsDir` (a folder per kind, files named as the records name them). */
 export function findOriginal(originalsDir: string, picture: NamedPicture): string | undefined {
-  const stem = join(originalsDir, picture.folder, ...originalStem(picture).split('/'));
+  const stem = join(originalsDir, ...originalPlace(picture).split('/'));
   return ORIGINAL_EXTENSIONS.map((ext) => `${stem}.${ext}`).find((file) => existsSync(file));
+}
+
+/**
+ * Whether the files of `picture` under `imgsDir` are all there and, given its original, none is older than it:
+ * then there is nothing to make.
+ */
+export function copiesCurrent(picture: NamedPicture, imgsDir: string, original?: string): boolean {
+  let oldest = Infinity;
+  for (const file of shippedFiles(picture.path)) {
+    try {
+      oldest = Math.min(oldest, statSync(join(imgsDir, ...file.split('/'))).mtimeMs);
+    } catch {
+      return false;
+    }
+  }
+  return original === undefined || statSync(original).mtimeMs <= oldest;
 }
 
 type Encode = (img: Sharp, quality: number) => Sharp;
@@ -86,7 +107,8 @@ export async function makeCopy(
   const notes: string[] = [];
   const { shape, cutAlways } = PICTURE_KINDS[kind];
   const keepsShape = shape === null || (!cutAlways && badCrops(kind, w / h).length > 0);
-  if (shape !== null && keepsShape) notes.push(`of ${w} × ${h}, too far from its boxes' shape to cut`);
+  if (shape !== null && keepsShape)
+    notes.push(`of ${w} × ${h}, too far from its boxes' shape to cut: ${shapeAdvice(kind, w / h)}`);
   const ratio = keepsShape ? w / h : shape;
   const need = copySize(kind, w, h);
   // The cut's size: the box's need, or the most the original holds at the kind's shape.
@@ -96,12 +118,16 @@ export async function makeCopy(
   if (scale < 1) {
     tw = Math.floor(tw * scale);
     th = Math.floor(th * scale);
-    notes.push(`of ${w} × ${h}, smaller than the ${need.width} × ${need.height} its largest box needs`);
+    notes.push(
+      `of ${w} × ${h}, smaller than the ${need.width} × ${need.height} its largest box needs: ${sizeAdvice(need)}`,
+    );
   }
   const { data, info } = await sharp(original)
     .rotate()
     .resize(tw, th, { fit: 'cover', position: 'centre', kernel: 'lanczos3' })
-    .removeAlpha()
+    // A transparent original (a logo) sits on the white the screens draw behind pictures; dropping its alpha
+    // instead would turn every clear pixel black.
+    .flatten({ background: '#ffffff' })
     .raw()
     .toBuffer({ resolveWithObject: true });
   const raw = { raw: { width: info.width, height: info.height, channels: info.channels } };

@@ -1,68 +1,48 @@
-// Makes every picture file an edition ships from the organiser's originals: for each picture a record names,
+// Makes the picture files an edition ships from the organiser's originals: for each picture a record names,
 // the copy each screen draws at device scale 3, cut as the screens cut it, as the named file and in every
 // format beside it (tools/edition/boxes.ts holds the boxes, the shapes and the budgets).
 //
-//   npm run edition:pictures -- ORIGINALS [dataDir] [imgsDir]
+//   npm run edition:pictures -- ORIGINALS [EDITION]
 //
 // ORIGINALS holds a folder per kind (speakers/, exhibits/, news/), and in it each picture under the name its
 // record gives, in any common format and size: "exhibits/Halden & Moor 1.jpg" may come as "Halden & Moor 1.png"
 // or ".webp". The news strip's square is cut from the article's picture. Originals are read, never changed.
-// Exit status 1 when an original is missing (and not allowed to be) or a copy needs the organiser's eye; then
+// EDITION is the edition folder whose imgs/ receives the files (KELVRA_EDITION, else the shipped src/assets).
+// Only what is missing or older than its original is made, so a second run with nothing changed makes nothing,
+// and a picture whose files are already there needs no original. Exit status 1 when a picture has neither its
+// files nor an original (and is not allowed to be missing) or a copy needs the organiser's eye; then
 // `npm run edition:check` names the same pictures with their records.
 
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findOriginal, makeCopy } from './copies';
+import { editionFolder, shownFolder } from './folder';
 import { loadEdition } from './load';
-import { kindOf } from './picture-files';
-import { namedPictures } from './pictures';
+import { makePictures } from './make-pictures';
+import { formatFault } from '../../model/edition/faults';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const [originalsArg, dataArg, imgsArg] = process.argv.slice(2);
-if (!originalsArg) {
-  console.error('usage: npm run edition:pictures -- ORIGINALS [dataDir] [imgsDir]');
+const [originalsArg, editionArg, ...rest] = process.argv.slice(2);
+if (!originalsArg || rest.length > 0) {
+  console.error('usage: npm run edition:pictures -- ORIGINALS [EDITION]');
   process.exit(2);
 }
 const originals = path.resolve(originalsArg);
-const dataDir = path.resolve(dataArg ?? path.join(root, 'src', 'assets', 'data'));
-const imgsDir = path.resolve(imgsArg ?? path.join(root, 'src', 'assets', 'imgs'));
+const folder = editionFolder(editionArg);
 
-const { edition, faults } = loadEdition(dataDir);
-for (const fault of faults) console.error(`${fault.file}: ${fault.reason}`);
-const allowed = new Set(Array.isArray(edition.missingPictures) ? edition.missingPictures : []);
+const { edition, faults } = loadEdition(folder.data);
+for (const fault of faults) console.error(formatFault(fault));
 const { default: sharp } = await import('sharp');
 
-const pictures = [...new Map(namedPictures(edition).map((p) => [p.path, p])).values()].filter((p) =>
-  kindOf(p),
-);
-let made = 0;
-let troubles = 0;
+console.log(`pictures of ${shownFolder(folder.root)} from ${shownFolder(originals)}`);
 const started = Date.now();
-let next = 0;
-const lines: string[] = [];
-await Promise.all(
-  Array.from({ length: 4 }, async () => {
-    for (let picture = pictures[next++]; picture; picture = pictures[next++]) {
-      const original = findOriginal(originals, picture);
-      if (!original) {
-        if (allowed.has(picture.path)) continue;
-        troubles++;
-        lines.push(
-          `${picture.path}: no original under ${picture.folder}/ by that name (.jpg, .png or .webp)`,
-        );
-        continue;
-      }
-      const outcome = await makeCopy(sharp, picture, original, imgsDir);
-      made++;
-      if (outcome.note) {
-        troubles++;
-        lines.push(`${picture.path}: ${outcome.note}`);
-      }
-    }
-  }),
-);
-for (const line of lines.sort()) console.log(line);
+// On a terminal one line counts up in place; in a log, each picture made is a line of its own.
+const live = process.stdout.isTTY;
+const run = await makePictures(sharp, edition, originals, folder.imgs, (done, of, picture) => {
+  const line = `made ${done} of ${of}: ${picture}`;
+  if (live) process.stdout.write(`\r\x1b[K${line}`);
+  else console.log(line);
+});
+if (live && run.made > 0) process.stdout.write('\n');
+for (const line of run.troubles) console.log(line);
 console.log(
-  `${made} pictures made from originals, ${troubles} to look at, in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  `${run.made} pictures made, ${run.current} already up to date, ${run.troubles.length} to look at, in ${((Date.now() - started) / 1000).toFixed(1)} s`,
 );
-process.exitCode = faults.length > 0 || troubles > 0 ? 1 : 0;
+process.exitCode = faults.length > 0 || run.troubles.length > 0 ? 1 : 0;

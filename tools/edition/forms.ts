@@ -78,7 +78,7 @@ export function checkValues(list: ListName, data: unknown): Fault[] {
         add(field, 'holds "<" (texts are shown as they stand, never as markup)');
       }
       const entity = ENTITY.exec(value);
-      if (entity) add(field, `holds the markup entity "${entity[0]}"`);
+      if (entity) add(field, `holds the markup entity "${entity[0]}": write the character itself`);
       if (pictureFields.includes(field)) {
         const bad = PICTURE_BAD_CHARS.filter((c) => value.includes(c));
         if (bad.length > 0) add(field, `picture name holds ${bad.map((c) => `"${c}"`).join(', ')}`);
@@ -89,7 +89,7 @@ export function checkValues(list: ListName, data: unknown): Fault[] {
     }
     const name = text(record, 'name');
     if (list === 'speakers' && name !== undefined && /^\s|\s$/.test(name)) {
-      add('name', 'leading or trailing blanks (the programme looks speakers up by the exact name)');
+      add('name', 'leading or trailing blanks (the programme looks speakers up by the exact name): remove them');
     }
     const url = text(record, 'url');
     if (list === 'talks' && url !== undefined && !YOUTUBE_EMBED.test(url)) {

@@ -1,7 +1,16 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { formatsBeside, inFormat } from '../../model/picture-formats';
-import { badCrops, copySize, DEVICE_SCALE, KIND_OF_FIELD, type KindName, PICTURE_KINDS } from './boxes';
+import {
+  badCrops,
+  copySize,
+  DEVICE_SCALE,
+  KIND_OF_FIELD,
+  type KindName,
+  PICTURE_KINDS,
+  shapeAdvice,
+  sizeAdvice,
+} from './boxes';
 import { type Fault, shown } from '../../model/edition/faults';
 import { FORMS, recordLabel } from './forms';
 import type { NamedPicture } from './pictures';
@@ -52,13 +61,13 @@ export function checkPictureFiles(named: readonly NamedPicture[], measures: Meas
     if (own.width < need.width || own.height < need.height)
       faults.push({
         ...at,
-        reason: `picture ${shown(picture.path)} is ${px(own)}, smaller than the ${px(need)} its largest box needs at device scale ${DEVICE_SCALE}`,
+        reason: `picture ${shown(picture.path)} is ${px(own)}, smaller than the ${px(need)} its largest box needs at device scale ${DEVICE_SCALE}: ${sizeAdvice(need)}, and run npm run edition:pictures`,
       });
     const crops = badCrops(kind, own.width / own.height);
     if (crops.length > 0)
       faults.push({
         ...at,
-        reason: `picture ${shown(picture.path)} is ${px(own)}: the ${crops.map((b) => b.screen).join(' and the ')} would crop away more than a third of it`,
+        reason: `picture ${shown(picture.path)} is ${px(own)}: the ${crops.map((b) => b.screen).join(' and the ')} would crop away more than a third of it: ${shapeAdvice(kind, own.width / own.height)}, and run npm run edition:pictures`,
       });
     const budget = PICTURE_KINDS[kind].maxBytes;
     for (const file of shippedFiles(picture.path)) {
@@ -66,14 +75,14 @@ export function checkPictureFiles(named: readonly NamedPicture[], measures: Meas
       if (!measure) {
         faults.push({
           ...at,
-          reason: `picture ${shown(file)} (the copy beside ${shown(picture.path)}) not found`,
+          reason: `picture ${shown(file)} (the copy beside ${shown(picture.path)}) not found: make it with npm run edition:pictures`,
         });
         continue;
       }
       if (measure.bytes > budget)
         faults.push({
           ...at,
-          reason: `picture ${shown(file)} weighs ${kb(measure.bytes)}, over the ${kb(budget)} of a ${kind}`,
+          reason: `picture ${shown(file)} weighs ${kb(measure.bytes)}, over the ${kb(budget)} of a ${kind}: make it again with npm run edition:pictures`,
         });
     }
   }

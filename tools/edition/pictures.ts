@@ -77,11 +77,11 @@ export function checkPictures(named: NamedPicture[], allowance: unknown, files?:
         return;
       }
       const at = { file: ALLOWANCE_FILE, record: `${record} (${entry})` };
-      if (allowed.has(entry)) faults.push({ ...at, reason: 'listed twice' });
+      if (allowed.has(entry)) faults.push({ ...at, reason: 'listed twice: remove one of them' });
       allowed.add(entry);
-      if (!namedPaths.has(entry)) faults.push({ ...at, reason: 'no record names this picture' });
+      if (!namedPaths.has(entry)) faults.push({ ...at, reason: 'no record names this picture: remove it from the list' });
       else if (files?.exists(entry))
-        faults.push({ ...at, reason: 'the file is there, so it need not be allowed' });
+        faults.push({ ...at, reason: 'the file is there, so it need not be allowed: remove it from the list' });
     });
   }
   if (!files) return faults;
@@ -93,7 +93,7 @@ export function checkPictures(named: NamedPicture[], allowance: unknown, files?:
     const count = new Set(named.filter((p) => p.folder === folder).map((p) => p.path)).size;
     faults.push({
       file: `imgs/${folder}`,
-      reason: `folder not found, so none of its ${count} named pictures is there`,
+      reason: `folder not found, so none of its ${count} named pictures is there: make them with npm run edition:pictures`,
     });
   }
   for (const picture of named) {
@@ -103,7 +103,7 @@ export function checkPictures(named: NamedPicture[], allowance: unknown, files?:
       file: FORMS[picture.list].file,
       record: recordLabel(picture.list, picture.index, picture.record),
       field: picture.field,
-      reason: `picture ${shown(picture.path)} not found`,
+      reason: `picture ${shown(picture.path)} not found: make it from its original with npm run edition:pictures`,
     });
   }
   return faults;

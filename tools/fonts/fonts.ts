@@ -1,12 +1,15 @@
 // Makes the app's fonts, src/assets/fonts/*.woff2, and their rules, src/styles/fonts.css, from the @fontsource
 // packages: "malgun" is Space Grotesk 600, "mank_sans" is Inter 400 and 600.
 //
-//   npm run fonts [-- DATA_DIR]
+//   npm run fonts [-- EDITION]
+//
+// For an edition of its own (EDITION, else KELVRA_EDITION), the files and their rules go into the edition's
+// fonts/ folder, which a build of that edition ships in place of the tree's: the checkout stays as it is.
 //
 // Each face ships as up to four files that the browser joins by their unicode-range and fetches only when a
 // text needs one of their characters. Two come from the package's latin file:
 //   - the first, under the face's own name (the page preloads it): printable ASCII, the no-break space and every
-//     character the edition's data (DATA_DIR, src/assets/data by default) and the app's own sources use, with
+//     character the edition's data (src/assets/data for the shipped edition) and the app's own sources use, with
 //     its other case;
 //   - "-more": the rest of it (Latin-1 Supplement, punctuation, symbols);
 // and two from its latin-ext file, which holds Latin Extended-A and the comma-below letters (ș ț):
@@ -23,6 +26,7 @@ import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
 import * as prettier from 'prettier';
 import subsetFont from 'subset-font';
+import { editionFolder, shownFolder } from '../edition/folder.ts';
 
 const require = createRequire(import.meta.url);
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -173,7 +177,7 @@ export async function makeFonts(dataDir: string): Promise<FontFile[]> {
 }
 
 /** The stylesheet of the faces, one rule per file, laid out as the repository's formatter lays out CSS. */
-export async function fontRules(files: FontFile[]): Promise<string> {
+export async function fontRules(files: FontFile[], rulesFile = RULES_FILE): Promise<string> {
   const rules = files.map(
     ({ file, face, points }) => `@font-face {
   font-family: '${face.family}';
@@ -185,29 +189,43 @@ export async function fontRules(files: FontFile[]): Promise<string> {
 `,
   );
   const css = `/* Made by \`npm run fonts\` (tools/fonts/fonts.ts) with the font files beside it; do not edit. */\n\n${rules.join('\n')}`;
+  // The tree's formatting settings, wherever the edition lies.
   const config = await prettier.resolveConfig(RULES_FILE);
-  return prettier.format(css, { ...config, filepath: RULES_FILE });
+  return prettier.format(css, { ...config, filepath: rulesFile });
+}
+
+/** Writes the fonts made for `dataDir` and their rules: into `fontsDir` and `rulesFile`, nowhere else. */
+export async function writeFonts(dataDir: string, fontsDir: string, rulesFile: string): Promise<FontFile[]> {
+  const files = await makeFonts(dataDir);
+  const keep = new Set(files.map((f) => f.file));
+  fs.mkdirSync(fontsDir, { recursive: true });
+  fs.mkdirSync(path.dirname(rulesFile), { recursive: true });
+  for (const name of fs.readdirSync(fontsDir)) {
+    if (name.endsWith('.woff2') && !keep.has(name)) fs.rmSync(path.join(fontsDir, name));
+  }
+  for (const f of files) fs.writeFileSync(path.join(fontsDir, f.file), f.bytes);
+  for (const pkg of ['@fontsource/space-grotesk', '@fontsource/inter']) {
+    const licence = path.join(path.dirname(require.resolve(`${pkg}/package.json`)), 'LICENSE');
+    fs.copyFileSync(licence, path.join(fontsDir, `OFL-${pkg.split('/')[1]}.txt`));
+  }
+  fs.writeFileSync(rulesFile, await fontRules(files, rulesFile));
+  return files;
 }
 
 async function main(): Promise<void> {
-  const dataDir = path.resolve(process.argv[2] ?? path.join(ROOT, 'src', 'assets', 'data'));
-  const files = await makeFonts(dataDir);
-  const keep = new Set(files.map((f) => f.file));
-  for (const name of fs.readdirSync(FONTS_DIR)) {
-    if (name.endsWith('.woff2') && !keep.has(name)) fs.rmSync(path.join(FONTS_DIR, name));
+  const folder = editionFolder(process.argv[2]);
+  if (!fs.existsSync(folder.data)) {
+    console.error(`${shownFolder(folder.data)}: folder not found (an edition folder holds data/ and imgs/)`);
+    process.exitCode = 1;
+    return;
   }
+  const files = await writeFonts(folder.data, folder.fonts, folder.fontRules);
   for (const f of files) {
-    fs.writeFileSync(path.join(FONTS_DIR, f.file), f.bytes);
     console.log(
       `${f.file.padEnd(30)} ${String(f.points.length).padStart(4)} characters ${(f.bytes.length / 1024).toFixed(1).padStart(6)} KB`,
     );
   }
-  for (const pkg of ['@fontsource/space-grotesk', '@fontsource/inter']) {
-    const licence = path.join(path.dirname(require.resolve(`${pkg}/package.json`)), 'LICENSE');
-    fs.copyFileSync(licence, path.join(FONTS_DIR, `OFL-${pkg.split('/')[1]}.txt`));
-  }
-  fs.writeFileSync(RULES_FILE, await fontRules(files));
-  console.log(`rules: ${path.relative(ROOT, RULES_FILE)}`);
+  console.log(`fonts: ${shownFolder(folder.fonts)}, rules: ${shownFolder(folder.fontRules)}`);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

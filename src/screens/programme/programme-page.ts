@@ -4,8 +4,8 @@ import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import {
-  FIRST_DAY,
   findSpeaker,
+  firstDay,
   noteText,
   PROGRAMME,
   type ProgrammeEntry,
@@ -16,7 +16,7 @@ import './programme-page.css';
 /** The symposium by day: one day's timed entries at a time, with its speakers' names linked to their details. */
 @customElement('programme-page')
 export class ProgrammePage extends Screen {
-  @state() selectedDate = FIRST_DAY;
+  @state() selectedDate = firstDay(PROGRAMME);
 
   get speakersService(): SpeakersService {
     return this.app.speakersService;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Speaker } from '../../../model/catalogue';
 import { shippedEdition } from '../../services/speakers-service';
-import { findSpeaker, noteText, PROGRAMME } from './programme';
+import { findSpeaker, firstDay, noteText, PROGRAMME } from './programme';
 
 function speaker(name: string, insta?: string): Speaker {
   return { name, desc: 'Bio', img: 'a1.jpg', thumbnail: 'a2.jpg', date: '13 Feb', time: '2:00 PM', insta };
@@ -56,5 +56,20 @@ describe('note lines', () => {
     [{ presenter: 'Marenco Textiles', moderated: true }, '(Presented by Marenco Textiles) Moderated by'],
   ])('%j reads %j', (line, text) => {
     expect(noteText(line)).toBe(text);
+  });
+});
+
+describe('the day a new Programme screen opens on', () => {
+  it.each([
+    [[{ day: 12 }, { day: 13 }, { day: 14 }], 12],
+    [[{ day: 17 }, { day: 18 }, { day: 19 }], 17],
+    [[{ day: 30 }, { day: 31 }], 30],
+    [[], undefined],
+  ])('of the days %j is %j', (days, day) => {
+    expect(firstDay(days)).toBe(day);
+  });
+
+  it('is 12 for the shipped programme', () => {
+    expect(firstDay(PROGRAMME)).toBe(12);
   });
 });

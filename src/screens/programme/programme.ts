@@ -15,8 +15,13 @@ export type {
 
 export const PROGRAMME: readonly ProgrammeDay[] = (programmeData as { days: ProgrammeDay[] }).days;
 
-/** The day every new Programme screen opens on. */
-export const FIRST_DAY = 12;
+/**
+ * The day a new Programme screen opens on: the programme's first (12 for the shipped edition), whatever days
+ * the edition holds; none for a programme without days.
+ */
+export function firstDay(days: readonly Pick<ProgrammeDay, 'day'>[]): number | undefined {
+  return days[0]?.day;
+}
 
 export function noteText(line: { presenter?: string; moderated?: boolean }): string {
   const presenter = line.presenter !== undefined ? '(Presented by ' + line.presenter + ')' : '';
