@@ -16,7 +16,8 @@ function appearances(programme: unknown): Map<string, Appearance[]> {
   const out = new Map<string, Appearance[]>();
   if (!isRec(programme)) return out;
   for (const [d, day] of recordsOf(programme.days)) {
-    if (typeof day.day !== 'number') continue;
+    // A day number out of its form is the form's fault; its entries say nothing of a speaker's date.
+    if (typeof day.day !== 'number' || !Number.isInteger(day.day) || day.day < 1 || day.day > 31) continue;
     for (const [i, entry] of recordsOf(day.entries)) {
       const time = text(entry, 'time');
       const minutes = time === undefined ? undefined : clockMinutes(time);

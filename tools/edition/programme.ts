@@ -46,7 +46,8 @@ function checkOrder(days: unknown[]): Fault[] {
   days.forEach((day, d) => {
     if (!isRec(day)) return;
     const number = day.day;
-    if (typeof number === 'number' && Number.isInteger(number)) {
+    // A number out of its form is the form's fault alone; the order is of the days that have one.
+    if (typeof number === 'number' && Number.isInteger(number) && number >= 1 && number <= 31) {
       const at = { file, record: dayLabel(day, d), field: 'day' };
       if (seen.has(number)) {
         faults.push({ ...at, reason: `a second day ${number}: give each day once, with all its entries` });
