@@ -3,7 +3,7 @@
  * once, by the schemas the edition check validates the files with; only the types come here, so the app's code
  * carries no validator.
  */
-export type { Exhibiter, NewsItem, SatelliteStore, Speaker, Talk } from './edition/records';
+export type { Exhibiter, NewsItem, SatelliteStore, Speaker, Talk } from './edition/records.ts';
 
 /** The tags of mixed lists; they are also the names of the picture folders. */
 export type RecordType = 'speakers' | 'exhibits' | 'news';

@@ -2,9 +2,9 @@
 // bundle carries none of this), and the edition check validates programme.json against the same schema; each
 // field's schema states the message a value out of its form gets.
 import * as v from 'valibot';
-import { clockMinutes, PROGRAMME_TIME, programmeTime } from './clock';
-import { type Rec, shown } from './faults';
-import { anObject, besides, exactObject, fieldsOf } from './schema';
+import { clockMinutes, PROGRAMME_TIME, programmeTime } from './clock.ts';
+import { type Rec, shown } from './faults.ts';
+import { anObject, besides, exactObject, fieldsOf } from './schema.ts';
 
 const text = v.string('expected text');
 
@@ -134,7 +134,12 @@ export function programmeForm(
     `expected the day of the month (1 to 31), found ${shown(issue.input)}`;
   const day = exactObject(
     {
-      day: v.pipe(v.number(dayOfMonth), v.integer(dayOfMonth), v.minValue(1, dayOfMonth), v.maxValue(31, dayOfMonth)),
+      day: v.pipe(
+        v.number(dayOfMonth),
+        v.integer(dayOfMonth),
+        v.minValue(1, dayOfMonth),
+        v.maxValue(31, dayOfMonth),
+      ),
       name: filled('expected the name of the day ("Tuesday")'),
       entries: oneOrMore(entry, 'expected a list of one or more entries'),
     },

@@ -2,7 +2,7 @@
 // (types only, so its bundle carries none of this), and the edition check validates the data files against
 // schemas made of the same fields; each field's schema states the message a value out of its form gets.
 import * as v from 'valibot';
-import { exactObject, kindOf } from './schema';
+import { exactObject, kindOf } from './schema.ts';
 
 const text = v.string((issue) => `expected text, found ${kindOf(issue.input)}`);
 

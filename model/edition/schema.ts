@@ -1,7 +1,7 @@
 // The pieces the edition's schemas are made of: objects of exactly their fields, and the paths and kinds that
 // the check's messages name.
 import * as v from 'valibot';
-import { type Fault, isRec, type Rec } from './faults';
+import { type Fault, isRec, type Rec } from './faults.ts';
 
 /** What a value is, as a message names it: "text", "a number", "a list", "null" … */
 export function kindOf(value: unknown): string {

@@ -2,9 +2,9 @@
 // none of this), and the edition check validates texts.json against the same schema; each text's schema states
 // the message a value out of its form gets.
 import * as v from 'valibot';
-import { STRAND_ENTRIES, type StrandKey } from '../strands';
-import { isRec, shown } from './faults';
-import { besides, exactObject } from './schema';
+import { STRAND_ENTRIES, type StrandKey } from '../strands.ts';
+import { isRec, shown } from './faults.ts';
+import { besides, exactObject } from './schema.ts';
 
 /** The strands with a text of their own, in the order the About screen lists them. */
 export const STRANDS: readonly StrandKey[] = STRAND_ENTRIES.flatMap((entry) =>

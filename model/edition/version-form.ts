@@ -1,8 +1,8 @@
 // The edition's version, data/version.json: { "version": N }, a whole number from 1 that only goes up from one
 // published edition to the next.
 import * as v from 'valibot';
-import { shown } from './faults';
-import { exactObject } from './schema';
+import { shown } from './faults.ts';
+import { exactObject } from './schema.ts';
 
 export const VERSION_FILE = 'version.json';
 

@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import type { Plugin } from 'vite';
 import { formatFault } from '../../model/edition/faults.ts';
 import { checkEditionFolder, verdict } from '../edition/check.ts';
@@ -24,8 +25,10 @@ export function editionGate(folder: EditionFolder): Plugin {
       const refusal = new Error(
         `edition ${where}: ${verdict(result)}, so nothing was built: mend them (npm run edition:check lists them too) and build again`,
       );
-      // The faults say all there is to say; where in the build's own code it stopped says nothing more.
+      // The faults say all there is to say; where in the build's own code it stopped says nothing more, so the
+      // refusal prints as its message alone, whatever the build adds to it.
       refusal.stack = refusal.message;
+      Object.defineProperty(refusal, inspect.custom, { value: () => refusal.message });
       throw refusal;
     },
   };

@@ -1,7 +1,7 @@
-import { clockMinutes } from '../../model/edition/clock';
-import { type Fault, isRec, recordsOf, shown, text } from '../../model/edition/faults';
-import { FORMS, recordLabel } from './forms';
-import { entryLabel, PROGRAMME_FILE } from './programme';
+import { clockMinutes } from '../../model/edition/clock.ts';
+import { type Fault, isRec, recordsOf, shown, text } from '../../model/edition/faults.ts';
+import { FORMS, recordLabel } from './forms.ts';
+import { entryLabel, PROGRAMME_FILE } from './programme.ts';
 
 /** A programme entry that names a speaker: the day, the entry's time and where it lies. */
 interface Appearance {

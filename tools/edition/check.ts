@@ -1,16 +1,16 @@
 import * as v from 'valibot';
-import { type Fault, formatFault, recordsOf, text } from '../../model/edition/faults';
-import { faultAt, pathKeys } from '../../model/edition/schema';
-import { VERSION_FILE, VERSION_FORM } from '../../model/edition/version-form';
-import { checkAppearances } from './appearances';
-import { type EditionFolder } from './folder';
-import { checkCatalogue, LISTS } from './forms';
-import { loadEdition, pictureFilesIn, type RawEdition } from './load';
-import { checkPictures, namedPictures, type PictureFiles } from './pictures';
-import { checkPictureFiles, measurePictures, type Measures } from './picture-files';
-import { checkProgramme } from './programme';
-import { checkTexts } from './texts';
-import { editionTraits, fieldCounts, pictureGapTrait, type Trait } from './traits';
+import { type Fault, formatFault, recordsOf, text } from '../../model/edition/faults.ts';
+import { faultAt, pathKeys } from '../../model/edition/schema.ts';
+import { VERSION_FILE, VERSION_FORM } from '../../model/edition/version-form.ts';
+import { checkAppearances } from './appearances.ts';
+import { type EditionFolder } from './folder.ts';
+import { checkCatalogue, LISTS } from './forms.ts';
+import { loadEdition, pictureFilesIn, type RawEdition } from './load.ts';
+import { checkPictures, namedPictures, type PictureFiles } from './pictures.ts';
+import { checkPictureFiles, measurePictures, type Measures } from './picture-files.ts';
+import { checkProgramme } from './programme.ts';
+import { checkTexts } from './texts.ts';
+import { editionTraits, fieldCounts, pictureGapTrait, type Trait } from './traits.ts';
 
 export interface EditionResult {
   faults: Fault[];
@@ -72,7 +72,9 @@ export function checkEdition(
  * data files read (a file missing or not JSON is a fault), every rule over them, and every named picture file
  * under its imgs/ measured against its boxes.
  */
-export async function checkEditionFolder(folder: Pick<EditionFolder, 'data' | 'imgs'>): Promise<EditionResult> {
+export async function checkEditionFolder(
+  folder: Pick<EditionFolder, 'data' | 'imgs'>,
+): Promise<EditionResult> {
   const { edition, faults: readFaults } = loadEdition(folder.data);
   const measures = await measurePictures(folder.imgs, namedPictures(edition));
   const result = checkEdition(edition, pictureFilesIn(folder.imgs), measures);

@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { Sharp } from 'sharp';
-import { formatsBeside, inFormat } from '../../model/picture-formats';
-import { badCrops, copySize, type KindName, PICTURE_KINDS, shapeAdvice, sizeAdvice } from './boxes';
-import type { NamedPicture } from './pictures';
-import { kindOf, shippedFiles } from './picture-files';
+import { formatsBeside, inFormat } from '../../model/picture-formats.ts';
+import { badCrops, copySize, type KindName, PICTURE_KINDS, shapeAdvice, sizeAdvice } from './boxes.ts';
+import type { NamedPicture } from './pictures.ts';
+import { kindOf, shippedFiles } from './picture-files.ts';
 
 /** The formats an original may come in, as the file name's extension. */
 export const ORIGINAL_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'JPG', 'JPEG', 'PNG', 'WEBP'];

@@ -10,8 +10,8 @@
 // the verdict. Exit status 1 on any fault. `--traits` adds how the edition compares with the shipped one (its
 // counts, its forms of names and dates): a new edition need not match, so none of them is a fault.
 
-import { checkEditionFolder, reportLines } from './check';
-import { editionFolder, shownFolder } from './folder';
+import { checkEditionFolder, reportLines } from './check.ts';
+import { editionFolder, shownFolder } from './folder.ts';
 
 const args = process.argv.slice(2);
 const traits = args.includes('--traits');

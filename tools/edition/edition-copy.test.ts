@@ -31,7 +31,7 @@ describe('a copy of the shipped edition', () => {
     const dir = path.join(work, 'next-year');
     const made = await copy(dir);
     expect(made.out).toMatch(
-      /^copied the shipped edition into .*next-year: data\/ \(\d+ files\), imgs\/ \(\d+ pictures\)\n$/,
+      /^copied the shipped edition into .*next-year: data\/ \(\d+ files\), imgs\/ \(\d+ picture files\)\n$/,
     );
     expect(made.code).toBe(0);
     expect(fs.readdirSync(path.join(dir, 'imgs')).sort()).toEqual(['exhibits', 'news', 'speakers']);

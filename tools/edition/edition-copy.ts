@@ -7,7 +7,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { EDITION_PICTURE_FOLDERS, editionAt, SHIPPED_EDITION, shownFolder } from './folder';
+import { EDITION_PICTURE_FOLDERS, editionAt, SHIPPED_EDITION, shownFolder } from './folder.ts';
 
 const [target, ...rest] = process.argv.slice(2);
 if (!target || rest.length > 0) {
@@ -30,5 +30,5 @@ const count = (dir: string) =>
     fs.statSync(path.join(dir, f)).isFile(),
   ).length;
 console.log(
-  `copied the shipped edition into ${shownFolder(to.root)}: data/ (${count(to.data)} files), imgs/ (${count(to.imgs)} pictures)`,
+  `copied the shipped edition into ${shownFolder(to.root)}: data/ (${count(to.data)} files), imgs/ (${count(to.imgs)} picture files)`,
 );

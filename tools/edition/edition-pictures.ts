@@ -14,10 +14,10 @@
 // `npm run edition:check` names the same pictures with their records.
 
 import path from 'node:path';
-import { editionFolder, shownFolder } from './folder';
-import { loadEdition } from './load';
-import { makePictures } from './make-pictures';
-import { formatFault } from '../../model/edition/faults';
+import { editionFolder, shownFolder } from './folder.ts';
+import { loadEdition } from './load.ts';
+import { makePictures } from './make-pictures.ts';
+import { formatFault } from '../../model/edition/faults.ts';
 
 const [originalsArg, editionArg, ...rest] = process.argv.slice(2);
 if (!originalsArg || rest.length > 0) {

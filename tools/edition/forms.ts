@@ -1,6 +1,6 @@
 import * as v from 'valibot';
-import { type Fault, isRec, shown, text } from '../../model/edition/faults';
-import { EXHIBITERS, NEWS, SATELLITE_STORES, SPEAKERS, TALKS } from '../../model/edition/records';
+import { type Fault, isRec, shown, text } from '../../model/edition/faults.ts';
+import { EXHIBITERS, NEWS, SATELLITE_STORES, SPEAKERS, TALKS } from '../../model/edition/records.ts';
 
 /** The catalogue lists, in the order in which the counts line names them. */
 export const LISTS = ['speakers', 'exhibiters', 'satellites', 'talks', 'news'] as const;
@@ -89,7 +89,10 @@ export function checkValues(list: ListName, data: unknown): Fault[] {
     }
     const name = text(record, 'name');
     if (list === 'speakers' && name !== undefined && /^\s|\s$/.test(name)) {
-      add('name', 'leading or trailing blanks (the programme looks speakers up by the exact name): remove them');
+      add(
+        'name',
+        'leading or trailing blanks (the programme looks speakers up by the exact name): remove them',
+      );
     }
     const url = text(record, 'url');
     if (list === 'talks' && url !== undefined && !YOUTUBE_EMBED.test(url)) {

@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { type ParseError, parse, printParseErrorCode } from 'jsonc-parser';
-import { type Fault } from '../../model/edition/faults';
-import { VERSION_FILE } from '../../model/edition/version-form';
-import { FORMS, type ListName, LISTS, PICTURE_FIELDS } from './forms';
-import { ALLOWANCE_FILE, type PictureFiles } from './pictures';
-import { PROGRAMME_FILE } from './programme';
-import { TEXTS_FILE } from './texts';
+import { type Fault } from '../../model/edition/faults.ts';
+import { VERSION_FILE } from '../../model/edition/version-form.ts';
+import { FORMS, type ListName, LISTS, PICTURE_FIELDS } from './forms.ts';
+import { ALLOWANCE_FILE, type PictureFiles } from './pictures.ts';
+import { PROGRAMME_FILE } from './programme.ts';
+import { TEXTS_FILE } from './texts.ts';
 
 /** An edition as read from its files: nothing is trusted until the checks have looked at it. */
 export type RawEdition = Record<ListName, unknown> & {

@@ -1,8 +1,8 @@
 import type { Sharp } from 'sharp';
-import { copiesCurrent, findOriginal, makeCopy, originalPlace } from './copies';
-import type { RawEdition } from './load';
-import { kindOf } from './picture-files';
-import { namedPictures, type NamedPicture } from './pictures';
+import { copiesCurrent, findOriginal, makeCopy, originalPlace } from './copies.ts';
+import type { RawEdition } from './load.ts';
+import { kindOf } from './picture-files.ts';
+import { namedPictures, type NamedPicture } from './pictures.ts';
 
 export interface PicturesRun {
   /** Pictures whose files were made (or made again) from their originals. */

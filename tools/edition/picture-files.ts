@@ -1,6 +1,6 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { formatsBeside, inFormat } from '../../model/picture-formats';
+import { formatsBeside, inFormat } from '../../model/picture-formats.ts';
 import {
   badCrops,
   copySize,
@@ -10,10 +10,10 @@ import {
   PICTURE_KINDS,
   shapeAdvice,
   sizeAdvice,
-} from './boxes';
-import { type Fault, shown } from '../../model/edition/faults';
-import { FORMS, recordLabel } from './forms';
-import type { NamedPicture } from './pictures';
+} from './boxes.ts';
+import { type Fault, shown } from '../../model/edition/faults.ts';
+import { FORMS, recordLabel } from './forms.ts';
+import type { NamedPicture } from './pictures.ts';
 
 /** A picture file's pixels and bytes. */
 export interface Measure {

@@ -1,6 +1,6 @@
-import { type Fault, isRec, shown } from '../../model/edition/faults';
-import { newsThumbnail } from '../../model/catalogue';
-import { FORMS, type ListName, PICTURE_FIELDS, recordLabel } from './forms';
+import { type Fault, isRec, shown } from '../../model/edition/faults.ts';
+import { newsThumbnail } from '../../model/catalogue.ts';
+import { FORMS, type ListName, PICTURE_FIELDS, recordLabel } from './forms.ts';
 
 /** The picture files of an edition, by path relative to the pictures root ("exhibits/Name 1.jpg"). */
 export interface PictureFiles {
@@ -79,9 +79,13 @@ export function checkPictures(named: NamedPicture[], allowance: unknown, files?:
       const at = { file: ALLOWANCE_FILE, record: `${record} (${entry})` };
       if (allowed.has(entry)) faults.push({ ...at, reason: 'listed twice: remove one of them' });
       allowed.add(entry);
-      if (!namedPaths.has(entry)) faults.push({ ...at, reason: 'no record names this picture: remove it from the list' });
+      if (!namedPaths.has(entry))
+        faults.push({ ...at, reason: 'no record names this picture: remove it from the list' });
       else if (files?.exists(entry))
-        faults.push({ ...at, reason: 'the file is there, so it need not be allowed: remove it from the list' });
+        faults.push({
+          ...at,
+          reason: 'the file is there, so it need not be allowed: remove it from the list',
+        });
     });
   }
   if (!files) return faults;

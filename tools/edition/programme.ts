@@ -1,8 +1,8 @@
 import * as v from 'valibot';
-import { clockMinutes } from '../../model/edition/clock';
-import { type Fault, isRec, recordsOf, shown } from '../../model/edition/faults';
-import { programmeForm } from '../../model/edition/programme-form';
-import { faultAt, pathKeys } from '../../model/edition/schema';
+import { clockMinutes } from '../../model/edition/clock.ts';
+import { type Fault, isRec, recordsOf, shown } from '../../model/edition/faults.ts';
+import { programmeForm } from '../../model/edition/programme-form.ts';
+import { faultAt, pathKeys } from '../../model/edition/schema.ts';
 
 export const PROGRAMME_FILE = 'programme.json';
 

@@ -1,7 +1,7 @@
 import * as v from 'valibot';
-import { type Fault } from '../../model/edition/faults';
-import { faultAt, pathKeys, pathText } from '../../model/edition/schema';
-import { TEXTS_FORM } from '../../model/edition/texts-form';
+import { type Fault } from '../../model/edition/faults.ts';
+import { faultAt, pathKeys, pathText } from '../../model/edition/schema.ts';
+import { TEXTS_FORM } from '../../model/edition/texts-form.ts';
 
 export const TEXTS_FILE = 'texts.json';
 

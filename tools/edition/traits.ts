@@ -1,5 +1,5 @@
-import { type Rec, recordsOf, text } from '../../model/edition/faults';
-import { type ListName } from './forms';
+import { type Rec, recordsOf, text } from '../../model/edition/faults.ts';
+import { type ListName } from './forms.ts';
 
 /** A trait of the current edition: the things screens and tests rely on being there in the shipped data. */
 export interface Trait {
