@@ -68,7 +68,10 @@ export function offlinePictures(
 ): { plugin: Plugin; workerPlugin: Plugin; list: string } {
   const entries = edition
     ? // A missing imgs/ is the edition check's fault to name; until then it has no pictures.
-      [...pictureEntries(imgsDir, edition.folders), ...(existsSync(edition.imgs) ? pictureEntries(edition.imgs) : [])]
+      [
+        ...pictureEntries(imgsDir, edition.folders),
+        ...(existsSync(edition.imgs) ? pictureEntries(edition.imgs) : []),
+      ]
     : existsSync(imgsDir)
       ? pictureEntries(imgsDir)
       : [];

@@ -33,7 +33,9 @@ export function editionAt(dir: string): EditionFolder {
     data: path.join(root, 'data'),
     imgs: path.join(root, 'imgs'),
     fonts: path.join(root, 'fonts'),
-    fontRules: shipped ? path.join(TREE, 'src', 'styles', 'fonts.css') : path.join(root, 'fonts', 'fonts.css'),
+    fontRules: shipped
+      ? path.join(TREE, 'src', 'styles', 'fonts.css')
+      : path.join(root, 'fonts', 'fonts.css'),
     shipped,
   };
 }

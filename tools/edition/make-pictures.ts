@@ -36,6 +36,16 @@ export async function makePictures(
   const toMake: [NamedPicture, string][] = [];
   let current = 0;
   for (const picture of pictures) {
+    // Files are read and written at the record's path: one that could lead out of the folders is not followed.
+    if (
+      picture.path.includes('\\') ||
+      picture.path.split('/').some((p) => p === '' || p === '.' || p === '..')
+    ) {
+      troubles.push(
+        `${picture.path}: the name has an empty, "." or ".." folder part or a "\\": rename the picture`,
+      );
+      continue;
+    }
     const original = findOriginal(originalsDir, picture);
     if (copiesCurrent(picture, imgsDir, original)) current++;
     else if (original) toMake.push([picture, original]);
