@@ -42,13 +42,15 @@ export function checkEdition(
     .map(([, r]) => text(r, 'name'))
     .filter((n): n is string => n !== undefined);
   const named = namedPictures(edition);
+  // Nothing stands for a file that could not be read, whose fault is the reading's: no second fault for it.
+  const read = (value: unknown, check: () => Fault[]) => (value === undefined ? [] : check());
   const faults = [
     ...checkCatalogue(edition),
     ...checkPictures(named, edition.missingPictures, pictures),
     ...(measures ? checkPictureFiles(named, measures) : []),
-    ...checkProgramme(edition.programme, speakerNames),
+    ...read(edition.programme, () => checkProgramme(edition.programme, speakerNames)),
     ...checkAppearances(edition.speakers, edition.programme),
-    ...checkTexts(edition.texts),
+    ...read(edition.texts, () => checkTexts(edition.texts)),
     ...checkVersion(edition.version),
   ];
   const allowed = Array.isArray(edition.missingPictures) ? edition.missingPictures.length : 0;
