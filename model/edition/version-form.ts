@@ -10,7 +10,7 @@ const wholeFromOne = (issue: v.BaseIssue<unknown>) =>
   `expected a whole number of 1 or more, found ${shown(issue.input)}`;
 
 export const VERSION_FORM = exactObject(
-  { version: v.pipe(v.number(wholeFromOne), v.integer(wholeFromOne), v.minValue(1, wholeFromOne)) },
+  { version: v.pipe(v.number(wholeFromOne), v.safeInteger(wholeFromOne), v.minValue(1, wholeFromOne)) },
   'expected an object with "version": { "version": 1 }',
 );
 
