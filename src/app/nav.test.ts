@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { IonNavigator, handleHardwareBack, type IonNavLike, type NavParams, type ScreenEntry } from './nav';
+import { handleHardwareBack, type NavParams } from '../navigation/nav';
+import type { PlainScreen, ScreenName } from '../navigation/screen-names';
+import { IonNavigator, type IonNavLike, type ScreenEntry } from './nav';
 import { FakeDevice } from '../platform/testing/fakes';
 import type { NewsItem, Speaker } from '../../model/catalogue';
-import type { PlainScreen, ScreenName } from './screen-names';
 
 const speaker: Speaker = {
   name: 'A',

@@ -2,7 +2,7 @@
 import '../screens/login/login-page';
 
 import type { ScreenEntry } from './nav';
-import type { ScreenName } from './screen-names';
+import type { ScreenName } from '../navigation/screen-names';
 
 /** Every screen of the app by its class name: its element tag and how its code is loaded. */
 export const screens: Record<ScreenName, ScreenEntry> = {

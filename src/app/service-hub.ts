@@ -1,12 +1,11 @@
-import type { BusyIndicator } from '../components/busy-indicator';
-import type { Toaster } from '../components/toast';
 import type { Platform } from '../platform/types';
 import type { AppServices } from '../services/context';
+import type { BusyIndicator, Toaster } from '../services/overlays';
 import { HttpProvider } from '../services/http-provider';
 import { PageService } from '../services/page-service';
 import type { SpeakersService } from '../services/speakers-service';
 import type { Settings } from '../settings/settings';
-import type { Nav } from './nav';
+import type { Nav } from '../navigation/nav';
 
 /** Creates each shared service the first time it is asked for, and hands the same one to everyone after. */
 export class ServiceHub implements AppServices {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeLog, FakeVersions } from '../platform/testing/fakes';
-import type { ScreenName } from './screen-names';
+import type { ScreenName } from '../navigation/screen-names';
 import { AppUpdates, reloadLosesNothing } from './updates';
 
 function tick(): Promise<void> {

@@ -1,5 +1,5 @@
 import type { AppVersions, Log } from '../platform/types';
-import type { Nav } from './nav';
+import type { Nav } from '../navigation/nav';
 
 /**
  * Where a reload costs the visitor nothing: Discover alone on the stack, which is where a stored visitor's start

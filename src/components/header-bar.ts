@@ -1,7 +1,7 @@
 import { consume } from '@lit/context';
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { goBack, type HandlesBack } from '../app/nav';
+import { goBack, type HandlesBack } from '../navigation/nav';
 import { appContext, type AppServices } from '../services/context';
 import { HEADER_HEIGHT } from '../services/page-service';
 import { chevronBack } from './icons';

@@ -2,7 +2,7 @@ import { consume } from '@lit/context';
 import { html } from 'lit';
 import { framedPicture } from './picture-sources';
 import { customElement } from 'lit/decorators.js';
-import type { PlainScreen } from '../app/screen-names';
+import type { PlainScreen } from '../navigation/screen-names';
 import { appContext, type AppServices } from '../services/context';
 import { TAB_BAR_HEIGHT, type TabId } from '../services/page-service';
 import { LayoutController } from './layout-controller';

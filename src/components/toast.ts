@@ -1,11 +1,6 @@
 import { toastController } from '@ionic/core/components';
+import type { Toaster, ToastPosition } from '../services/overlays';
 import { defineOnFirstUse } from './define-on-first-use';
-
-export type ToastPosition = 'top' | 'middle' | 'bottom';
-
-export interface Toaster {
-  show(text: string, durationMs: number, position: ToastPosition): Promise<void>;
-}
 
 export class IonicToaster implements Toaster {
   private readonly define = defineOnFirstUse(() => import('@ionic/core/components/ion-toast.js'));

@@ -1,10 +1,9 @@
 import { createContext } from '@lit/context';
-import type { Nav } from '../app/nav';
-import type { BusyIndicator } from '../components/busy-indicator';
-import type { Toaster } from '../components/toast';
+import type { Nav } from '../navigation/nav';
 import type { Platform } from '../platform/types';
 import type { Settings } from '../settings/settings';
 import type { HttpProvider } from './http-provider';
+import type { BusyIndicator, Toaster } from './overlays';
 import type { PageService } from './page-service';
 import type { SpeakersService } from './speakers-service';
 

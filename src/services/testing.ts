@@ -1,10 +1,9 @@
-import type { Nav } from '../app/nav';
-import type { BusyIndicator } from '../components/busy-indicator';
-import type { Toaster } from '../components/toast';
+import type { Nav } from '../navigation/nav';
 import { fakePlatform } from '../platform/testing/fakes';
 import { commonSettings, type Settings } from '../settings/settings';
 import type { AppServices } from './context';
 import { HttpProvider } from './http-provider';
+import type { BusyIndicator, Toaster } from './overlays';
 import { PageService } from './page-service';
 import type { SpeakersService } from './speakers-service';
 

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { overview, privacy, strands, strandsLead, terms } from '../../assets/data/texts.json';
-import type { HandlesBack } from '../../app/nav';
+import type { HandlesBack } from '../../navigation/nav';
 import { chevronDown } from '../../components/icons';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';

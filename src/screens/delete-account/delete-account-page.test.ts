@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenName } from '../../app/screen-names';
+import type { ScreenName } from '../../navigation/screen-names';
 import { fakePlatform } from '../../platform/testing/fakes';
 import type { HttpAnswer } from '../../platform/types';
 import type { AppServices } from '../../services/context';

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { dismissBusy } from '../../components/busy-indicator';
+import { dismissBusy } from '../../services/overlays';
 import { isNotFound } from '../../platform/types';
 import type { AccountReply } from '../../services/http-provider';
 import { failureText, INVALID_EMAIL, TOAST_MS, validateEmail } from '../login/login-rules';

@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { ScreenName } from '../../app/screen-names';
+import type { ScreenName } from '../../navigation/screen-names';
 import { arrowForward } from '../../components/icons';
 import '../../components/image-view';
 import { framedPicture } from '../../components/picture-sources';

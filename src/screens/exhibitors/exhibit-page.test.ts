@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenName } from '../../app/screen-names';
+import type { ScreenName } from '../../navigation/screen-names';
 import type { Exhibiter } from '../../../model/catalogue';
 import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';

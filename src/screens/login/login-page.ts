@@ -1,7 +1,7 @@
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { dismissBusy as dismiss } from '../../components/busy-indicator';
+import { dismissBusy as dismiss } from '../../services/overlays';
 import { backgroundOf, framedPicture } from '../../components/picture-sources';
 import { chevronBack, lockClosedOutline, mailOutline } from '../../components/icons';
 import type { AccountReply, UserForm } from '../../services/http-provider';

@@ -1,4 +1,4 @@
-import type { PlainScreen } from '../../app/screen-names';
+import type { PlainScreen } from '../../navigation/screen-names';
 
 export interface MenuEntry {
   label: string;

@@ -1,4 +1,4 @@
-import type { Nav } from '../../app/nav';
+import type { Nav } from '../../navigation/nav';
 import type { Exhibiter, NewsItem, RecordType, Speaker } from '../../../model/catalogue';
 
 /** The record each kind's detail screen is pushed with (a copy with more fields, such as a top pick, will do). */
