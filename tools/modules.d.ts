@@ -56,3 +56,16 @@ declare module 'fontkit' {
   }
   export function create(bytes: Buffer): Font;
 }
+
+// The cycle check's calls into madge.
+declare module 'madge' {
+  interface MadgeResult {
+    obj(): Record<string, string[]>;
+    circular(): string[][];
+    warnings(): { skipped: string[] };
+  }
+  export default function madge(
+    paths: string[],
+    config: { fileExtensions?: string[]; webpackConfig?: string },
+  ): Promise<MadgeResult>;
+}
