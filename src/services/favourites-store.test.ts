@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { WindowLocks } from '../platform/locks';
 import { isNotFound } from '../platform/types';
 import { FakeLog, FakeStore, ScriptedRandom } from '../platform/testing/fakes';
-import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY } from './favourites-store';
+import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY, type Favourite } from './favourites-store';
 
 const speaker = {
   name: 'Mira Solvang',
@@ -212,5 +212,69 @@ describe('a stored value the app cannot read', () => {
     store.failWrites = true;
     await expect(favourites.add(speaker, 'speakers')).resolves.toBe(false);
     expect([...store.values]).toEqual([[FAVOURITES_KEY, '{broken']]);
+  });
+});
+
+/** Favourites as an addition stores them. */
+const kept: Record<'speaker' | 'exhibiter', Favourite> = {
+  speaker: { id: 12, type: 'speakers', ...speaker },
+  exhibiter: { id: 99, type: 'exhibits', ...exhibiter },
+};
+
+describe('reading the favourites', () => {
+  it('a stored list comes back whole and in order, with nothing logged', async () => {
+    const { store, log, favourites } = setup();
+    store.seed('favourites', [kept.speaker, kept.exhibiter, kept.exhibiter]);
+    await expect(favourites.read()).resolves.toEqual([kept.speaker, kept.exhibiter, kept.exhibiter]);
+    expect(log.errors).toEqual([]);
+  });
+
+  it('a stored empty list is an empty list', async () => {
+    const { store, favourites } = setup();
+    store.seed('favourites', []);
+    await expect(favourites.read()).resolves.toEqual([]);
+  });
+
+  it('nothing stored yet gives nothing and logs "error" with the failure', async () => {
+    const { log, favourites } = setup();
+    await expect(favourites.read()).resolves.toBeUndefined();
+    expect(log.errors).toHaveLength(1);
+    expect(log.errors[0]?.[0]).toBe('error');
+    expect(isNotFound(log.errors[0]?.[1])).toBe(true);
+  });
+
+  it('a read fault gives nothing and logs "error" with the failure', async () => {
+    const { store, log, favourites } = setup();
+    store.seed('favourites', [kept.speaker]);
+    store.failReads = true;
+    await expect(favourites.read()).resolves.toBeUndefined();
+    expect(log.errors[0]?.[0]).toBe('error');
+    expect(log.errors[0]?.[1]).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['an object', { 0: kept.speaker }],
+    ['a text', 'favourites'],
+    ['null', null],
+  ])('a stored value that is %s gives nothing and is left as it is', async (_, value) => {
+    const { store, log, favourites } = setup();
+    store.seed('favourites', value);
+    await expect(favourites.read()).resolves.toBeUndefined();
+    expect(store.writes).toEqual([]);
+    expect(store.peek('favourites')).toEqual(value);
+    expect(log.errors[0]?.[0]).toBe('error');
+  });
+
+  it('entries the app could not have written are left out', async () => {
+    const { store, favourites } = setup();
+    store.seed('favourites', [
+      null,
+      'x',
+      [kept.speaker],
+      { ...kept.speaker, type: 'news' },
+      { name: 'untyped' },
+      kept.exhibiter,
+    ]);
+    await expect(favourites.read()).resolves.toEqual([kept.exhibiter]);
   });
 });

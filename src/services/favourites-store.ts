@@ -7,11 +7,11 @@ import {
   type RandomSource,
 } from '../platform/types';
 
-export type FavouriteType = 'speakers' | 'exhibits';
-
 import { FAVOURITES_KEY } from '../../model/stored-keys';
 
 export { FAVOURITES_KEY };
+
+export type FavouriteType = 'speakers' | 'exhibits';
 /** Where a stored list the app cannot read is kept when the favourites start afresh. */
 export const UNREADABLE_KEY = 'favourites.unreadable';
 
@@ -29,7 +29,8 @@ export function unreadableReason(stored: unknown): Error | undefined {
 }
 
 /**
- * The favourites list, kept whole under one key. Each addition reads, appends and writes while holding a lock
+ * The favourites list, kept whole under one key: the one owner of that key, for the screen that reads it and the
+ * buttons that add to it. Each addition reads, appends and writes while holding a lock
  * that every window of the app shares, so taps in quick succession, in one window or several, each read the list
  * the previous one wrote and none is lost.
  *
@@ -45,6 +46,27 @@ export class FavouritesStore {
     private readonly random: RandomSource,
     private readonly log: Log,
   ) {}
+
+  /**
+   * Reads the stored list once. Any failure (nothing stored yet included) is logged and yields nothing, as does a
+   * value that is not a list: the favourites screen then shows its empty state. A read changes nothing; the next
+   * addition keeps an unreadable value aside and starts the list afresh. Entries that are not favourites the app
+   * could have written are left out rather than drawn half-broken.
+   */
+  async read(): Promise<Favourite[] | undefined> {
+    let stored: unknown;
+    try {
+      stored = await this.store.get(FAVOURITES_KEY);
+    } catch (error) {
+      this.log.error('error', error);
+      return undefined;
+    }
+    if (!Array.isArray(stored)) {
+      this.log.error('error', unreadableReason(stored) ?? new Error('stored favourites are null'));
+      return undefined;
+    }
+    return stored.filter(isFavourite);
+  }
 
   /** Resolves true once the favourite is stored; false (with the failure logged) when it is not. */
   async add(record: object, type: FavouriteType): Promise<boolean> {
@@ -104,4 +126,10 @@ export class FavouritesStore {
       throw failure;
     }
   }
+}
+
+function isFavourite(entry: unknown): entry is Favourite {
+  if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) return false;
+  const type = (entry as { type?: unknown }).type;
+  return type === 'speakers' || type === 'exhibits';
 }

@@ -21,7 +21,8 @@ export class PageService {
   bottomSafeArea = 0;
   selectedTab: TabId = 'discover';
   private readonly listeners = new Set<() => void>();
-  private readonly favourites: FavouritesStore;
+  /** The favourites kept on the phone; `addToFav` adds to them, the favourites screen reads them. */
+  readonly favourites: FavouritesStore;
   private readonly screen: ScreenInfo;
 
   constructor({

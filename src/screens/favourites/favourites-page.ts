@@ -7,7 +7,7 @@ import type { Favourite, FavouriteType } from '../../services/favourites-store';
 import { openRecord, type DetailRecord } from '../shared/open-record';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
-import { BADGES, favouriteName, favouritePicture, readFavourites } from './favourites-read';
+import { BADGES, favouriteName, favouritePicture } from './favourites-read';
 import './favourites-page.css';
 
 const PICTURE_CLASS: ImageAttribute[] = [{ attr: 'class', value: 'fav-picture' }];
@@ -25,9 +25,7 @@ export class FavouritesPage extends Screen {
   @state() favourites?: Favourite[];
 
   protected override created(): void {
-    void readFavourites(this.app.platform.store, this.app.platform.log).then(
-      (list) => (this.favourites = list),
-    );
+    void this.pageService.favourites.read().then((list) => (this.favourites = list));
   }
 
   /** Opens the favourite's detail screen with the stored entry itself, id and type included. */
