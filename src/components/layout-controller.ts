@@ -1,7 +1,10 @@
 import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { PageService } from '../services/page-service';
 
-/** Re-renders its host when the safe-area probe has run, so content moves into its final place. */
+/**
+ * Re-renders its host when the page service changes: once the safe-area probe has run, so content moves into its
+ * final place, and each time the selected tab changes.
+ */
 export class LayoutController implements ReactiveController {
   private stop?: () => void;
 

@@ -43,24 +43,10 @@ export const TABS: readonly Tab[] = [
 export class TabsComponent extends LightElement {
   @consume({ context: appContext }) app!: AppServices;
 
-  private page?: Element | null;
-  private readonly refresh = () => this.requestUpdate();
-
   constructor() {
     super();
+    // Redraws on each change of the selection, also while its screen lies beneath another on the stack.
     new LayoutController(this, () => this.app?.pageService);
-  }
-
-  override connectedCallback(): void {
-    super.connectedCallback();
-    // Coming back to a screen by pop shows the selection as it is now, not as it was when the screen was built.
-    this.page = this.closest('.ion-page');
-    this.page?.addEventListener('ionViewWillEnter', this.refresh);
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.page?.removeEventListener('ionViewWillEnter', this.refresh);
   }
 
   /** Makes the tab's screen the only one on the stack, without animation. */

@@ -87,6 +87,19 @@ describe('the inset probe', () => {
   });
 });
 
+describe('the selected tab', () => {
+  it('starts on Discover and tells the listeners of each change, once, and of nothing else', () => {
+    const { service } = setup(390, 844, 0, 0);
+    const seen: string[] = [];
+    service.onChange(() => seen.push(service.selectedTab));
+    expect(service.selectedTab).toBe('discover');
+    service.selectedTab = 'about';
+    service.selectedTab = 'about';
+    service.selectedTab = 'menu';
+    expect(seen).toEqual(['about', 'menu']);
+  });
+});
+
 describe('addToFav', () => {
   it('resolves true once the favourite is stored, and false when the write failed', async () => {
     const { p, service } = setup(390, 844, 0, 0);

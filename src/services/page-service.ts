@@ -12,14 +12,15 @@ export const PROBE_DELAY_MS = 2000;
 
 /**
  * Screen size, safe-area insets and the selected tab, shared by every screen. Size is read once at creation; the
- * insets once, two seconds later. Screens re-render when that happens through `onChange`.
+ * insets once, two seconds later. Screens and bars re-render through `onChange` when the insets arrive and each
+ * time the selected tab changes.
  */
 export class PageService {
   readonly width: number;
   readonly height: number;
   topSafeArea = 0;
   bottomSafeArea = 0;
-  selectedTab: TabId = 'discover';
+  private tab: TabId = 'discover';
   private readonly listeners = new Set<() => void>();
   /** The favourites kept on the phone; `addToFav` adds to them, the favourites screen reads them. */
   readonly favourites: FavouritesStore;
@@ -61,6 +62,17 @@ export class PageService {
     return this.favourites.add(record, type);
   }
 
+  /** The highlighted tab. Written by the tab bar and the menu; every tab bar alive, beneath the top screen too, hears of it. */
+  get selectedTab(): TabId {
+    return this.tab;
+  }
+
+  set selectedTab(tab: TabId) {
+    if (tab === this.tab) return;
+    this.tab = tab;
+    this.notify();
+  }
+
   onChange(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -70,6 +82,10 @@ export class PageService {
     const { top, bottom } = this.screen.insets();
     this.topSafeArea = Math.abs(Math.round(top));
     this.bottomSafeArea = Math.abs(Math.round(bottom));
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of this.listeners) listener();
   }
 }
