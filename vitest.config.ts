@@ -17,6 +17,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'model/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
+          // Style sheets stay empty in unit tests, but for a test that reads one's text (`?raw`).
+          css: { include: [/\.css\?raw$/] },
         },
       },
       {

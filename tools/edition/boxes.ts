@@ -4,6 +4,9 @@
 // Lengths are layout pixels on a phone 360 wide (the copies are made at three device pixels to one, so 1080
 // wide; a wider phone scales them up a little). A box either crops the picture to fill it (`height` a number,
 // the middle kept, as `object-fit: cover` does) or shows it whole at its own proportions (`height: 'own'`).
+// Discover's boxes come from the table its screen and style sheet are drawn from.
+
+import { DISCOVER_SIZES } from '../../model/discover-sizes.ts';
 
 export const DEVICE_SCALE = 3;
 export const SCREEN_WIDTH = 360;
@@ -28,7 +31,13 @@ export interface PictureKind {
   cutAlways?: boolean;
 }
 
-const TOP_PICK: Box = { screen: 'Discover top pick', width: 306, height: 250 };
+const TOP_PICK: Box = {
+  screen: 'Discover top pick',
+  width: Math.round(SCREEN_WIDTH * DISCOVER_SIZES.pickWidthShare),
+  height: DISCOVER_SIZES.pickPictureHeight,
+};
+/** A strip item's square, the news strip's included. */
+const STRIP_SQUARE = DISCOVER_SIZES.stripPicture;
 
 export const PICTURE_KINDS: Record<KindName, PictureKind> = {
   'main picture': {
@@ -44,7 +53,7 @@ export const PICTURE_KINDS: Record<KindName, PictureKind> = {
   thumbnail: {
     boxes: [
       { screen: 'list grid tile', width: 80, height: 80 },
-      { screen: 'Discover strip', width: 100, height: 100 },
+      { screen: 'Discover strip', width: STRIP_SQUARE, height: STRIP_SQUARE },
     ],
     shape: 1,
     maxBytes: 24 * 1024,
@@ -60,7 +69,7 @@ export const PICTURE_KINDS: Record<KindName, PictureKind> = {
   },
   // The news strip's square, made beside the article's picture (it has no field of its own).
   'news strip copy': {
-    boxes: [{ screen: 'Discover news strip', width: 100, height: 100 }],
+    boxes: [{ screen: 'Discover news strip', width: STRIP_SQUARE, height: STRIP_SQUARE }],
     shape: 1,
     maxBytes: 12 * 1024,
     cutAlways: true,

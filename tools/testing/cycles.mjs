@@ -14,7 +14,9 @@ const result = await madge(FOLDERS, {
 });
 /** @param {string} name */
 const ofTheProject = (name) => name.startsWith('.') || name.startsWith('/') || name.startsWith('@settings');
-const holes = result.warnings().skipped.filter(ofTheProject);
+/** A style sheet, a picture or a data file imports nothing, so no cycle runs through it (`?raw` and all). */
+const ASSET = /\.(css|json|svg|png|jpe?g|webp|avif|woff2?)(\?.*)?$/;
+const holes = result.warnings().skipped.filter((name) => ofTheProject(name) && !ASSET.test(name));
 const cycles = result.circular();
 for (const name of holes) console.error(`cycles: could not follow the import of ${name}`);
 for (const cycle of cycles) console.error(`cycles: ${cycle.join(' → ')} → ${cycle[0]}`);

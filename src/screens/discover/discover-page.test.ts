@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Exhibiter, NewsItem, Speaker } from '../../../model/catalogue';
 import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
-import { DiscoverPage } from './discover-page';
+import css from './discover-page.css?raw';
+import { DiscoverPage, SIZE_PROPERTIES } from './discover-page';
 
 const many = <T>(make: (n: number) => T) => Array.from({ length: 12 }, (_, n) => make(n));
 
@@ -84,5 +85,13 @@ describe("Discover's pictures", () => {
       `assets/imgs/news/${name}-thumb.jpg 300w, assets/imgs/news/${name}.jpg 1080w`,
     );
     expect(img.getAttribute('sizes')).toBe('100px');
+  });
+});
+
+describe("Discover's lengths", () => {
+  it("the style sheet takes each of its rows' and pictures' lengths from the table, and only those", () => {
+    const named = [...css.matchAll(/var\((--discover-[a-z-]+)\)/g)].map((m) => m[1]);
+    const given = SIZE_PROPERTIES.split(';').map((property) => property.split(':')[0]);
+    expect(new Set(named)).toEqual(new Set(given));
   });
 });
