@@ -22,7 +22,7 @@ const EMPTY_HEIGHT_SHARE = 0.8;
 @customElement('favourites-page')
 export class FavouritesPage extends Screen {
   /** What the store held; nothing until the read completes, and for good when it found nothing or failed. */
-  @state() favourites?: Favourite[];
+  @state() private favourites?: Favourite[];
 
   protected override created(): void {
     void this.pageService.favourites.read().then((list) => (this.favourites = list));

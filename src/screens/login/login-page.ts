@@ -34,7 +34,7 @@ type FieldKind = 'text' | 'email' | 'password';
 @customElement('login-page')
 export class LoginPage extends Screen {
   @state() showLogin = false;
-  @state() pageNow: 'login' | 'signup' = 'login';
+  @state() private pageNow: 'login' | 'signup' = 'login';
   /** Kept for the screen's whole life: switching modes or a refused request never empties a field. */
   userForm: UserForm = { firstName: '', lastName: '', email: '', password: '', confirmPassword: '' };
 
