@@ -216,12 +216,12 @@ async function busyGone(page: Page): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
 }
 
-/** The screen class names on the stack, bottom first. */
+/** The tags of the screens on the stack (`discover-page`), bottom first. */
 export function stackTags(page: Page): Promise<string[]> {
   return page.locator('ion-nav > .ion-page').evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
 }
 
-/** The class name of the screen on top of the stack. */
+/** The tag of the screen on top of the stack. */
 export async function topTag(page: Page): Promise<string | undefined> {
   return (await stackTags(page)).at(-1);
 }

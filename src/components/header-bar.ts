@@ -31,7 +31,10 @@ export class HeaderComponent extends LightElement {
     new LayoutController(this, () => this.app?.pageService);
   }
 
-  /** Reports the tap to the screen, then lets the screen take back first (About closes a strand); else pops. */
+  /**
+   * Signals `backButtonClick` (no screen of the app listens to it: About takes back through `handleBack`), then
+   * lets the screen shown take back first (About closes a strand); else pops.
+   */
   back(): void {
     this.dispatchEvent(new CustomEvent('backButtonClick'));
     goBack(this.app.nav, this.closest<HTMLElement & Partial<HandlesBack>>('.ion-page'));
