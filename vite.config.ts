@@ -67,12 +67,19 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       modulePreload: { polyfill: false },
       rolldownOptions: {
+        // The fonts are shipped files (shippedAssets copies them) that fonts.css names by the path they are
+        // served at: its url()s stay as written, as they would for any file the build does not make.
+        external: [/^\/assets\/fonts\//],
         output: {
           codeSplitting: {
             // The shell first: a module the start loads stays there, whatever else imports it.
             groups: [
-              { name: shellChunk(), priority: 2 },
-              { name: screenChunk('discover', 'src/screens/discover/discover-page.ts'), priority: 1 },
+              { name: shellChunk(), priority: 2, debugName: 'shell' },
+              {
+                name: screenChunk('discover', 'src/screens/discover/discover-page.ts'),
+                priority: 1,
+                debugName: 'discover',
+              },
             ],
           },
         },
