@@ -22,6 +22,10 @@ export default async function setup(project: TestProject) {
     // Every browser in the suite signs in from 127.0.0.1: the per-address limits would otherwise bite the suite.
     // The per-account limit stays as it is.
     throttle: { addressFailures: 10_000, rateLimitMax: 100_000 },
+    // A few threads hash the suite's sign-ups at that cost. This server runs in the test runner's own process,
+    // where each hashing thread's output joins the runner's: one per core, beside the runner's own test
+    // processes, set off Node's warning of too many listeners on it.
+    hashPool: { threads: 4 },
   });
   project.provide('appUrl', stack.appUrl);
   project.provide('buildDir', outDir);
