@@ -17,6 +17,7 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'model/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['tools/testing/unit-setup.ts'],
           // Style sheets stay empty in unit tests, but for a test that reads one's text (`?raw`).
           css: { include: [/\.css\?raw$/] },
         },
