@@ -27,6 +27,16 @@ export interface Settings {
    * offers both and lets the browser choose; a phone shell ships and asks for only what its web view shows.
    */
   pictureFormats: readonly PictureFormat[];
+  /**
+   * The public keys a published edition must be signed with, each the raw 32-byte Ed25519 key as base64: the
+   * current one and the spare. None: the app never looks for a newer edition than the one it carries.
+   */
+  editionKeys: readonly string[];
+  /**
+   * The signed envelope of the published edition; its files are under "blobs/" beside it. A path ("/api/…")
+   * means the server that served the app, on the same origin.
+   */
+  editionUrl: string;
 }
 
 /** What every build mode shares. */
@@ -40,7 +50,30 @@ export const commonSettings = {
   facebookAppId: '',
   facebookClientToken: '',
   pictureFormats: ['avif', 'webp'],
+  // The channel is off until a build is given the public halves of the organiser's keys.
+  editionKeys: [] as readonly string[],
+  editionUrl: '/api/edition/edition.json',
 } satisfies Partial<Settings>;
+
+/**
+ * The public halves of the two throwaway key pairs under e2e/fixtures/, whose private halves anyone can read:
+ * trusted by the end-to-end and development builds alone, refused by the phone shells' build.
+ */
+export const TEST_EDITION_KEYS: readonly string[] = [
+  'fGGWkEnSePLirprb/zhL+LTkAlomyDgdwsSg64BMleA=',
+  '0SdagCIUNvNxMGYHXXmgf3fg28NYuQGUfjqXVKVqTKY=',
+];
+
+// The standard base64 of 32 bytes: 43 characters, the last carrying 4 bits and 2 zero bits, then one "=".
+const KEY_SHAPE = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
+
+/** No keys (the channel off), or two different keys in the form of an Ed25519 public key as base64. */
+export function checkEditionKeys(keys: readonly string[]): readonly string[] {
+  if (keys.length === 0) return keys;
+  if (keys.length !== 2 || keys[0] === keys[1]) throw new Error('editionKeys must be two different keys');
+  if (!keys.every((key) => KEY_SHAPE.test(key))) throw new Error('editionKeys must be 32-byte keys in base64');
+  return keys;
+}
 
 /**
  * The account server must be reached over https, except on this machine during development and tests. A path of

@@ -17,22 +17,29 @@ function accountOrigin(settings: Settings): string | undefined {
   return settings.baseUrl.startsWith('/') ? undefined : new URL(settings.baseUrl).origin;
 }
 
+/** The published edition's origin when it is not the app's own (a path as editionUrl is the app's origin). */
+function editionOrigin(settings: Settings): string | undefined {
+  return settings.editionUrl.startsWith('/') ? undefined : new URL(settings.editionUrl).origin;
+}
+
 /**
  * Scripts only from the app itself. Styles from the app too, but inline style attributes and the style elements
  * Ionic's components add at run time are needed by the UI, so style-src keeps 'unsafe-inline'. Frames only from
- * the video service, connections only to the app and its account server, pictures from the app and data URLs.
- * This is the policy the built page carries in its meta element; the production server sends the same one as a
- * header, with what only a header can say (frame-ancestors).
+ * the video service, connections only to the app, its account server and the server of its published editions,
+ * pictures from the app and data URLs. This is the policy the built page carries in its meta element; the
+ * production server sends the same one as a header, with what only a header can say (frame-ancestors).
  */
 export function contentSecurityPolicy(settings: Settings): string {
-  const account = accountOrigin(settings);
+  const connect = [...new Set([accountOrigin(settings), editionOrigin(settings)])].filter(
+    (o) => o !== undefined,
+  );
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data:",
     "font-src 'self'",
-    `connect-src 'self'${account ? ' ' + account : ''}`,
+    ["connect-src 'self'", ...connect].join(' '),
     `frame-src ${EMBED_ORIGIN}`,
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -1,10 +1,12 @@
 // The phone shells carry their pictures inside the app: each in the one format their web views are asked for.
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { generateKeyPairSync } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { publicKeyText } from '../edition/keys.ts';
 import { shellSettings } from './shell-settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -17,6 +19,8 @@ describe('the phone shells’ build', () => {
       KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org/api/',
       KELVRA_SHELL_TICKET_SHOP_URL: 'https://tickets.kelvra.org/',
       KELVRA_SHELL_VIP_CLUB_EMAIL: 'vipclub@kelvra.org',
+      KELVRA_EDITION_KEYS: [0, 1].map(() => publicKeyText(generateKeyPairSync('ed25519').privateKey)).join(),
+      KELVRA_EDITION_URL: 'https://guide.kelvra.org/api/edition/edition.json',
     };
     expect(shellSettings(env).pictureFormats).toEqual(['webp']);
     await promisify(execFile)(
@@ -31,5 +35,12 @@ describe('the phone shells’ build', () => {
     expect(byType('.webp').length).toBeGreaterThan(300);
     expect([...byType('.jpg'), ...byType('.avif'), ...byType('.gif')]).toEqual([]);
     expect(byType('.png').every((p) => p.startsWith('icons/'))).toBe(true);
+    // The bundled edition's manifest names exactly the edition's pictures the shell carries.
+    const manifest = JSON.parse(readFileSync(join(work, 'assets', 'edition', 'manifest.json'), 'utf8')) as {
+      files: { path: string }[];
+    };
+    const listed = manifest.files.map((f) => f.path).filter((p) => p.startsWith('imgs/'));
+    const carried = shipped.filter((p) => /^(speakers|exhibits|news)\//.test(p)).map((p) => `imgs/${p}`);
+    expect(listed).toEqual(carried.sort());
   });
 });

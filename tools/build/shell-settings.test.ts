@@ -2,7 +2,10 @@ import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { SHELL_VARIABLES, shellSettings, ShellSettingsError } from './shell-settings.ts';
+import { generateKeyPairSync } from 'node:crypto';
+import { TEST_EDITION_KEYS } from '../../src/settings/settings.ts';
+import { publicKeyText } from '../edition/keys.ts';
+import { EDITION_VARIABLES, SHELL_VARIABLES, shellSettings, ShellSettingsError } from './shell-settings.ts';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const ACCOUNTS = SHELL_VARIABLES.baseUrl;
@@ -13,13 +16,20 @@ const LINKS = {
   [SHELL_VARIABLES.venueMapLink]: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
   [SHELL_VARIABLES.vipClubEmail]: 'vipclub@kelvra.org',
 };
-const READY = { [ACCOUNTS]: 'https://guide.kelvra.org/api/', ...LINKS };
+const [CURRENT, SPARE] = [0, 1].map(() => publicKeyText(generateKeyPairSync('ed25519').privateKey));
+const ENVELOPE = 'https://guide.kelvra.org/api/edition/edition.json';
+const KEYS = EDITION_VARIABLES.editionKeys;
+const URL_ = EDITION_VARIABLES.editionUrl;
+/** The edition channel of a build that ships: two keys of the organiser's and the envelope's address. */
+const EDITION = { [KEYS]: `${CURRENT},${SPARE}`, [URL_]: ENVELOPE };
+const READY = { [ACCOUNTS]: 'https://guide.kelvra.org/api/', ...LINKS, ...EDITION };
 
 describe("the phone shells' build settings", () => {
   it('take the account server and the sign-in ids as given', () => {
     expect(
       shellSettings({
         ...LINKS,
+        ...EDITION,
         [ACCOUNTS]: ' https://guide.kelvra.org/api ',
         [SHELL_VARIABLES.googleWebClientId]: GOOGLE_WEB,
         [SHELL_VARIABLES.googleIosClientId]: '1234-ios.apps.googleusercontent.com',
@@ -36,6 +46,8 @@ describe("the phone shells' build settings", () => {
       venueMapLink: 'https://maps.app.goo.gl/kVnR3aXw8PqL2mTz9',
       vipClubEmail: 'vipclub@kelvra.org',
       socialStandIn: false,
+      editionKeys: [CURRENT, SPARE],
+      editionUrl: ENVELOPE,
     });
   });
 
@@ -108,6 +120,24 @@ describe("the phone shells' build settings", () => {
   });
 
   it.each([
+    [{ ...READY, [KEYS]: '' }, /^KELVRA_EDITION_KEYS is not set: give the current and the spare public key/],
+    [{ ...READY, [KEYS]: CURRENT }, /^KELVRA_EDITION_KEYS holds 1 keys, not 2/],
+    [{ ...READY, [KEYS]: `${CURRENT},${SPARE},${CURRENT}` }, /holds 3 keys, not 2/],
+    [{ ...READY, [KEYS]: `${CURRENT},${CURRENT}` }, /names one key twice/],
+    [{ ...READY, [KEYS]: `${CURRENT},${SPARE?.slice(0, -2)}` }, /is not an Ed25519 public key/],
+    [{ ...READY, [KEYS]: `${CURRENT},${'A'.repeat(42)}Q=` }, /is not an Ed25519 public key/],
+    [{ ...READY, [KEYS]: `${CURRENT},${TEST_EDITION_KEYS[1]}` }, /is a test key anyone can sign with/],
+    [{ ...READY, [URL_]: '' }, /^KELVRA_EDITION_URL is not set: give the https address of edition\.json/],
+    [{ ...READY, [URL_]: 'http://guide.kelvra.org/api/edition/edition.json' }, /is not https/],
+    [{ ...READY, [URL_]: '/api/edition/edition.json' }, /is not an address/],
+    [{ ...READY, [URL_]: 'https://guide.kelvra.example/api/edition/edition.json' }, /is a placeholder/],
+    [{ ...READY, [URL_]: `${ENVELOPE}?v=2` }, /carries a login, query or fragment/],
+  ])('refuse an edition channel of %o with one line saying why', (env, why) => {
+    expect(() => shellSettings(env)).toThrow(ShellSettingsError);
+    expect(() => shellSettings(env)).toThrow(why);
+  });
+
+  it.each([
     [
       'a placeholder account address',
       { [ACCOUNTS]: 'https://accounts.kelvra.example/api/' },
@@ -118,6 +148,11 @@ describe("the phone shells' build settings", () => {
       { ...READY, [SHELL_VARIABLES.ticketShopUrl]: '' },
       `build:shell: ticketShopUrl "https://tickets.kelvra.example/design-week" is a placeholder: set KELVRA_SHELL_TICKET_SHOP_URL to the ticket shop's https address`,
     ],
+    [
+      'a build without the edition keys',
+      { ...READY, [KEYS]: '' },
+      'build:shell: KELVRA_EDITION_KEYS is not set: give the current and the spare public key, comma-separated, as npm run edition:keys prints them',
+    ],
   ])(
     'npm run build:shell refuses %s with one line and builds nothing',
     async (_case, given, line) => {
@@ -126,7 +161,9 @@ describe("the phone shells' build settings", () => {
       const [command, prefix] = npm?.endsWith('js') ? [process.execPath, [npm]] : ['npm', []];
       // Only what this case gives: none of the shell's settings of this machine's environment.
       const env = Object.fromEntries(
-        Object.entries(process.env).filter(([name]) => !name.startsWith('KELVRA_SHELL_')),
+        Object.entries(process.env).filter(
+          ([name]) => !name.startsWith('KELVRA_SHELL_') && !name.startsWith('KELVRA_EDITION_'),
+        ),
       );
       const refusal = await promisify(execFile)(command, [...prefix, 'run', '--silent', 'build:shell'], {
         cwd: ROOT,

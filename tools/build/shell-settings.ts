@@ -1,5 +1,11 @@
 import { loadEnv } from 'vite';
-import { checkBaseUrl, commonSettings, type Settings } from '../../src/settings/settings.ts';
+import { isPublicKey } from '../../model/edition/envelope.ts';
+import {
+  checkBaseUrl,
+  commonSettings,
+  type Settings,
+  TEST_EDITION_KEYS,
+} from '../../src/settings/settings.ts';
 
 /**
  * What the phone shells' build takes from outside: the account server, the sign-in ids and the links the app
@@ -19,6 +25,14 @@ export const SHELL_VARIABLES = {
 
 /** The links the app hands to the phone's browser, map or mail application; the web builds' own stand in. */
 type LinkSetting = 'ticketShopUrl' | 'venueMapLink' | 'vipClubEmail';
+/**
+ * Where the shells find a newer edition, and the public keys (current and spare) it must be signed with: the
+ * channel that brings a changed programme to the phones without a store release. Both are required.
+ */
+export const EDITION_VARIABLES = {
+  editionKeys: 'KELVRA_EDITION_KEYS',
+  editionUrl: 'KELVRA_EDITION_URL',
+} as const;
 
 /** A setting the shells cannot be built with; the message is one line that says which and why. */
 export class ShellSettingsError extends Error {}
@@ -99,6 +113,53 @@ function signInId(env: Record<string, string | undefined>, key: keyof typeof ID_
   return value;
 }
 
+function editionKeys(env: Record<string, string | undefined>): string[] {
+  const name = EDITION_VARIABLES.editionKeys;
+  const hint =
+    'give the current and the spare public key, comma-separated, as npm run edition:keys prints them';
+  const keys = (env[name] ?? '')
+    .split(',')
+    .map((key) => key.trim())
+    .filter((key) => key !== '');
+  if (keys.length === 0) throw new ShellSettingsError(`${name} is not set: ${hint}`);
+  if (keys.length !== 2) throw new ShellSettingsError(`${name} holds ${keys.length} keys, not 2: ${hint}`);
+  const bad = keys.find((key) => !isPublicKey(key));
+  if (bad !== undefined)
+    throw new ShellSettingsError(`${name} "${bad}" is not an Ed25519 public key: ${hint}`);
+  if (keys[0] === keys[1]) throw new ShellSettingsError(`${name} names one key twice: ${hint}`);
+  const test = keys.find((key) => TEST_EDITION_KEYS.includes(key));
+  if (test !== undefined)
+    throw new ShellSettingsError(`${name} "${test}" is a test key anyone can sign with: ${hint}`);
+  return keys;
+}
+
+function editionAddress(env: Record<string, string | undefined>): string {
+  const name = EDITION_VARIABLES.editionUrl;
+  const value = env[name]?.trim() ?? '';
+  const hint =
+    'give the https address of edition.json, such as https://guide.kelvra.org/api/edition/edition.json';
+  if (!value) throw new ShellSettingsError(`${name} is not set: ${hint}`);
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ShellSettingsError(`${name} "${value}" is not an address: ${hint}`);
+  }
+  if (url.protocol !== 'https:') throw new ShellSettingsError(`${name} "${value}" is not https: ${hint}`);
+  if (PLACEHOLDER_HOST.test(url.hostname))
+    throw new ShellSettingsError(`${name} "${value}" is a placeholder: ${hint}`);
+  if (url.username || url.password || url.search || url.hash)
+    throw new ShellSettingsError(`${name} "${value}" carries a login, query or fragment: ${hint}`);
+  return url.href;
+}
+
+/** The shells' edition channel from its two variables; throws a `ShellSettingsError` for one it cannot use. */
+export function editionChannel(
+  env: Record<string, string | undefined>,
+): Pick<Settings, 'editionKeys' | 'editionUrl'> {
+  return { editionKeys: editionKeys(env), editionUrl: editionAddress(env) };
+}
+
 /** The phone shells' settings from these variables; throws a `ShellSettingsError` for one it cannot use. */
 export function shellSettings(env: Record<string, string | undefined>): Settings {
   const settings: Settings = {
@@ -122,10 +183,10 @@ export function shellSettings(env: Record<string, string | undefined>): Settings
     throw new ShellSettingsError(
       `${SHELL_VARIABLES.facebookAppId} and ${SHELL_VARIABLES.facebookClientToken} go together: set both or neither`,
     );
-  return settings;
+  return { ...settings, ...editionChannel(env) };
 }
 
 /** The phone shells' settings as `npm run build:shell` reads them for the project in `root`. */
 export function loadShellSettings(root: string): Settings {
-  return shellSettings(loadEnv('shell', root, 'KELVRA_SHELL_'));
+  return shellSettings(loadEnv('shell', root, ['KELVRA_SHELL_', 'KELVRA_EDITION_']));
 }

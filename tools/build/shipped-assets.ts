@@ -34,7 +34,7 @@ function fileInside(root: string, path: string): string | null {
  * A phone shell ships each picture in the one format its web view is asked for (`formats`, best first, of those
  * beside the named file), and the named file only where no such copy stands beside it.
  */
-function shippedInShell(file: string, formats: readonly PictureFormat[]): boolean {
+export function shippedInShell(file: string, formats: readonly PictureFormat[]): boolean {
   const shownCopy = (named: string) =>
     formats.find((f) => formatsBeside(named).includes(f) && existsSync(inFormat(named, f)));
   const dot = file.lastIndexOf('.');
