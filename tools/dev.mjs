@@ -3,6 +3,9 @@
 // port by listening on it, never after a probe another start could race, so any number of starts (in one clone or
 // several) each get ports of their own. The app reaches the account server through the dev server's proxy under
 // /api/, so neither needs to know where the other listens. The address is printed once both answer through it.
+// KELVRA_EDITION_DIR, when set, reaches the account server with the rest of the environment: it then serves that
+// publication under /api/edition/ as the production server does (npm run edition:publish with the test key of
+// e2e/fixtures/edition-key/, which the development build trusts).
 import { spawn } from 'node:child_process';
 import { createServer } from 'vite';
 import { stopChild } from './testing/processes.mjs';
@@ -101,6 +104,10 @@ try {
   await answers(appUrl);
   await answers(`${appUrl}api/health`);
   console.log(`Kelvra Guide: open ${appUrl} (account server on ${accounts.url}/). Ctrl+C stops both.`);
+  if (process.env.KELVRA_EDITION_DIR?.trim())
+    console.log(
+      `Kelvra Guide: the edition published in ${process.env.KELVRA_EDITION_DIR.trim()} under /api/edition/`,
+    );
 } catch (err) {
   console.error(`Kelvra Guide not started: ${err instanceof Error ? err.message : String(err)}`);
   await stop(1);

@@ -4,8 +4,10 @@ import { HashPool, type HashPoolOptions } from './accounts/hasher.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './accounts/passwords.js';
 import { DEFAULT_DEVICE_TOKEN_DAYS } from './accounts/device-tokens.js';
 import { accountRoutes, BODY_LIMIT } from './accounts/routes.js';
+import { resolve } from 'node:path';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './accounts/throttle.js';
 import { DEFAULT_BODY_TIMEOUT_MS, DEFAULT_DB_PATH, normaliseBasePath } from './config.js';
+import { editionRoutes } from './edition/routes.js';
 import { answerHeaders, answerHeaderSet, type HeaderSet } from './http/answer-headers.js';
 import { connectionOptions } from './http/connections.js';
 import { shellCors } from './http/cors.js';
@@ -48,6 +50,11 @@ export interface ServerOptions {
   answerHeaders?: HeaderSet;
   /** Headers that depend on the answer (the site's page policies and HSTS), set in the same place. */
   headersFor?: (request: FastifyRequest, reply: FastifyReply) => HeaderSet;
+  /**
+   * The folder `npm run edition:publish` writes (KELVRA_EDITION_DIR): served under `{basePath}edition/`. None:
+   * there is no published edition.
+   */
+  editionDir?: string;
   /** Clock in milliseconds, replaceable so tests can let throttle windows pass. */
   now?: () => number;
   /** Waits out the delay of a failure's answer; replaceable so tests can see the delays without waiting. */
@@ -114,6 +121,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       deviceTokenMs: (options.deviceTokenDays ?? DEFAULT_DEVICE_TOKEN_DAYS) * 24 * 60 * 60_000,
       now,
     });
+    if (options.editionDir)
+      await app.register(editionRoutes, {
+        prefix: `${prefix}/edition`,
+        dir: resolve(options.editionDir),
+        rateLimit: {
+          max: (request) => throttle.rateLimitFor(request.ip),
+          timeWindow: throttleSettings.rateLimitWindowMs,
+        },
+        now,
+      });
   } catch (err) {
     await app.close().catch(() => undefined);
     throw err;

@@ -20,6 +20,7 @@ describe('settings', () => {
       deviceTokenDays: undefined,
       stopGraceMs: 10_000,
       throttle: DEFAULT_THROTTLE,
+      editionDir: undefined,
     });
   });
 
@@ -47,6 +48,7 @@ describe('settings', () => {
         KELVRA_RATE_LIMIT: '90',
         KELVRA_VENUE_RATE_LIMIT: '5000',
         KELVRA_VENUE_ADDRESSES: '203.0.113.7, 198.51.100.0/24, 2001:db8::/32',
+        KELVRA_EDITION_DIR: ' /srv/kelvra/edition ',
       }),
     ).toEqual({
       host: '0.0.0.0',
@@ -75,6 +77,7 @@ describe('settings', () => {
         slowDownMs: 250,
         maxSlowDownMs: 4000,
       },
+      editionDir: '/srv/kelvra/edition',
     });
   });
 

@@ -26,6 +26,8 @@ export interface ServerSettings {
   /** On SIGTERM or SIGINT, how long answers in flight may take before their connections are cut. */
   stopGraceMs: number;
   throttle: ThrottleSettings;
+  /** The folder of the published edition (KELVRA_EDITION_DIR), served under the base path's edition/. */
+  editionDir: string | undefined;
 }
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -57,6 +59,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     deviceTokenDays: count(env, 'KELVRA_DEVICE_TOKEN_DAYS', 1),
     stopGraceMs: seconds(count(env, 'KELVRA_STOP_SECONDS', 1)) ?? DEFAULT_STOP_GRACE_MS,
     throttle: readThrottle(env),
+    editionDir: nonEmpty(env.KELVRA_EDITION_DIR),
   };
 }
 

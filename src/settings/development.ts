@@ -1,4 +1,10 @@
-import { checkBaseUrl, checkEditionKeys, commonSettings, type Settings, TEST_EDITION_KEYS } from './settings.ts';
+import {
+  checkBaseUrl,
+  checkEditionKeys,
+  commonSettings,
+  type Settings,
+  TEST_EDITION_KEYS,
+} from './settings.ts';
 
 // The development server hands "/api/" on to the account server, wherever either of them listens.
 export const settings: Settings = {

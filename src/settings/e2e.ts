@@ -1,4 +1,10 @@
-import { checkBaseUrl, checkEditionKeys, commonSettings, type Settings, TEST_EDITION_KEYS } from './settings.ts';
+import {
+  checkBaseUrl,
+  checkEditionKeys,
+  commonSettings,
+  type Settings,
+  TEST_EDITION_KEYS,
+} from './settings.ts';
 
 // The end-to-end run serves the build as production does, with the account server under the app's own "/api/".
 export const settings: Settings = {

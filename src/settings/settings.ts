@@ -71,7 +71,8 @@ const KEY_SHAPE = /^[A-Za-z0-9+/]{42}[AEIMQUYcgkosw048]=$/;
 export function checkEditionKeys(keys: readonly string[]): readonly string[] {
   if (keys.length === 0) return keys;
   if (keys.length !== 2 || keys[0] === keys[1]) throw new Error('editionKeys must be two different keys');
-  if (!keys.every((key) => KEY_SHAPE.test(key))) throw new Error('editionKeys must be 32-byte keys in base64');
+  if (!keys.every((key) => KEY_SHAPE.test(key)))
+    throw new Error('editionKeys must be 32-byte keys in base64');
   return keys;
 }
 

@@ -14,7 +14,9 @@ try {
   } else if (args.length === 1 && args[0] && !args[0].startsWith('-')) {
     const { file, publicKey } = makeKeyPair(args[0]);
     console.error(`edition:keys: private key written to ${file}: keep it safe and off the server, it signs`);
-    console.error('edition:keys: every publication. Its public key, for KELVRA_EDITION_KEYS and editionKeys:');
+    console.error(
+      'edition:keys: every publication. Its public key, for KELVRA_EDITION_KEYS and editionKeys:',
+    );
     console.log(publicKey);
   } else {
     console.error('usage: npm run edition:keys -- DIR   (or: npm run edition:keys -- --public FILE)');

@@ -81,7 +81,13 @@ export function hashSources(sources: readonly SourceFile[]): EditionFile[] {
 }
 
 export function manifestOf(version: number, published: Date, files: EditionFile[]): EditionManifest {
-  return { format: EDITION_FORMAT, schema: EDITION_SCHEMA, version, published: published.toISOString(), files };
+  return {
+    format: EDITION_FORMAT,
+    schema: EDITION_SCHEMA,
+    version,
+    published: published.toISOString(),
+    files,
+  };
 }
 
 /** The manifest as the bytes that are signed and shipped: compact JSON, members in their documented order. */

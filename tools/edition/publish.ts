@@ -141,7 +141,12 @@ function removeStale(dir: string): void {
  * it), then the version (above the one published there), the manifest (held to the app's own rules), the blobs
  * that are not there yet, and last the signed envelope.
  */
-export async function publish({ edition, out, privateKey, now = new Date() }: PublishOptions): Promise<Publication> {
+export async function publish({
+  edition,
+  out,
+  privateKey,
+  now = new Date(),
+}: PublishOptions): Promise<Publication> {
   const version = await checked(edition);
   const { sources, faults } = editionSources(edition);
   if (faults.length > 0) throw new PublishError([...faults, 'nothing published']);
@@ -151,7 +156,15 @@ export async function publish({ edition, out, privateKey, now = new Date() }: Pu
   const previous = publishedManifest(out);
   if (previous && previous.version >= version) {
     if (previous.version === version && sameFiles(previous.files, files))
-      return { version, files: files.length, added: [], addedBytes: 0, envelopeBytes: 0, publicKey, unchanged: true };
+      return {
+        version,
+        files: files.length,
+        added: [],
+        addedBytes: 0,
+        envelopeBytes: 0,
+        publicKey,
+        unchanged: true,
+      };
     throw new PublishError([
       `data/version.json holds ${version}, not above the version ${previous.version} published in ${out}: ` +
         `raise it to ${previous.version + 1} (the apps take only a higher version)`,

@@ -35,7 +35,9 @@ export function buildCommand(outDir) {
 
 /**
  * Starts the production server for the built app of `outDir` on a fresh database in `work`, on a free loopback
- * port. Resolves with the app's address (the account routes answer under its "/api/") and `close`.
+ * port. Resolves with the app's address (the account routes answer under its "/api/") and `close`. It serves the
+ * publication of `serverOptions.editionDir`, or else of KELVRA_EDITION_DIR when that is set, under
+ * "/api/edition/".
  * @param {string} outDir
  * @param {string} work
  * @param {Omit<import('../../server/src/site.ts').SiteOptions, 'root' | 'dbPath'>} serverOptions
@@ -45,7 +47,13 @@ export async function startStack(outDir, work, serverOptions) {
   /** @type {typeof import('../../server/src/site.ts')} */
   const { buildSite } = await tsImport('../../server/src/site.ts', import.meta.url);
 
-  const { app } = await buildSite({ ...serverOptions, root: outDir, dbPath: join(work, 'accounts.db') });
+  const editionDir = serverOptions.editionDir ?? (process.env.KELVRA_EDITION_DIR?.trim() || undefined);
+  const { app } = await buildSite({
+    ...serverOptions,
+    ...(editionDir ? { editionDir } : {}),
+    root: outDir,
+    dbPath: join(work, 'accounts.db'),
+  });
   try {
     const appUrl = (await app.listen({ host: '127.0.0.1', port: 0 })) + '/';
     return { appUrl, close: () => app.close() };

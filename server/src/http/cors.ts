@@ -12,15 +12,18 @@ export const DEFAULT_ORIGINS: readonly string[] = [
   'http://localhost',
 ];
 
-/** Cross-origin requests of the phone shells and of `origins`: POST only, with the device headers. */
+/**
+ * Cross-origin requests of the phone shells and of `origins`: POST with the device headers, and GET of the
+ * published edition, which may ask with the validator of the edition it holds.
+ */
 export const shellCors = fp<{ origins: readonly string[] }>(
   async (app, { origins }) => {
     await app.register(cors, {
       origin: [...new Set([...DEFAULT_ORIGINS, ...origins])],
-      methods: ['POST'],
+      methods: ['GET', 'POST'],
       // The phone shells send their device token and read a new one from the answer.
-      allowedHeaders: ['Content-Type', DEVICE_HEADER, DEVICE_KEY_HEADER],
-      exposedHeaders: [DEVICE_HEADER],
+      allowedHeaders: ['Content-Type', DEVICE_HEADER, DEVICE_KEY_HEADER, 'If-None-Match'],
+      exposedHeaders: [DEVICE_HEADER, 'ETag'],
       maxAge: 600,
     });
   },
