@@ -138,16 +138,25 @@ function removeStale(dir: string): void {
 
 /**
  * Publishes the edition in `options.edition` into `options.out`: the edition check first (its faults refuse
- * it), then the version (above the one published there), the manifest (held to the app's own rules), the blobs
- * that are not there yet, and last the signed envelope.
+ * it), then the publication itself (`writePublication`).
  */
-export async function publish({
+export async function publish(options: PublishOptions): Promise<Publication> {
+  const version = await checked(options.edition);
+  return writePublication({ ...options, version });
+}
+
+/**
+ * Writes the edition as publication `version` into `out`, the version above the one published there, the
+ * manifest held to the app's own rules: the blobs that are not there yet, and last the signed envelope. The
+ * edition is taken as it is: `publish` checks it first.
+ */
+export async function writePublication({
   edition,
   out,
   privateKey,
   now = new Date(),
-}: PublishOptions): Promise<Publication> {
-  const version = await checked(edition);
+  version,
+}: PublishOptions & { version: number }): Promise<Publication> {
   const { sources, faults } = editionSources(edition);
   if (faults.length > 0) throw new PublishError([...faults, 'nothing published']);
   const files = hashSources(sources);
