@@ -128,6 +128,12 @@ describe('the published edition', () => {
         headers: { 'if-none-match': reply.headers.etag },
       });
       expect(again.statusCode).toBe(304);
+      const head = await app.inject({ method: 'HEAD', url: blobUrl(name) });
+      expect([head.statusCode, head.headers['content-length'], head.body]).toEqual([
+        200,
+        String(bytes.length),
+        '',
+      ]);
     }
   });
 
