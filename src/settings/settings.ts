@@ -33,8 +33,8 @@ export interface Settings {
    */
   editionKeys: readonly string[];
   /**
-   * The signed envelope of the published edition; its files are under "blobs/" beside it. A path ("/api/…")
-   * means the server that served the app, on the same origin.
+   * The signed envelope of the published edition; its files are under "blobs/" beside it. A path
+   * ("/api/edition/edition.json") means the server that served the app, on the same origin.
    */
   editionUrl: string;
 }

@@ -102,12 +102,13 @@ describe('CORS', () => {
         expect(reply.headers['access-control-allow-origin']).toBe(origin);
         const pre = await app.inject(preflight(origin));
         expect(pre.headers['access-control-allow-origin']).toBe(origin);
-        expect(pre.headers['access-control-allow-methods']).toBe('POST');
-        // The shells send their device token and read a new one from the answer.
+        expect(pre.headers['access-control-allow-methods']).toBe('GET, POST');
+        // The shells send their device token and read a new one from the answer; they ask for the published
+        // edition with the ETag of the one they hold.
         expect(pre.headers['access-control-allow-headers']).toBe(
-          'Content-Type, kelvra-device, kelvra-device-key',
+          'Content-Type, kelvra-device, kelvra-device-key, If-None-Match',
         );
-        expect(reply.headers['access-control-expose-headers']).toBe('kelvra-device');
+        expect(reply.headers['access-control-expose-headers']).toBe('kelvra-device, ETag');
       });
     },
   );
