@@ -8,7 +8,6 @@ import { EDITION_PICTURE_FOLDERS, editionFolder } from './tools/edition/folder.t
 import { shippedAssets } from './tools/build/shipped-assets.ts';
 import { earlyFetch } from './tools/build/early-fetch.ts';
 import { editionManifest } from './tools/build/edition-manifest.ts';
-import { editionFolders } from './tools/edition/manifest.ts';
 import { offlinePictures } from './tools/build/offline-pictures.ts';
 import { precompressed } from './tools/build/precompress.ts';
 import { loadShellSettings } from './tools/build/shell-settings.ts';
@@ -94,7 +93,7 @@ export default defineConfig(({ mode }) => {
         shell ? shell.pictureFormats : null,
       ),
       securityPolicy(settings),
-      editionManifest(editionFolders(EDITION ?? undefined), shell ? shell.pictureFormats : null),
+      editionManifest(FOLDER, shell ? shell.pictureFormats : null),
       // The web builds are served by the production server; the phones load theirs from the app's own files
       // (and have no network between them and Discover's code, so nothing to fetch early either).
       ...(shell

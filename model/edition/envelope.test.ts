@@ -10,7 +10,7 @@ import {
   parseManifest,
   pathFault,
   verifyEnvelope,
-} from './envelope';
+} from './envelope.ts';
 
 // Keys made by Node's own crypto, as the publisher makes them: the verifier must read what OpenSSL signs.
 function keyPair(): { privateKey: KeyObject; publicKey: string } {

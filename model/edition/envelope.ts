@@ -17,7 +17,10 @@ hashes.sha512 = sha512;
 export const EDITION_FORMAT = 'kelvra-edition';
 export const EDITION_SCHEMA = 1;
 
-/** The edition's data files, each at `data/<name>`; all but the picture allowance must be in every edition. */
+/**
+ * The edition's data files, each at `data/<name>`. The picture allowance and the version file may be missing (an
+ * edition without a version file is version 1); the rest are in every edition.
+ */
 export const EDITION_DATA_FILES = [
   'speakers.json',
   'exhibiters.json',
@@ -30,7 +33,7 @@ export const EDITION_DATA_FILES = [
   'missing-pictures.json',
 ] as const;
 export type EditionDataFile = (typeof EDITION_DATA_FILES)[number];
-const OPTIONAL_DATA_FILES: readonly string[] = ['missing-pictures.json'];
+const OPTIONAL_DATA_FILES: readonly string[] = ['missing-pictures.json', 'version.json'];
 
 /**
  * The version an edition carries in `data/version.json`, `{ "version": N }` with N a whole number of at least 1,

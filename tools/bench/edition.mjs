@@ -18,8 +18,8 @@ const BUDGET_BYTES = 20 * 1024;
 
 /** @type {typeof import('../edition/publish.ts')} */
 const { writePublication } = await tsImport('../edition/publish.ts', import.meta.url);
-/** @type {typeof import('../edition/manifest.ts')} */
-const { editionFolders } = await tsImport('../edition/manifest.ts', import.meta.url);
+/** @type {typeof import('../edition/folder.ts')} */
+const { editionAt } = await tsImport('../edition/folder.ts', import.meta.url);
 /** @type {typeof import('../../model/edition/envelope.ts')} */
 const { blobName, verifyEnvelope } = await tsImport('../../model/edition/envelope.ts', import.meta.url);
 /** @type {typeof import('../edition/keys.ts')} */
@@ -30,7 +30,7 @@ const { buildServer } = await tsImport('../../server/src/app.ts', import.meta.ur
 const work = mkdtempSync(join(tmpdir(), 'kelvra-bench-edition-'));
 const editionDir = join(work, 'edition');
 const out = join(work, 'publication');
-const edition = editionFolders(editionDir);
+const edition = editionAt(editionDir);
 const { privateKey } = generateKeyPairSync('ed25519');
 const keys = [publicKeyText(privateKey)];
 

@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { parseManifest } from '../../model/edition/envelope.ts';
-import { editionFolders } from '../edition/manifest.ts';
+import { editionAt, SHIPPED_EDITION } from '../edition/folder.ts';
 import { bundledManifest } from './edition-manifest.ts';
 
-const shipped = editionFolders();
+const shipped = editionAt(SHIPPED_EDITION);
 const read = (text: string) => {
   const result = parseManifest(text);
   if (!result.ok) throw new Error(result.reason);
@@ -58,14 +58,18 @@ describe("the bundled edition's manifest", () => {
     );
   });
 
-  describe('of an edition without its version', () => {
+  describe('of an edition', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kelvra-bundled-'));
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-    it('is refused, naming the file', () => {
+    it('without its version file is version 1, and one of another form is refused, naming the file', () => {
       cpSync(shipped.data, join(dir, 'data'), { recursive: true });
       rmSync(join(dir, 'data', 'version.json'));
-      expect(() => bundledManifest(editionFolders(dir), null)).toThrow(
+      const first = read(bundledManifest(editionAt(dir), null));
+      expect(first.version).toBe(1);
+      expect(first.files.some((f) => f.path === 'data/version.json')).toBe(false);
+      writeFileSync(join(dir, 'data', 'version.json'), '{ "version": "2" }');
+      expect(() => bundledManifest(editionAt(dir), null)).toThrow(
         /data\/version\.json: expected \{ "version": N \}/,
       );
     });

@@ -3,12 +3,12 @@ import { editionVersionOf, parseManifest } from '../../model/edition/envelope.ts
 import type { PictureFormat } from '../../model/picture-formats.ts';
 import {
   editionSources,
-  type EditionFolders,
+  type EditionFiles,
   hashSources,
   manifestOf,
   manifestText,
 } from '../edition/manifest.ts';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { shippedInShell } from './shipped-assets.ts';
 
@@ -22,16 +22,19 @@ export const BUNDLED_MANIFEST = 'assets/edition/manifest.json';
  * its manifest lists exactly the files it carries. Throws with one line for an edition it cannot describe.
  */
 export function bundledManifest(
-  edition: EditionFolders,
+  edition: EditionFiles,
   shellFormats: readonly PictureFormat[] | null,
   now = new Date(),
 ): string {
+  // An edition without its version file is the first; the edition check has held the file to its form.
   const versionFile = join(edition.data, 'version.json');
-  let version: number | undefined;
-  try {
-    version = editionVersionOf(JSON.parse(readFileSync(versionFile, 'utf8')));
-  } catch {
-    version = undefined;
+  let version: number | undefined = 1;
+  if (existsSync(versionFile)) {
+    try {
+      version = editionVersionOf(JSON.parse(readFileSync(versionFile, 'utf8')));
+    } catch {
+      version = undefined;
+    }
   }
   if (version === undefined)
     throw new Error(`${versionFile}: expected { "version": N } with N a whole number of at least 1`);
@@ -46,7 +49,7 @@ export function bundledManifest(
 
 /** Writes the bundled edition's manifest into every build, and serves it in development. */
 export function editionManifest(
-  edition: EditionFolders,
+  edition: EditionFiles,
   shellFormats: readonly PictureFormat[] | null,
 ): Plugin {
   return {

@@ -5,7 +5,7 @@
 //
 // The public key (base64, the only thing on standard output) goes into the shells' KELVRA_EDITION_KEYS and the
 // web build's editionKeys; the private key signs (npm run edition:publish) and never goes onto the server.
-import { KeyError, makeKeyPair, publicKeyText, readPrivateKey } from './keys';
+import { KeyError, makeKeyPair, publicKeyText, readPrivateKey } from './keys.ts';
 
 const args = process.argv.slice(2);
 try {

@@ -7,9 +7,9 @@
 // KELVRA_EDITION_DIR (or a copy of it that is then synced there, blobs first, edition.json last).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { KeyError, readableByOthers, readPrivateKey } from './keys';
-import { editionFolders } from './manifest';
-import { publish, PublishError } from './publish';
+import { editionFolder, shownFolder } from './folder.ts';
+import { KeyError, readableByOthers, readPrivateKey } from './keys.ts';
+import { publish, PublishError } from './publish.ts';
 
 const USAGE = 'usage: npm run edition:publish -- --key FILE --out DIR [EDITION]';
 
@@ -24,7 +24,7 @@ try {
   process.exit(2);
 }
 const { key, out } = options.values;
-const dir = options.positionals[0] ?? (process.env.KELVRA_EDITION?.trim() || undefined);
+const given = options.positionals[0];
 if (!key || !out || options.positionals.length > 1) {
   console.error(USAGE);
   process.exit(2);
@@ -34,14 +34,14 @@ try {
   const privateKey = readPrivateKey(key);
   if (readableByOthers(key))
     console.error(`edition:publish: warning: ${key} may be read by others (chmod 600 ${key})`);
-  const edition = editionFolders(dir);
+  const edition = editionFolder(given);
   const done = await publish({ edition, out: path.resolve(out), privateKey });
   if (done.unchanged) {
     console.log(`edition:publish: version ${done.version} is already published in ${out}: nothing written`);
   } else {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(
-      `edition:publish: version ${done.version} of ${dir ?? 'the shipped edition'} published in ${out}: ` +
+      `edition:publish: version ${done.version} of ${edition.shipped ? 'the shipped edition' : shownFolder(edition.root)} published in ${out}: ` +
         `${done.files} files, ${done.added.length} new (${kb(done.addedBytes)}), envelope ${kb(done.envelopeBytes)}`,
     );
     console.log(`edition:publish: signed with the key whose public half is ${done.publicKey}`);

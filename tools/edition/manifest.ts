@@ -11,21 +11,11 @@ import {
   type EditionFile,
   type EditionManifest,
   pathFault,
-} from '../../model/edition/envelope';
+} from '../../model/edition/envelope.ts';
+import type { EditionFolder } from './folder.ts';
 
 /** Where an edition's files are: its data folder and the folder holding its picture folders. */
-export interface EditionFolders {
-  data: string;
-  imgs: string;
-}
-
-const ROOT = path.resolve(import.meta.dirname, '../..');
-
-/** The shipped edition, or the edition folder `dir` (with data/ and imgs/ inside, as KELVRA_EDITION names it). */
-export function editionFolders(dir?: string): EditionFolders {
-  if (dir) return { data: path.join(path.resolve(dir), 'data'), imgs: path.join(path.resolve(dir), 'imgs') };
-  return { data: path.join(ROOT, 'src', 'assets', 'data'), imgs: path.join(ROOT, 'src', 'assets', 'imgs') };
-}
+export type EditionFiles = Pick<EditionFolder, 'data' | 'imgs'>;
 
 /** One file of an edition: its path in the edition and where it lies on this machine. */
 export interface SourceFile {
@@ -39,7 +29,7 @@ export interface SourceFile {
  * could not take (a path it refuses). `shipped` leaves out pictures a build does not carry.
  */
 export function editionSources(
-  folders: EditionFolders,
+  folders: EditionFiles,
   shipped: (file: string) => boolean = () => true,
 ): { sources: SourceFile[]; faults: string[] } {
   const sources: SourceFile[] = [];

@@ -7,18 +7,19 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../server/src/app';
-import { FAST_SCRYPT, TEST_POOL } from '../../server/src/testing';
-import { blobName, verifyEnvelope } from '../../model/edition/envelope';
-import { KeyError, makeKeyPair, publicKeyText, readPrivateKey } from './keys';
-import { editionFolders, editionSources } from './manifest';
-import { publish, PublishError } from './publish';
+import { buildServer } from '../../server/src/app.ts';
+import { FAST_SCRYPT, TEST_POOL } from '../../server/src/testing.ts';
+import { blobName, verifyEnvelope } from '../../model/edition/envelope.ts';
+import { editionAt, shownFolder } from './folder.ts';
+import { KeyError, makeKeyPair, publicKeyText, readPrivateKey } from './keys.ts';
+import { editionSources } from './manifest.ts';
+import { publish, PublishError } from './publish.ts';
 
 const root = path.resolve(import.meta.dirname, '../..');
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvra-publish-'));
 const editionDir = path.join(work, 'edition');
 const out = path.join(work, 'publication');
-const edition = editionFolders(editionDir);
+const edition = editionAt(editionDir);
 afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
 const current = generateKeyPairSync('ed25519');
@@ -64,7 +65,7 @@ describe('a publication', { timeout: 60_000 }, () => {
     expect(done.code).toBe(0);
     const { sources } = editionSources(edition);
     expect(done.stdout).toContain(
-      `edition:publish: version 2 of ${editionDir} published in ${out}: 996 files`,
+      `edition:publish: version 2 of ${shownFolder(editionDir, root)} published in ${out}: 996 files`,
     );
     expect(done.stdout).toContain(KEYS[0]);
 
@@ -162,6 +163,16 @@ describe('a publication', { timeout: 60_000 }, () => {
     expect(sha256(path.join(out, 'blobs', version))).toBe(version.slice(0, 64));
   });
 
+  it('of an edition without its version file is refused, naming it', async () => {
+    const text = envelope();
+    fs.rmSync(dataFile('version.json'));
+    const refusal = await publish({ edition, out, privateKey: current.privateKey }).catch((e: unknown) => e);
+    expect((refusal as PublishError).lines).toEqual([
+      'data/version.json is missing: a published edition carries its version ({ "version": 2 }), above the one the apps were built with (the shipped edition is 1)',
+    ]);
+    expect(envelope()).toBe(text);
+  });
+
   it('of an edition the check faults is refused with its faults, and nothing is written', async () => {
     const [text, before] = [envelope(), blobs()];
     const speakers = JSON.parse(fs.readFileSync(dataFile('speakers.json'), 'utf8'));
@@ -210,7 +221,7 @@ describe('the signing key', () => {
   });
 
   it('of the end-to-end fixtures is the pair whose public halves the test builds trust', async () => {
-    const { TEST_EDITION_KEYS } = await import('../../src/settings/settings');
+    const { TEST_EDITION_KEYS } = await import('../../src/settings/settings.ts');
     const fixtures = ['edition-key', 'edition-spare-key'].map((dir) =>
       publicKeyText(readPrivateKey(path.join(root, 'e2e', 'fixtures', dir, 'edition-private.pem'))),
     );

@@ -14,21 +14,19 @@ import {
   editionVersionOf,
   parseManifest,
   verifyEnvelope,
-} from '../../model/edition/envelope';
-import { formatFault } from '../../model/edition/faults';
-import { checkEdition } from './check';
-import { publicKeyText } from './keys';
-import { loadEdition, pictureFilesIn } from './load';
+} from '../../model/edition/envelope.ts';
+import { formatFault } from '../../model/edition/faults.ts';
+import { VERSION_FILE } from '../../model/edition/version-form.ts';
+import { checkEditionFolder, verdict } from './check.ts';
+import { publicKeyText } from './keys.ts';
 import {
   editionSources,
-  type EditionFolders,
+  type EditionFiles,
   hashSources,
   manifestOf,
   manifestText,
   sha256,
-} from './manifest';
-import { measurePictures } from './picture-files';
-import { namedPictures } from './pictures';
+} from './manifest.ts';
 
 export const ENVELOPE_FILE = 'edition.json';
 export const BLOBS_FOLDER = 'blobs';
@@ -41,7 +39,7 @@ export class PublishError extends Error {
 }
 
 export interface PublishOptions {
-  edition: EditionFolders;
+  edition: EditionFiles;
   /** The publication's folder (made if missing). */
   out: string;
   privateKey: KeyObject;
@@ -63,18 +61,24 @@ export interface Publication {
   unchanged: boolean;
 }
 
-/** Runs the edition check over the files as they are; its faults refuse the publication. */
-async function checked(folders: EditionFolders): Promise<number> {
-  const { edition, faults: readFaults } = loadEdition(folders.data);
-  const measures = await measurePictures(folders.imgs, namedPictures(edition));
-  const faults = [...readFaults, ...checkEdition(edition, pictureFilesIn(folders.imgs), measures).faults];
+/** Runs the edition check over the files as they are; its faults refuse the publication, as a missing version. */
+async function checked(folder: EditionFiles): Promise<number> {
+  const { faults } = await checkEditionFolder(folder);
   if (faults.length > 0)
     throw new PublishError([
       ...faults.map(formatFault),
-      `the edition check found ${faults.length} fault${faults.length === 1 ? '' : 's'}: nothing published`,
+      `the edition check found ${verdict({ faults })}: nothing published`,
     ]);
-  // The check holds the version to its form.
-  return editionVersionOf(edition.version) ?? 0;
+  const file = path.join(folder.data, VERSION_FILE);
+  const version = fs.existsSync(file)
+    ? editionVersionOf(JSON.parse(fs.readFileSync(file, 'utf8')))
+    : undefined;
+  if (version === undefined)
+    throw new PublishError([
+      `data/${VERSION_FILE} is missing: a published edition carries its version ({ "version": 2 }), above the ` +
+        'one the apps were built with (the shipped edition is 1)',
+    ]);
+  return version;
 }
 
 /** The manifest now in the publication, read without its signature: this folder is the organiser's own. */
