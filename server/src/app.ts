@@ -2,7 +2,12 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { HashPool, type HashPoolOptions } from './accounts/hasher.js';
 import { checkParams, DEFAULT_SCRYPT, type ScryptParams } from './accounts/passwords.js';
-import { DEFAULT_DEVICE_TOKEN_DAYS } from './accounts/device-tokens.js';
+import {
+  checkDeviceTokenOptions,
+  DEFAULT_DEVICE_TOKEN_DAYS,
+  DEFAULT_DEVICE_TOKENS_PER_ACCOUNT,
+  DeviceTokens,
+} from './accounts/device-tokens.js';
 import { accountRoutes, BODY_LIMIT } from './accounts/routes.js';
 import { resolve } from 'node:path';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './accounts/throttle.js';
@@ -12,6 +17,7 @@ import { answerHeaders, answerHeaderSet, type HeaderSet } from './http/answer-he
 import { connectionOptions } from './http/connections.js';
 import { shellCors } from './http/cors.js';
 import { errorReplies, frameworkErrors } from './http/errors.js';
+import { forwardedAddresses } from './http/forwarded.js';
 import { health } from './http/health.js';
 import { jsonOnly, jsonOptions } from './http/json.js';
 import { loggerOptions, type LogStream } from './http/logging.js';
@@ -41,8 +47,10 @@ export interface ServerOptions {
   hashPool?: HashPoolOptions;
   /** A request body must have arrived this long after its headers. */
   bodyTimeoutMs?: number;
-  /** Days a device token stays valid after the sign-in that issued or last renewed it. */
+  /** Days a device token stays valid after the sign-in that issued or last renewed it (at most 400). */
   deviceTokenDays?: number;
+  /** Device tokens an account keeps at most, its newest. */
+  deviceTokensPerAccount?: number;
   /**
    * Headers every answer carries, Fastify's own refusals of a bad address or oversized headers included (the
    * site adds its policies here); the account server's own are always on them.
@@ -74,6 +82,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
   const headers = answerHeaderSet(options.answerHeaders);
   const database = { dbPath: options.dbPath ?? DEFAULT_DB_PATH, databaseUrl: options.databaseUrl };
 
+  const tokenOptions = {
+    lifetimeMs: (options.deviceTokenDays ?? DEFAULT_DEVICE_TOKEN_DAYS) * 24 * 60 * 60_000,
+    keep: options.deviceTokensPerAccount ?? DEFAULT_DEVICE_TOKENS_PER_ACCOUNT,
+    now,
+    cookiePath: `${prefix}/users`,
+  };
+  // Checked before anything is opened: a lifetime no browser keeps fails the start, not a sign-up.
+  checkDeviceTokenOptions(tokenOptions);
+
   const newDatabase = newDatabaseFile(database);
   const hashPool = new HashPool(options.hashPool);
   const store = await openStore(database).catch(async (err: unknown) => {
@@ -89,12 +106,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     frameworkErrors: frameworkErrors(headers),
   });
   if (newDatabase) app.log.warn(`new empty account database created at ${newDatabase}`);
+  const throttle = new SignInThrottle(store, throttleSettings, now, options.sleep);
+  const devices = new DeviceTokens(store, tokenOptions);
   app.addHook('onClose', async () => {
     await hashPool.close();
+    await Promise.all([throttle.settled(), devices.settled()]);
     await store.close();
   });
 
   try {
+    await app.register(forwardedAddresses);
     await app.register(answerHeaders, { headers, headersFor: options.headersFor });
     await app.register(jsonOnly);
     await app.register(errorReplies);
@@ -106,7 +127,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
     });
     await app.register(health, { url: `${prefix}/health`, store, hashPool });
 
-    const throttle = new SignInThrottle(store, throttleSettings, now, options.sleep);
     await app.register(accountRoutes, {
       prefix,
       store,
@@ -118,7 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<{ app: F
       },
       scrypt,
       bodyTimeoutMs,
-      deviceTokenMs: (options.deviceTokenDays ?? DEFAULT_DEVICE_TOKEN_DAYS) * 24 * 60 * 60_000,
+      devices,
       now,
     });
     if (options.editionDir)

@@ -18,6 +18,7 @@ describe('settings', () => {
       hashMaxWaitMs: undefined,
       bodyTimeoutMs: 10_000,
       deviceTokenDays: undefined,
+      deviceTokensPerAccount: undefined,
       stopGraceMs: 10_000,
       throttle: DEFAULT_THROTTLE,
       editionDir: undefined,
@@ -38,7 +39,9 @@ describe('settings', () => {
         KELVRA_HASH_QUEUE: '0',
         KELVRA_HASH_MAX_WAIT_SECONDS: '8',
         KELVRA_BODY_TIMEOUT_SECONDS: '3',
-        KELVRA_DEVICE_TOKEN_DAYS: '90',
+        KELVRA_DEVICE_TOKEN_DAYS: '400',
+        KELVRA_DEVICE_TOKENS_PER_ACCOUNT: '4',
+        KELVRA_ADDRESS_IN_FLIGHT: '3',
         KELVRA_STOP_SECONDS: '20',
         KELVRA_PAIR_FAILURES: '4',
         KELVRA_ACCOUNT_FAILURES: '30',
@@ -62,7 +65,8 @@ describe('settings', () => {
       hashQueue: 0,
       hashMaxWaitMs: 8000,
       bodyTimeoutMs: 3000,
-      deviceTokenDays: 90,
+      deviceTokenDays: 400,
+      deviceTokensPerAccount: 4,
       stopGraceMs: 20_000,
       throttle: {
         pairFailures: 4,
@@ -76,6 +80,7 @@ describe('settings', () => {
         venueAddresses: ['203.0.113.7', '198.51.100.0/24', '2001:db8::/32'],
         slowDownMs: 250,
         maxSlowDownMs: 4000,
+        addressInFlight: 3,
       },
       editionDir: '/srv/kelvra/edition',
     });
@@ -103,6 +108,13 @@ describe('settings', () => {
     [{ KELVRA_HASH_THREADS: '0' }, /KELVRA_HASH_THREADS must be a whole number of at least 1/],
     [{ KELVRA_PAIR_FAILURES: 'five' }, /KELVRA_PAIR_FAILURES/],
     [{ KELVRA_RATE_LIMIT: '1.5' }, /KELVRA_RATE_LIMIT/],
+    // Browsers keep a cookie 400 days at most.
+    [
+      { KELVRA_DEVICE_TOKEN_DAYS: '401' },
+      /KELVRA_DEVICE_TOKEN_DAYS must be a whole number from 1 to 400, not "401"/,
+    ],
+    [{ KELVRA_DEVICE_TOKENS_PER_ACCOUNT: '0' }, /KELVRA_DEVICE_TOKENS_PER_ACCOUNT/],
+    [{ KELVRA_ADDRESS_IN_FLIGHT: '0' }, /KELVRA_ADDRESS_IN_FLIGHT/],
   ])('refuses %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
@@ -118,5 +130,9 @@ describe('settings', () => {
 
   it('refuses scrypt parameters that are not usable', async () => {
     await expect(buildServer({ dbPath: ':memory:', scrypt: { N: 1000 } })).rejects.toThrow(/scrypt/);
+  });
+
+  it('refuses a device token lifetime that no browser keeps before it opens anything', async () => {
+    await expect(buildServer({ dbPath: ':memory:', deviceTokenDays: 401 })).rejects.toThrow(/1 to 400 days/);
   });
 });

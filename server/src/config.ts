@@ -1,5 +1,6 @@
 import proxyAddr from 'proxy-addr';
 import { DEFAULT_THROTTLE, type ThrottleSettings } from './accounts/throttle.js';
+import { MAX_DEVICE_TOKEN_DAYS } from './accounts/device-tokens.js';
 import type { TrustProxy } from './http/trust-proxy.js';
 
 export const DEFAULT_DB_PATH = '.data/accounts.db';
@@ -21,8 +22,10 @@ export interface ServerSettings {
   /** A hash that has waited this long is given up with a 503. */
   hashMaxWaitMs: number | undefined;
   bodyTimeoutMs: number;
-  /** Days a device token stays valid after the sign-in that issued or last renewed it. */
+  /** Days a device token stays valid after the sign-in that issued or last renewed it (at most 400). */
   deviceTokenDays: number | undefined;
+  /** Device tokens an account keeps at most, its newest. */
+  deviceTokensPerAccount: number | undefined;
   /** On SIGTERM or SIGINT, how long answers in flight may take before their connections are cut. */
   stopGraceMs: number;
   throttle: ThrottleSettings;
@@ -56,7 +59,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     hashQueue: count(env, 'KELVRA_HASH_QUEUE', 0),
     hashMaxWaitMs: seconds(count(env, 'KELVRA_HASH_MAX_WAIT_SECONDS', 1)),
     bodyTimeoutMs: seconds(count(env, 'KELVRA_BODY_TIMEOUT_SECONDS', 1)) ?? DEFAULT_BODY_TIMEOUT_MS,
-    deviceTokenDays: count(env, 'KELVRA_DEVICE_TOKEN_DAYS', 1),
+    deviceTokenDays: count(env, 'KELVRA_DEVICE_TOKEN_DAYS', 1, MAX_DEVICE_TOKEN_DAYS),
+    deviceTokensPerAccount: count(env, 'KELVRA_DEVICE_TOKENS_PER_ACCOUNT', 1),
     stopGraceMs: seconds(count(env, 'KELVRA_STOP_SECONDS', 1)) ?? DEFAULT_STOP_GRACE_MS,
     throttle: readThrottle(env),
     editionDir: nonEmpty(env.KELVRA_EDITION_DIR),
@@ -68,13 +72,19 @@ export const DEFAULT_STOP_GRACE_MS = 10_000;
 
 const seconds = (value: number | undefined) => (value === undefined ? undefined : value * 1000);
 
-/** A whole number of at least `min`, or undefined when unset. */
-function count(env: NodeJS.ProcessEnv, name: string, min: number): number | undefined {
+/** A whole number of at least `min` (and at most `max`), or undefined when unset. */
+function count(env: NodeJS.ProcessEnv, name: string, min: number, max?: number): number | undefined {
   const text = nonEmpty(env[name]);
   if (text === undefined) return undefined;
   const value = Number(text);
-  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value) || value < min) {
-    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  if (
+    !/^\d+$/.test(text) ||
+    !Number.isSafeInteger(value) ||
+    value < min ||
+    (max !== undefined && value > max)
+  ) {
+    const range = max === undefined ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new Error(`${name} must be a whole number ${range}, not "${text}"`);
   }
   return value;
 }
@@ -134,6 +144,7 @@ function readThrottle(env: NodeJS.ProcessEnv): ThrottleSettings {
     venueAddresses: addressList('KELVRA_VENUE_ADDRESSES', parseList(env.KELVRA_VENUE_ADDRESSES)),
     slowDownMs: d.slowDownMs,
     maxSlowDownMs: d.maxSlowDownMs,
+    addressInFlight: count(env, 'KELVRA_ADDRESS_IN_FLIGHT', 1) ?? d.addressInFlight,
   };
 }
 

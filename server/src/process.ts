@@ -15,6 +15,7 @@ export function accountOptions(settings: ServerSettings) {
     hashPool: { threads: settings.hashThreads, queue: settings.hashQueue, maxWaitMs: settings.hashMaxWaitMs },
     bodyTimeoutMs: settings.bodyTimeoutMs,
     deviceTokenDays: settings.deviceTokenDays,
+    deviceTokensPerAccount: settings.deviceTokensPerAccount,
     editionDir: settings.editionDir,
     logger: true,
   } satisfies Omit<ServerOptions, 'basePath'>;

@@ -176,6 +176,8 @@ describe('a production install', () => {
       `POST /api/users/signup HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
     );
+    // Only a request the server has taken in is in flight: a signal before that would find none.
+    await served.line(/"msg":"incoming request"/);
     served.npm.kill('SIGTERM');
     await served.line(/"msg":"stopping: new connections refused/);
     expect(await refused(served.base)).toBe(true);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -292,6 +292,42 @@ describe('what the production server serves', () => {
       '/build/../.env.next',
     ])
       expect([url, await status(url)]).toEqual([url, 404]);
+  });
+
+  it('serves the page and its chunks from the same release when a deploy switches the served link', async () => {
+    const releases = mkdtempSync(join(tmpdir(), 'kelvra-releases-'));
+    try {
+      const first = join(releases, 'r1');
+      const second = join(releases, 'r2');
+      const page = (chunk: string) => PAGE.replace('<body>', `<body><script src="/build/${chunk}"></script>`);
+      for (const [folder, chunk] of [
+        [first, 'main-R1aaaaaa.js'],
+        [second, 'main-R2bbbbbb.js'],
+      ] as const) {
+        mkdirSync(join(folder, 'build'), { recursive: true });
+        writeFileSync(join(folder, 'index.html'), page(chunk));
+        writeFileSync(join(folder, 'build', chunk), `// ${chunk}`);
+      }
+      const current = join(releases, 'current');
+      symlinkSync(first, current);
+      const served = await site(current);
+      try {
+        expect((await served.inject({ url: '/' })).body).toContain('main-R1aaaaaa.js');
+        // The deploy: a new link put in place of the old one in one rename.
+        symlinkSync(second, join(releases, 'next'));
+        renameSync(join(releases, 'next'), current);
+        const index = await served.inject({ url: '/' });
+        expect(index.body).toContain('main-R2bbbbbb.js');
+        const chunk = await served.inject({ url: '/build/main-R2bbbbbb.js' });
+        expect([chunk.statusCode, chunk.body]).toEqual([200, '// main-R2bbbbbb.js']);
+        expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        expect((await served.inject({ url: '/build/main-R1aaaaaa.js' })).statusCode).toBe(404);
+      } finally {
+        await served.close();
+      }
+    } finally {
+      rmSync(releases, { recursive: true, force: true });
+    }
   });
 
   /** What the server answers to bytes sent as they are, on a connection of their own. */

@@ -1,8 +1,8 @@
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, lstatSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
-import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { existsSync, lstatSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import { buildServer, type ServerOptions } from './app.js';
 
 /** Where the account routes answer beside the app; the web build's `baseUrl` names the same path. */
@@ -57,36 +57,12 @@ function linkTarget(path: string): string | undefined {
 }
 
 /**
- * The files of the build, as paths relative to `root` with "/" between folders, listed at start: regular files,
- * and links that lead to a file inside the build. Nothing whose name starts with a dot (".env", ".git/") is part
- * of it, and neither is anything a link leads to outside the folder. The server serves these and nothing else,
- * so a file left beside the build or a link planted in it is never sent.
- */
-export function buildFiles(root: string): Set<string> {
-  const real = realpathSync(root);
-  const files = new Set<string>();
-  const walk = (folder: string, prefix: string) => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      if (entry.name.startsWith('.')) continue;
-      const path = join(folder, entry.name);
-      const name = prefix + entry.name;
-      if (entry.isDirectory()) walk(path, name + '/');
-      else if (entry.isFile()) files.add(name);
-      else if (entry.isSymbolicLink()) {
-        const target = linkTarget(path);
-        if (target?.startsWith(real + sep) && statSync(target).isFile()) files.add(name);
-      }
-    }
-  };
-  walk(real, '');
-  return files;
-}
-
-/**
- * Whether `name` (relative to the build's real path `real`, "/" between folders) is a file of the build by the
- * rules of `buildFiles`, asked of the disk for this one name. A deploy copies the next version over the served
- * folder while the server runs, and the new worker then fetches the new chunks at once: they must be served
- * without a restart.
+ * Whether `name` (relative to the build's real path `real`, "/" between folders) is a file of the build, asked of
+ * the disk for this one name: a regular file, or a link that leads to a file inside the build. Nothing whose name
+ * starts with a dot (".env", ".git/") is part of it, nothing reached through a linked folder, and nothing a link
+ * leads to outside the build, so a file left beside the build or a link planted in it is never sent. Asked at
+ * every request: a deploy copies the next version over the served folder, or switches a link to a new release,
+ * while the server runs, and the new worker then fetches the new chunks at once.
  */
 function inBuild(real: string, name: string): boolean {
   const parts = name.split('/');
@@ -128,11 +104,33 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
     throw new Error(`no built app in ${options.root} (index.html is missing): run "npm run build" first`);
   }
   const policy = pagePolicy(readFileSync(index, 'utf8'));
-  const real = realpathSync(root);
-  const files = buildFiles(root);
-  // What the start listed, and each file of a later deploy once asked for; a name not (yet) there is looked up
-  // again the next time, so a file the deploy has not copied yet is found once it has.
-  const served = (file: string) => files.has(file) || (inBuild(real, file) && files.add(file).has(file));
+  // The served folder may be a link a deploy switches to the next release: each request looks up where it leads
+  // now and takes the file, the check and the page's policy all from that one release.
+  const release = () => realpathSync(root);
+  const policies = new Map<string, string>([[release(), policy]]);
+  const policyOf = (real: string) => {
+    let found = policies.get(real);
+    if (found === undefined) {
+      try {
+        found = pagePolicy(readFileSync(join(real, 'index.html'), 'utf8'));
+      } catch {
+        // A release without a page of its own, or one that carries no policy: the one the server started with.
+        found = policy;
+      }
+      policies.set(real, found);
+    }
+    return found;
+  };
+
+  /** The name each reply of the site's route sends, for its Cache-Control. */
+  const sentNames = new WeakMap<FastifyReply, string>();
+  const currentPolicy = () => {
+    try {
+      return policyOf(release());
+    } catch {
+      return policy;
+    }
+  };
 
   const { app } = await buildServer({
     ...options,
@@ -142,7 +140,7 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
       // The two policies govern documents and workers only (a worker takes the policy of its own script); on
       // the hundred pictures of a visit they would be bytes for nothing.
       ...(isPolicyTarget(request, reply)
-        ? { 'Content-Security-Policy': policy, 'Permissions-Policy': PERMISSIONS_POLICY }
+        ? { 'Content-Security-Policy': currentPolicy(), 'Permissions-Policy': PERMISSIONS_POLICY }
         : {}),
       // request.protocol is https only when a trusted proxy says so: this process itself speaks plain http.
       ...(request.protocol === 'https' ? { 'Strict-Transport-Security': HSTS } : {}),
@@ -157,8 +155,10 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
       // The build writes .br and .gz copies of its chunks; the rest is compressed as it is sent.
       preCompressed: true,
       cacheControl: false,
+      // Only on a file that is sent (a refusal such as 416 keeps no-store), by the name asked for: the file's
+      // path lies in whichever release the link led to.
       setHeaders: (reply, file) => {
-        reply.header('Cache-Control', cacheControl(relative(root, file)));
+        reply.header('Cache-Control', cacheControl(sentNames.get(reply as FastifyReply) ?? file));
       },
     });
 
@@ -177,11 +177,21 @@ export async function buildSite(options: SiteOptions): Promise<{ app: FastifyIns
       // Unknown account paths get the account server's own answer.
       if (('/' + path).startsWith(API_PREFIX)) return reply.callNotFound();
       const file = path === '' ? 'index.html' : path;
-      if (served(file)) return reply.sendFile(file);
+      let real: string | undefined;
+      try {
+        real = release();
+      } catch {
+        // The folder, or the release its link leads to, is not there (a deploy half done): nothing to serve.
+      }
       // The app has no addresses of its own beyond "/": any page address shows it, as its service worker does
       // once installed. A missing file is a plain 404.
-      if (isNavigation(request, path)) return reply.sendFile('index.html');
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      const served = real === undefined ? undefined : inBuild(real, file) ? file : undefined;
+      const sent = served ?? (real !== undefined && isNavigation(request, path) ? 'index.html' : undefined);
+      if (real === undefined || sent === undefined) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
+      sentNames.set(reply, sent);
+      return reply.sendFile(sent, real);
     });
   } catch (err) {
     await app.close().catch(() => undefined);

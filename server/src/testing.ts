@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { UserForm } from './accounts/routes.js';
 import { buildServer, type ServerOptions } from './app.js';
@@ -47,8 +48,13 @@ export const signUp = (app: FastifyInstance, body: Partial<UserForm> = {}, extra
 export const signIn = (app: FastifyInstance, body: Partial<UserForm> = {}, extra = {}) =>
   post(app, '/users/signin', form({ firstName: '', lastName: '', confirmPassword: '', ...body }), extra);
 
-/** The headers of a phone shell: its device token, or "new" while it has none. */
-export const shellDevice = (token?: string) => ({ 'kelvra-device': token ?? 'new' });
+/**
+ * The headers of a phone shell: its device token, or while it has none the random value it made for itself once
+ * (without an argument, each call is another phone).
+ */
+export const shellDevice = (token?: string) => ({
+  'kelvra-device': token ?? randomBytes(32).toString('base64url'),
+});
 
 /** The headers of the web app: its own key, and the device cookie the server set, if any. */
 export const webDevice = (key: string, cookie?: string) => ({

@@ -18,22 +18,34 @@ const send = (http: { post: FakeHttp['post'] }) =>
     maxBodyBytes: 65536,
   });
 
+/** A random source that fills each value with the next number: 1, 2, … */
+const counting = () => {
+  let n = 0;
+  return (bytes: Uint8Array) => bytes.fill(++n);
+};
+const made = (n: number) => randomKey((bytes) => bytes.fill(n));
+
 describe('the phone shells’ device token', () => {
-  it('is sent as "new" until one is issued, then kept in the store and sent back, and forgotten with the store', async () => {
+  it('is a value of the phone’s own, made once and kept, until a token is issued, and made anew with the store', async () => {
     const http = new FakeHttp();
     const store = new FakeStore();
-    const shell = new ShellDeviceTransport(http, store);
+    const shell = new ShellDeviceTransport(http, store, counting());
     http.answers = [
+      { status: 200, body: '{}' },
       { status: 200, body: '{}', headers: { 'kelvra-device': TOKEN } },
       { status: 200, body: '{}', headers: {} },
       { status: 200, body: '{}' },
     ];
     await send(shell);
     await send(shell);
+    await send(shell);
     expect(await store.get(DEVICE_TOKEN_KEY)).toBe(TOKEN);
     await store.clear();
     await send(shell);
-    expect(http.requests.map((r) => r.headers['Kelvra-Device'])).toEqual(['new', TOKEN, 'new']);
+    const sent = http.requests.map((r) => r.headers['Kelvra-Device']);
+    // Never a value that every other phone without a token sends too.
+    expect(sent).toEqual([made(1), made(1), TOKEN, made(2)]);
+    expect(made(1)).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(http.requests[0]?.headers['Content-Type']).toBe('application/json');
     expect(http.requests.every((r) => r.body === '{}')).toBe(true);
   });
@@ -41,7 +53,7 @@ describe('the phone shells’ device token', () => {
   it('ignores an answer header that is not a token, and a store that fails', async () => {
     const http = new FakeHttp();
     const store = new FakeStore();
-    const shell = new ShellDeviceTransport(http, store);
+    const shell = new ShellDeviceTransport(http, store, counting());
     http.answers = [
       { status: 200, body: '{}', headers: { 'kelvra-device': 'not a token; at all' } },
       { status: 200, body: '{}', headers: { 'kelvra-device': TOKEN } },
@@ -53,16 +65,12 @@ describe('the phone shells’ device token', () => {
     store.failWrites = false;
     store.failReads = true;
     await send(shell);
-    expect(http.requests.map((r) => r.headers['Kelvra-Device'])).toEqual(['new', 'new', 'new']);
+    // The token could not be kept; with the store unreadable the phone still sends a value of its own.
+    expect(http.requests.map((r) => r.headers['Kelvra-Device'])).toEqual([made(1), made(1), made(2)]);
   });
 });
 
 describe('the web app’s device key', () => {
-  const counting = () => {
-    let n = 0;
-    return (bytes: Uint8Array) => bytes.fill(++n);
-  };
-
   it('is made once, kept in the store and sent with every request, and made anew after the store is cleared', async () => {
     const http = new FakeHttp();
     const store = new FakeStore();

@@ -7,11 +7,15 @@ import type { HttpAnswer, HttpRequest, HttpTransport, KeyValueStore } from './ty
  * device forgets its token when its visitor logs out. A store that fails only means no token this time.
  */
 
-/** Header of the phone shells' token, both ways; "new" while the shell holds none. */
+/**
+ * Header of the phone shells' token, both ways. A shell that holds none yet sends a random value of its own, made
+ * once and kept where the token will be: the server tells this phone from every other at its address by it, so
+ * that strangers' failed guesses there are never counted against it.
+ */
 export const DEVICE_HEADER = 'Kelvra-Device';
 /** Header of the web app's key, which the server's HttpOnly cookie is bound to. */
 export const DEVICE_KEY_HEADER = 'Kelvra-Device-Key';
-/** Store keys: the shells' token and the web app's key. */
+/** Store keys: the shells' token (or their own value until they have one) and the web app's key. */
 export const DEVICE_TOKEN_KEY = 'deviceToken';
 export const DEVICE_KEY_KEY = 'deviceKey';
 
@@ -34,13 +38,19 @@ export class ShellDeviceTransport implements HttpTransport {
   constructor(
     private readonly http: HttpTransport,
     private readonly store: KeyValueStore,
+    private readonly random: (bytes: Uint8Array) => void = (bytes) => crypto.getRandomValues(bytes),
   ) {}
 
   async post(request: HttpRequest): Promise<HttpAnswer> {
-    const token = await storedText(this.store, DEVICE_TOKEN_KEY);
+    let token = await storedText(this.store, DEVICE_TOKEN_KEY);
+    if (token === undefined) {
+      // Kept so that this phone stays one device to the server; one the store cannot keep still serves this time.
+      token = randomKey(this.random);
+      await this.store.set(DEVICE_TOKEN_KEY, token).catch(() => undefined);
+    }
     const answer = await this.http.post({
       ...request,
-      headers: { ...request.headers, [DEVICE_HEADER]: token ?? 'new' },
+      headers: { ...request.headers, [DEVICE_HEADER]: token },
     });
     const issued = answer.headers?.[DEVICE_HEADER.toLowerCase()];
     if (issued !== undefined && TOKEN_FORM.test(issued) && issued !== token) {

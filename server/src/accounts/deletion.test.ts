@@ -204,7 +204,8 @@ describe.each(kinds)('deleting an account on %s', (_kind, make) => {
   it('is throttled as sign-in, on the same counters, and lets the owner’s phone through', async () => {
     const { phone } = await start();
     try {
-      const venue = from('203.0.113.7');
+      // Another phone, one that has never signed in here: its own value, no token of the account.
+      const venue = from('203.0.113.7', shellDevice());
       for (let i = 0; i < 3; i++)
         expect(codeOf(await signIn(app, { password: `guess-${i}` }, venue))).toBe(WRONG);
       for (let i = 3; i < 5; i++)

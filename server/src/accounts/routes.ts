@@ -4,7 +4,12 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addressGroup } from './addresses.js';
 import { measureAnswerFloor } from './answer-floor.js';
-import { DeviceTokens, presentedDevice, type PresentedDevice } from './device-tokens.js';
+import {
+  presentedDevice,
+  type DeviceTokens,
+  type PresentedDevice,
+  type TrustedDevice,
+} from './device-tokens.js';
 import { ClientGoneError, HashPoolBusyError, type HashPool } from './hasher.js';
 import { messages } from './messages.js';
 import { hashPassword, needsRehash, verifyPassword, type Derive, type ScryptParams } from './passwords.js';
@@ -52,8 +57,17 @@ const deleteSchema = {
   ),
 };
 
-// Serialising through a schema drops any member not listed here, so a stray field can never leak out.
+// Serialising through a schema drops any member not listed here, so a stray field can never leak out. A 500 is
+// always the one text: should even the error handler's answer fail (a hook that throws again), Fastify's last
+// resort serialises the error through this schema rather than quoting its message.
 const replySchema = {
+  500: {
+    type: 'object',
+    properties: {
+      success: { const: false, default: false },
+      code: { const: messages.internal, default: messages.internal },
+    },
+  },
   200: {
     type: 'object',
     required: ['success'],
@@ -86,7 +100,7 @@ interface PasswordCheck {
   /** True once the client has closed its connection. */
   gone: () => boolean;
   device: PresentedDevice;
-  trusted: boolean;
+  trusted: TrustedDevice | undefined;
   derive: Derive;
 }
 
@@ -136,17 +150,16 @@ export interface AccountRoutesOptions {
   scrypt: ScryptParams;
   /** A request body that has not fully arrived after this long is dropped with its connection. */
   bodyTimeoutMs: number;
-  /** How long a device token stays valid after the sign-in that issued or last renewed it. */
-  deviceTokenMs: number;
+  /** The devices' tokens; their cookie's path must be this plugin's prefix followed by "/users". */
+  devices: DeviceTokens;
   now: () => number;
 }
 
 export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
   app: FastifyInstance,
-  { store, throttle, hashPool, rateLimit, scrypt, bodyTimeoutMs, deviceTokenMs, now },
+  { store, throttle, hashPool, rateLimit, scrypt, bodyTimeoutMs, devices, now },
 ) => {
   await app.register(cookie);
-  const devices = new DeviceTokens(store, deviceTokenMs, now, `${app.prefix}/users`);
   const floorMs = await measureAnswerFloor(
     await store.hashCosts(),
     scrypt,
@@ -225,7 +238,7 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
         if (err instanceof DuplicateEmailError) return { success: false, code: messages.duplicateEmail };
         throw err;
       }
-      await devices.issue(reply, presentedDevice(request), emailKey(email), false);
+      await devices.issue(reply, presentedDevice(request), emailKey(email), undefined);
       request.log.info('account created');
       return { success: true, user };
     },
@@ -249,13 +262,13 @@ export const accountRoutes: FastifyPluginAsync<AccountRoutesOptions> = async (
     const derive = hashPool.deriveFor(gone);
     const key = emailKey(email);
     const device = presentedDevice(request);
-    const trusted = await devices.trusted(device, key);
+    const trusted = await devices.trusted(device, key, request);
 
     const started = performance.now();
     const outcome = await throttle.run(
       key,
       request.ip,
-      { trusted, id: (trusted ? device.tokenHash : undefined) ?? device.hint },
+      { trusted: trusted !== undefined, id: trusted?.tokenHash ?? device.hint },
       async () => {
         const row = await store.findUser(key);
         const matches = await verifyPassword(password, row ? row.password_hash : dummyHash, derive);

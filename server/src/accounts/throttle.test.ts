@@ -64,22 +64,42 @@ describe('sign-in throttling', () => {
   it('refuses a pair after five failures, saying truthfully how long to wait, while the account goes on elsewhere', async () => {
     await withClock(async (app, advance) => {
       await signUp(app);
+      const phone = shellDevice();
       for (let i = 0; i < 5; i++) {
-        expect(await codeOf(signIn(app, { password: `guess-number-${i}` }, from('203.0.113.7')))).toBe(WRONG);
+        expect(await codeOf(signIn(app, { password: `guess-number-${i}` }, from('203.0.113.7', phone)))).toBe(
+          WRONG,
+        );
         advance(2 * MINUTE);
       }
       // The first failure was 10 minutes ago: 5 are left of its window.
-      expect(await codeOf(signIn(app, {}, from('203.0.113.7')))).toBe(wait(5));
-      expect(await codeOf(signIn(app, { email: 'MIRA@studio-halde.test' }, from('203.0.113.7')))).toBe(
+      expect(await codeOf(signIn(app, {}, from('203.0.113.7', phone)))).toBe(wait(5));
+      expect(await codeOf(signIn(app, { email: 'MIRA@studio-halde.test' }, from('203.0.113.7', phone)))).toBe(
         wait(5),
       );
-      expect(await codeOf(signIn(app, {}, from('198.51.100.4')))).toBe(IN);
+      expect(await codeOf(signIn(app, {}, from('198.51.100.4', phone)))).toBe(IN);
       advance(4 * MINUTE + 30_000);
-      expect(await codeOf(signIn(app, {}, from('203.0.113.7')))).toBe(wait(1));
+      expect(await codeOf(signIn(app, {}, from('203.0.113.7', phone)))).toBe(wait(1));
       advance(30_000);
-      expect(await codeOf(signIn(app, {}, from('203.0.113.7')))).toBe(IN);
+      expect(await codeOf(signIn(app, {}, from('203.0.113.7', phone)))).toBe(IN);
     });
   });
+
+  it.each([
+    ['phones with values of their own', () => shellDevice(), () => shellDevice()],
+    ['clients that send no device value', () => ({}), () => ({})],
+    ["an older app's literal", () => ({ 'kelvra-device': 'new' }), () => ({ 'kelvra-device': 'new' })],
+  ])(
+    'lets a tokenless phone in at an address where strangers failed five times, for %s',
+    async (_case, stranger, visitor) => {
+      await withClock(async (app) => {
+        await signUp(app);
+        const venue = '203.0.113.7';
+        for (let i = 0; i < 5; i++)
+          expect(await codeOf(signIn(app, { password: `guess-${i}` }, from(venue, stranger())))).toBe(WRONG);
+        expect(await codeOf(signIn(app, {}, from(venue, visitor())))).toBe(IN);
+      });
+    },
+  );
 
   it("answers an address's failures ever later past its limit, but never a right password, whatever others did there", async () => {
     await withClock(
@@ -114,6 +134,52 @@ describe('sign-in throttling', () => {
     );
   });
 
+  it('checks at most two attempts at once from an ordinary address past its limit, each through its late answer', async () => {
+    // Late answers wait here until the test lets them go: the attempts they belong to stay in flight meanwhile.
+    const held: (() => void)[] = [];
+    let holding = false;
+    let heldTwo: () => void = () => undefined;
+    const twoHeld = new Promise<void>((resolve) => (heldTwo = resolve));
+    await withServer(
+      async (app) => {
+        const address = from('198.51.100.50');
+        for (let i = 0; i < 20; i++)
+          expect(await codeOf(signIn(app, { email: visitor(i), password: 'not-it-1' }, address))).toBe(WRONG);
+        holding = true;
+        let settled = 0;
+        let othersIn: () => void = () => undefined;
+        const others = new Promise<void>((resolve) => (othersIn = resolve));
+        const replies = Array.from({ length: 200 }, (_, i) =>
+          signIn(app, { email: visitor(100 + i), password: 'not-it-2' }, address).then((reply) => {
+            if (++settled === 198) othersIn();
+            return reply;
+          }),
+        );
+        await Promise.all([others, twoHeld]);
+        expect(held).toHaveLength(2);
+        for (const release of held.splice(0)) release();
+        const codes = await Promise.all(replies.map(codeOf));
+        expect(codes.filter((c) => c === WRONG)).toHaveLength(2);
+        expect(codes.filter((c) => c === 'The server is busy. Please try again in a moment.')).toHaveLength(
+          198,
+        );
+        // The venue's addresses keep their own figures: none of this holds them back.
+        expect(await codeOf(signIn(app, {}, from('203.0.113.9')))).toBe(WRONG);
+      },
+      {
+        hashPool: { threads: 2, queue: 256 },
+        sleep: (ms) =>
+          holding && ms > 0
+            ? new Promise<void>((resolve) => {
+                held.push(resolve);
+                if (held.length === 2) heldTwo();
+              })
+            : Promise.resolve(),
+        throttle: { venueAddresses: ['203.0.113.0/24'] },
+      },
+    );
+  });
+
   it('checks at most the account limit of wrong passwords from all addresses together, also in parallel', async () => {
     await withClock(async (app, advance) => {
       await signUp(app);
@@ -140,16 +206,25 @@ describe('sign-in throttling', () => {
     });
   });
 
-  it('counts every address of one IPv6 /64 as one address', async () => {
+  it.each([
+    ['one IPv6 /64', (i: number) => `2001:db8:4:7:${i}::${i}`, '2001:db8:4:8::1'],
+    ['one IPv4 address behind its ports', (i: number) => `10.70.0.2:${5000 + i}`, '10.70.0.3:5000'],
+    [
+      'one IPv6 address behind its ports',
+      (i: number) => `[2001:db8:4:7::2]:${5000 + i}`,
+      '[2001:db8:4:8::2]:1',
+    ],
+  ])('counts every address of %s as one address', async (_case, address, neighbour) => {
     await withClock(async (app) => {
       await signUp(app);
+      const phone = shellDevice();
       const codes = [];
       for (let i = 1; i <= 8; i++) {
-        codes.push(await codeOf(signIn(app, { password: `guess-${i}` }, from(`2001:db8:4:7:${i}::${i}`))));
+        codes.push(await codeOf(signIn(app, { password: `guess-${i}` }, from(address(i), phone))));
       }
       expect(codes).toEqual([...Array(5).fill(WRONG), ...Array(3).fill(wait(15))]);
-      expect(await codeOf(signIn(app, { password: 'guess-9' }, from('2001:db8:4:8::1')))).toBe(WRONG);
-      expect(await codeOf(signIn(app, {}, from('::ffff:198.51.100.4')))).toBe(IN);
+      expect(await codeOf(signIn(app, { password: 'guess-9' }, from(neighbour, phone)))).toBe(WRONG);
+      expect(await codeOf(signIn(app, {}, from('::ffff:198.51.100.4', phone)))).toBe(IN);
     });
   });
 
@@ -160,13 +235,16 @@ describe('sign-in throttling', () => {
     await withClock(async (app) => {
       if (known) await signUp(app);
       const email = known ? 'mira@studio-halde.test' : 'ghost@studio-halde.test';
+      const phone = { headers: shellDevice() };
       const codes = await Promise.all(
-        Array.from({ length: 12 }, (_, i) => codeOf(signIn(app, { email, password: `parallel-${i}` }))),
+        Array.from({ length: 12 }, (_, i) =>
+          codeOf(signIn(app, { email, password: `parallel-${i}` }, phone)),
+        ),
       );
       // Five wait their turn and fail; the rest of the flood is turned away as busy before it is counted.
       expect(codes.filter((c) => c === WRONG)).toHaveLength(5);
       expect(codes.filter((c) => c === 'The server is busy. Please try again in a moment.')).toHaveLength(7);
-      expect(await codeOf(signIn(app, { email }))).toBe(wait(15));
+      expect(await codeOf(signIn(app, { email }, phone))).toBe(wait(15));
     });
   });
 
@@ -297,11 +375,57 @@ describe('device tokens', () => {
   it('keeps strangers at the same address apart from a browser that has logged out and signs in again', async () => {
     await withClock(async (app) => {
       await signUp(app, {}, from('203.0.113.7', webDevice('a'.repeat(22))));
-      // Logged out: the browser signs in again with a fresh key, after eight strangers' guesses at its address.
-      for (let i = 0; i < 8; i++) await signIn(app, { password: `guess-${i}` }, from('203.0.113.7'));
-      expect(await codeOf(signIn(app, {}, from('203.0.113.7')))).toBe(wait(15));
+      // Logged out: the browser signs in again with a fresh key, after eight strangers' guesses at its address
+      // with one key of theirs.
+      for (let i = 0; i < 8; i++)
+        await signIn(app, { password: `guess-${i}` }, from('203.0.113.7', webDevice('s'.repeat(22))));
+      expect(await codeOf(signIn(app, {}, from('203.0.113.7', webDevice('s'.repeat(22)))))).toBe(wait(15));
       expect(await codeOf(signIn(app, {}, from('203.0.113.7', webDevice('b'.repeat(22)))))).toBe(IN);
     });
+  });
+
+  it('trusts a browser that carries its real cookie behind a planted one', async () => {
+    await withClock(async (app) => {
+      const key = 'k'.repeat(22);
+      const reply = await signUp(app, {}, from('198.51.100.4', webDevice(key)));
+      const cookie = /kelvra_device=([^;]+)/.exec(String(reply.headers['set-cookie']))?.[1] ?? '';
+      for (let i = 0; i < 20; i++) await signIn(app, { password: `guess-${i}` }, from(`192.0.2.${i}`));
+      const planted = `kelvra_device=${'P'.repeat(43)}; kelvra_device=${cookie}`;
+      const signedIn = await signIn(
+        app,
+        {},
+        from('198.51.100.4', { 'kelvra-device-key': key, cookie: planted }),
+      );
+      expect(signedIn.json().success).toBe(true);
+      // Renewed: the real cookie comes back, never the planted one.
+      expect(String(signedIn.headers['set-cookie'])).toContain(`kelvra_device=${cookie};`);
+      const plantedOnly = `kelvra_device=${'P'.repeat(43)}`;
+      expect(
+        await codeOf(
+          signIn(app, {}, from('198.51.100.4', { 'kelvra-device-key': key, cookie: plantedOnly })),
+        ),
+      ).toMatch(/^Too many attempts/);
+    });
+  });
+
+  it('keeps the newest tokens of an account only: the eleventh removes the oldest', async () => {
+    await withClock(
+      async (app, advance) => {
+        const phones: string[] = [];
+        for (let i = 0; i < 11; i++) {
+          const reply = await (i === 0 ? signUp : signIn)(app, {}, from('198.51.100.4', shellDevice()));
+          phones.push(String(reply.headers['kelvra-device']));
+          advance(MINUTE);
+        }
+        for (let i = 0; i < 20; i++) await signIn(app, { password: `guess-${i}` }, from(`192.0.2.${i}`));
+        const codes = await Promise.all(
+          phones.map((token) => codeOf(signIn(app, {}, from('198.51.100.4', shellDevice(token))))),
+        );
+        expect(codes[0]).toMatch(/^Too many attempts/);
+        expect(codes.slice(1)).toEqual(Array(10).fill(IN));
+      },
+      { deviceTokensPerAccount: 10 },
+    );
   });
 });
 
@@ -366,6 +490,15 @@ describe('client addresses behind proxies', () => {
     ['a listed proxy', ['10.0.0.0/8'], '10.0.0.5', '198.51.100.9, 203.0.113.7', '203.0.113.7'],
     ['listed proxies in a chain', ['10.0.0.0/8'], '10.0.0.5', '198.51.100.9, 10.1.1.1', '198.51.100.9'],
     ['an unlisted sender', ['10.0.0.0/8'], '192.0.2.1', '198.51.100.9, 203.0.113.7', '192.0.2.1'],
+    ['one hop, the entry with its port', 1, '10.0.0.5', '198.51.100.9, 10.70.0.2:5000', '10.70.0.2'],
+    ['one hop, an IPv6 entry with its port', 1, '10.0.0.5', '[2001:db8:4:7::2]:5000', '2001:db8:4:7::2'],
+    [
+      'listed proxies writing ports',
+      ['10.0.0.0/8'],
+      '10.0.0.5',
+      '198.51.100.9:443, 10.1.1.1:8080',
+      '198.51.100.9',
+    ],
   ] as const)('%s', async (_case, trustProxy, remoteAddress, forwarded, expected) => {
     await withServer(
       async (app) => {

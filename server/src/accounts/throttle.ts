@@ -1,5 +1,6 @@
 import proxyAddr from 'proxy-addr';
-import { addressGroup } from './addresses.js';
+import { addressGroup, withoutPort } from './addresses.js';
+import { BackgroundPrune, pruneInBatches } from '../store/prune.js';
 import type { AccountStore, Counter, CounterKey, CounterMatch } from '../store/store.js';
 
 export interface ThrottleSettings {
@@ -27,6 +28,11 @@ export interface ThrottleSettings {
   slowDownMs: number;
   /** The longest such delay: well inside the app's 15-second wait, so a visitor's typo is still answered. */
   maxSlowDownMs: number;
+  /**
+   * Attempts checked at once from one ordinary address (not the venue's) once its failures have reached its
+   * limit; more are answered 503 at once, so a client in parallel is slowed down like one in series.
+   */
+  addressInFlight: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
@@ -41,17 +47,30 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   venueAddresses: [],
   slowDownMs: 250,
   maxSlowDownMs: 4000,
+  addressInFlight: 2,
 };
 
 /** The device an attempt comes from: whether it holds the account's token, and what tells it from others. */
 export interface AttemptDevice {
   trusted: boolean;
-  /** The token's hash when trusted; otherwise whatever the device sent to tell itself apart (may be empty). */
+  /**
+   * The token's hash when trusted; otherwise whatever the device sent to tell itself apart, or empty when it sent
+   * nothing usable.
+   */
   id: string;
 }
 
-/** The counters of one attempt: its pair first, then (for a device without the token) its account and address. */
-type ThrottleKeys = CounterKey[];
+/**
+ * The counters of one attempt. A device that holds the account's token has its own (`pair` is then its device
+ * counter) and nothing else; any other is counted on the account and its address, and, when it tells itself
+ * apart, on its pair. A request that sends no device value has no pair: one shared by every such request at an
+ * address would let strangers there refuse the others.
+ */
+interface ThrottleKeys {
+  pair?: CounterKey;
+  account?: CounterKey;
+  address?: CounterKey;
+}
 
 /** Too many attempts of one pair are already waiting for each other. */
 export class PairBusyError extends Error {
@@ -61,21 +80,29 @@ export class PairBusyError extends Error {
   }
 }
 
-/** The answer to "may this sign-in be checked?": yes, or no with the time until it may. */
-type Admission =
-  { allowed: true; addressCount: number; addressLimit: number } | { allowed: false; retryAfterMs: number };
+/** An ordinary address past its failure limit already has as many attempts being checked as it may. */
+export class AddressBusyError extends Error {
+  constructor() {
+    super('too many attempts of one address past its limit in flight');
+    this.name = 'AddressBusyError';
+  }
+}
 
 /** Tells whether an address is one of the venue's; the list takes addresses and CIDR ranges. */
 function venueMatcher(list: readonly string[]): (address: string) => boolean {
   if (list.length === 0) return () => false;
   const trusts = proxyAddr.compile([...list]);
-  return (address) => trusts(address, 0);
+  return (address) => trusts(withoutPort(address), 0);
 }
+
+const isKey = (key: CounterKey | undefined): key is CounterKey => key !== undefined;
 
 /** How often old failure counters are swept out of the store, at most. */
 const PRUNE_EVERY_MS = 60_000;
 
 const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type Outcome<T> = { admitted: true; result: T } | { admitted: false; retryAfterMs: number };
 
 /**
  * Limits guessing of passwords by counting failed sign-ins in the store (so the counts outlast a restart and hold
@@ -83,20 +110,22 @@ const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(reso
  *
  * - A device that holds the account's token (it has signed in to it before) is counted on its own: only its own
  *   failures can hold it back, so strangers' guesses never keep an owner out of their account.
- * - Other devices are counted per pair (the account with that device at that address), per account at all
- *   addresses together, and per address. The account's count bounds the wrong passwords checked for it from all
- *   of them together; the pair's count holds back one device that keeps failing; the address's count never
- *   refuses anything but makes its failures' answers ever later, so that one address cannot try quickly, while a
- *   right password, whatever others did there, is answered at once.
+ * - Other devices are counted per account at all addresses together, per address, and per pair (the account with
+ *   that device at that address) when they tell themselves apart. The account's count bounds the wrong passwords
+ *   checked for it from all of them together: each attempt is reserved on it in the database before it is
+ *   checked, so attempts on every instance meet one count. The pair's count holds back one device that keeps
+ *   failing. The address's count never refuses anything by itself but makes its failures' answers ever later,
+ *   and past its limit lets only a few of its attempts be checked at once, so that one address cannot try
+ *   quickly, in series or in parallel; a right password, whatever others did there, is answered at once.
  *
  * Attempts of one pair in this process run one after the other, so a burst of parallel guesses meets the count of
- * those before it, and attempts on one account in flight are counted against its limit before they are checked.
+ * those before it.
  */
 export class SignInThrottle {
   private readonly isVenue: (address: string) => boolean;
   private readonly pairQueue = new Map<string, { last: Promise<unknown>; waiting: number }>();
-  private readonly accountsInFlight = new Map<string, number>();
-  private lastPrune = 0;
+  private readonly addressesInFlight = new Map<string, number>();
+  private readonly pruning: BackgroundPrune;
 
   constructor(
     private readonly store: AccountStore,
@@ -105,6 +134,9 @@ export class SignInThrottle {
     private readonly sleep: (ms: number) => Promise<void> = realSleep,
   ) {
     this.isVenue = venueMatcher(settings.venueAddresses);
+    this.pruning = new BackgroundPrune(PRUNE_EVERY_MS, (t) =>
+      pruneInBatches((batch) => store.prune(t - settings.windowMs, batch)),
+    );
   }
 
   /** The coarse request cap for a client address. */
@@ -123,14 +155,21 @@ export class SignInThrottle {
     ];
   }
 
+  /** Resolves once a prune running in the background, if any, is done. */
+  settled(): Promise<void> {
+    return this.pruning.settled();
+  }
+
   private keys(accountKey: string, group: string, device: AttemptDevice): ThrottleKeys {
     // JSON keeps the parts apart whatever each holds.
-    if (device.trusted) return [{ scope: 'device', key: JSON.stringify([accountKey, device.id]) }];
-    return [
-      { scope: 'pair', key: JSON.stringify([accountKey, group, device.id]) },
-      { scope: 'account', key: accountKey },
-      { scope: 'address', key: group },
-    ];
+    if (device.trusted) return { pair: { scope: 'device', key: JSON.stringify([accountKey, device.id]) } };
+    return {
+      ...(device.id !== ''
+        ? { pair: { scope: 'pair', key: JSON.stringify([accountKey, group, device.id]) } }
+        : {}),
+      account: { scope: 'account', key: accountKey },
+      address: { scope: 'address', key: group },
+    };
   }
 
   /**
@@ -142,37 +181,16 @@ export class SignInThrottle {
     address: string,
     device: AttemptDevice,
     attempt: () => Promise<{ succeeded: boolean; result: T }>,
-  ): Promise<{ admitted: true; result: T } | { admitted: false; retryAfterMs: number }> {
-    const keys = this.keys(accountKey, addressGroup(address), device);
-    const pairId = `${keys[0]?.scope} ${keys[0]?.key}`;
+  ): Promise<Outcome<T>> {
+    const group = addressGroup(address);
+    const keys = this.keys(accountKey, group, device);
+    const { pair } = keys;
+    if (!pair) return this.check(keys, group, address, device, attempt);
+    const pairId = `${pair.scope} ${pair.key}`;
     const queued = this.pairQueue.get(pairId) ?? { last: Promise.resolve(), waiting: 0 };
     // More attempts of one pair waiting than it may fail are a flood, not a visitor: turned away like a full pool.
     if (queued.waiting >= this.settings.pairFailures) throw new PairBusyError();
-    const mine = queued.last.then(async () => {
-      const admission = await this.admit(keys, accountKey, address, device);
-      if (!admission.allowed) return { admitted: false as const, retryAfterMs: admission.retryAfterMs };
-      const counted = !device.trusted;
-      if (counted) this.accountsInFlight.set(accountKey, (this.accountsInFlight.get(accountKey) ?? 0) + 1);
-      try {
-        const { succeeded, result } = await attempt();
-        if (succeeded) {
-          // The pair starts afresh; the account's and address's counts stay: the owner's success says nothing
-          // about guesses made from elsewhere.
-          await this.store.clearCounter(keys[0] as CounterKey);
-        } else {
-          await this.store.addFailure(keys, this.now(), this.settings.windowMs);
-          const delay = this.slowDown(admission.addressCount + 1, admission.addressLimit);
-          if (counted && delay > 0) await this.sleep(delay);
-        }
-        return { admitted: true as const, result };
-      } finally {
-        if (counted) {
-          const left = (this.accountsInFlight.get(accountKey) ?? 1) - 1;
-          if (left === 0) this.accountsInFlight.delete(accountKey);
-          else this.accountsInFlight.set(accountKey, left);
-        }
-      }
-    });
+    const mine = queued.last.then(() => this.check(keys, group, address, device, attempt));
     const entry = { last: mine.catch(() => undefined), waiting: queued.waiting + 1 };
     this.pairQueue.set(pairId, entry);
     try {
@@ -184,6 +202,74 @@ export class SignInThrottle {
     }
   }
 
+  private async check<T>(
+    keys: ThrottleKeys,
+    group: string,
+    address: string,
+    device: AttemptDevice,
+    attempt: () => Promise<{ succeeded: boolean; result: T }>,
+  ): Promise<Outcome<T>> {
+    const t = this.now();
+    this.pruning.due(t);
+    const { windowMs, pairFailures, accountFailures } = this.settings;
+    const venue = this.isVenue(address);
+    const addressLimit = venue ? this.settings.venueAddressFailures : this.settings.addressFailures;
+    const read = [keys.pair, keys.address];
+    const found = await this.store.counters(read.filter(isKey), t, windowMs);
+    let next = 0;
+    const [pairCount, addressCounter] = read.map((key) => (key ? found[next++] : undefined));
+    const addressCount = addressCounter?.count ?? 0;
+    const end = (c: Counter) => c.windowStart + windowMs;
+    if (pairCount && pairCount.count >= pairFailures)
+      return { admitted: false, retryAfterMs: end(pairCount) - t };
+
+    const counted = !device.trusted;
+    // Past its limit an ordinary address has a few attempts checked at once, each holding its place until its
+    // late answer goes: in parallel it tries no faster than in series.
+    const inFlight = this.addressesInFlight.get(group) ?? 0;
+    if (counted && !venue && addressCount >= addressLimit && inFlight >= this.settings.addressInFlight) {
+      throw new AddressBusyError();
+    }
+    if (counted) this.addressesInFlight.set(group, inFlight + 1);
+    try {
+      let reserved: Counter | undefined;
+      if (keys.account) {
+        // Reserved before the hash, in one statement every instance meets; given back unless it fails.
+        reserved = await this.store.reserveAttempt(keys.account, t, windowMs);
+        if (reserved.count > accountFailures) {
+          await this.store.returnAttempt(keys.account, reserved.windowStart);
+          return { admitted: false, retryAfterMs: end(reserved) - t };
+        }
+      }
+      let outcome: { succeeded: boolean; result: T };
+      try {
+        outcome = await attempt();
+      } catch (err) {
+        // Not checked after all (the pool full, the client gone): the attempt is given back, if the store lets it.
+        if (keys.account && reserved)
+          await this.store.returnAttempt(keys.account, reserved.windowStart).catch(() => undefined);
+        throw err;
+      }
+      if (outcome.succeeded) {
+        // The pair starts afresh; the account's and address's counts stay: the owner's success says nothing
+        // about guesses made from elsewhere.
+        if (keys.account && reserved) await this.store.returnAttempt(keys.account, reserved.windowStart);
+        if (keys.pair) await this.store.clearCounter(keys.pair);
+      } else {
+        await this.store.addFailure([keys.pair, keys.address].filter(isKey), this.now(), windowMs);
+        const delay = this.slowDown(addressCount + 1, addressLimit);
+        if (counted && delay > 0) await this.sleep(delay);
+      }
+      return { admitted: true, result: outcome.result };
+    } finally {
+      if (counted) {
+        const left = (this.addressesInFlight.get(group) ?? 1) - 1;
+        if (left === 0) this.addressesInFlight.delete(group);
+        else this.addressesInFlight.set(group, left);
+      }
+    }
+  }
+
   /** How late a failure's answer comes once its address has failed `count` times against a limit of `limit`. */
   private slowDown(count: number, limit: number): number {
     if (count <= limit) return 0;
@@ -192,40 +278,5 @@ export class SignInThrottle {
     const step = Math.max(1, Math.ceil(limit / 5));
     const doublings = Math.min(20, Math.floor((count - limit - 1) / step));
     return Math.min(maxSlowDownMs, slowDownMs * 2 ** doublings);
-  }
-
-  private async admit(
-    keys: ThrottleKeys,
-    accountKey: string,
-    address: string,
-    device: AttemptDevice,
-  ): Promise<Admission> {
-    const t = this.now();
-    await this.prune(t);
-    const { windowMs, pairFailures, accountFailures } = this.settings;
-    const addressLimit = this.isVenue(address)
-      ? this.settings.venueAddressFailures
-      : this.settings.addressFailures;
-    const [pair, account, addr] = await this.store.counters(keys, t, windowMs);
-    const end = (c: Counter) => c.windowStart + windowMs;
-    if (pair && pair.count >= pairFailures) return { allowed: false, retryAfterMs: end(pair) - t };
-    if (!device.trusted) {
-      const inFlight = this.accountsInFlight.get(accountKey) ?? 0;
-      if ((account?.count ?? 0) + inFlight >= accountFailures) {
-        // Over its limit the account waits for its window to close; one held only by attempts still in flight is
-        // free again within moments.
-        return {
-          allowed: false,
-          retryAfterMs: account && account.count >= accountFailures ? end(account) - t : 1,
-        };
-      }
-    }
-    return { allowed: true, addressCount: addr?.count ?? 0, addressLimit };
-  }
-
-  private async prune(t: number): Promise<void> {
-    if (t - this.lastPrune < PRUNE_EVERY_MS) return;
-    this.lastPrune = t;
-    await this.store.prune(t - this.settings.windowMs);
   }
 }

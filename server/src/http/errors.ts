@@ -2,7 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { ClientGoneError, HashPoolBusyError } from '../accounts/hasher.js';
 import { messages } from '../accounts/messages.js';
-import { PairBusyError } from '../accounts/throttle.js';
+import { AddressBusyError, PairBusyError } from '../accounts/throttle.js';
 import { DatabaseFileError, reportFileFault } from '../store/database-file.js';
 import { StoreUnavailableError } from '../store/store.js';
 import type { HeaderSet } from './answer-headers.js';
@@ -51,7 +51,8 @@ export const errorReplies = fp(
       if (
         err instanceof HashPoolBusyError ||
         err instanceof ClientGoneError ||
-        err instanceof PairBusyError
+        err instanceof PairBusyError ||
+        err instanceof AddressBusyError
       ) {
         request.log.info(err instanceof ClientGoneError ? 'client gone before its hash' : err.message);
         return busy(reply);

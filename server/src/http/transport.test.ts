@@ -75,6 +75,19 @@ describe('request bodies', () => {
     );
   });
 
+  it('quotes no internal message in a 500, even when the answer to the fault fails as well', async () => {
+    await withServer(async (app) => {
+      // A fault that comes back when the error's own answer is sent: Fastify's last resort answers then.
+      app.addHook('onSend', async (request) => {
+        if (request.url === '/users/signup') throw new Error('disk /var/secret/accounts.db is on fire');
+      });
+      const reply = await signUp(app);
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({ success: false, code: 'Something went wrong. Please try again later.' });
+      expect(reply.body).not.toContain('secret');
+    });
+  });
+
   it('answers unknown addresses and methods with a 404', async () => {
     await withServer(async (app) => {
       expect((await app.inject({ method: 'GET', url: '/users/signin' })).statusCode).toBe(404);

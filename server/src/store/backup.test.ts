@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startCluster } from '../../../tools/testing/pg-cluster.mjs';
@@ -31,6 +32,13 @@ describe('backups of the SQLite accounts', () => {
       },
       { dbPath: live },
     );
+    // One file that stands alone, for its owner only; so is the live database.
+    expect(statSync(backup).mode & 0o777).toBe(0o600);
+    expect(readdirSync(work).filter((name) => name.startsWith('backup.db'))).toEqual(['backup.db']);
+    expect(statSync(live).mode & 0o777).toBe(0o600);
+    const copy = new Database(backup, { readonly: true, fileMustExist: true });
+    expect(copy.pragma('journal_mode', { simple: true })).toBe('delete');
+    copy.close();
     // The restore: the copy put where the server reads its database, then the server started on it.
     const restored = join(mkdtempSync(join(work, 'restored-')), 'accounts.db');
     copyFileSync(backup, restored);
@@ -39,15 +47,30 @@ describe('backups of the SQLite accounts', () => {
     });
   });
 
-  it('refuses to write over an existing file', async () => {
-    const live = join(work, 'other.db');
+  it.each([
+    ['an existing file', (live: string) => live, 'exists already'],
+    [
+      'a link that leads nowhere',
+      (_live: string) => {
+        const link = join(work, 'dangling.db');
+        symlinkSync(join(work, 'nowhere', 'accounts.db'), link);
+        return link;
+      },
+      'exists already',
+    ],
+  ])('refuses to write onto %s, and creates nothing', async (_case, target, message) => {
+    const live = join(mkdtempSync(join(work, 'other-')), 'accounts.db');
     await openSqliteStore(live).close();
+    const path = target(live);
+    const before = readdirSync(work).sort();
     await expect(
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/backup.ts', live], {
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/backup.ts', path], {
         cwd: root,
         env: { ...process.env, KELVRA_DB: live },
       }),
-    ).rejects.toMatchObject({ stderr: expect.stringContaining('exists already') });
+    ).rejects.toMatchObject({ stderr: expect.stringContaining(message) });
+    expect(readdirSync(work).sort()).toEqual(before);
+    expect(existsSync(join(work, 'nowhere'))).toBe(false);
   });
 });
 

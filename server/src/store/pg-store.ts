@@ -249,9 +249,44 @@ class PgStore implements AccountStore {
     return { count: row.count, windowStart: Number(row.window_start) };
   }
 
-  async prune(before: number): Promise<void> {
-    await this.query('DELETE FROM sign_in_failures WHERE window_start <= $1::bigint', [before]);
-    await this.query('DELETE FROM request_counts WHERE window_start <= $1::bigint', [before]);
+  async reserveAttempt({ scope, key }: CounterKey, t: number, windowMs: number): Promise<Counter> {
+    // One statement: the row is locked by its upsert, so attempts on several instances each get their own count.
+    const { rows } = await this.query<{ count: number; window_start: string }>(
+      `INSERT INTO sign_in_failures AS f (scope, key, count, window_start) VALUES ($1, $2, 1, $3::bigint)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         count        = CASE WHEN $3::bigint - f.window_start >= $4::bigint OR f.count <= 0 THEN 1
+                             ELSE f.count + 1 END,
+         window_start = CASE WHEN $3::bigint - f.window_start >= $4::bigint OR f.count <= 0 THEN $3::bigint
+                             ELSE f.window_start END
+       RETURNING count, window_start`,
+      [scope, key, t, windowMs],
+    );
+    const row = rows[0];
+    if (!row) throw new Error('the reserved count was not returned');
+    return { count: row.count, windowStart: Number(row.window_start) };
+  }
+
+  async returnAttempt({ scope, key }: CounterKey, windowStart: number): Promise<void> {
+    await this.query(
+      `UPDATE sign_in_failures SET count = count - 1
+       WHERE scope = $1 AND key = $2 AND window_start = $3::bigint AND count > 0`,
+      [scope, key, windowStart],
+    );
+  }
+
+  async prune(before: number, limit: number): Promise<number> {
+    // In batches: one statement over a million rows would hold its locks, and the probes behind them, for seconds.
+    const failures = await this.query(
+      `DELETE FROM sign_in_failures WHERE (scope, key) IN
+         (SELECT scope, key FROM sign_in_failures WHERE window_start <= $1::bigint LIMIT $2)`,
+      [before, limit],
+    );
+    const requests = await this.query(
+      `DELETE FROM request_counts WHERE key IN
+         (SELECT key FROM request_counts WHERE window_start <= $1::bigint LIMIT $2)`,
+      [before, limit],
+    );
+    return Math.max(failures.rowCount ?? 0, requests.rowCount ?? 0);
   }
 
   async deviceTokenAccount(tokenHash: string, t: number): Promise<string | undefined> {
@@ -262,16 +297,38 @@ class PgStore implements AccountStore {
     return rows[0]?.account_key;
   }
 
-  async saveDeviceToken(tokenHash: string, accountKey: string, expiresAt: number): Promise<void> {
+  async saveDeviceToken(
+    tokenHash: string,
+    accountKey: string,
+    expiresAt: number,
+    keep: number,
+  ): Promise<void> {
     await this.query(
       `INSERT INTO device_tokens (token_hash, account_key, expires_at) VALUES ($1, $2, $3::bigint)
        ON CONFLICT (token_hash) DO UPDATE SET account_key = excluded.account_key, expires_at = excluded.expires_at`,
       [tokenHash, accountKey, expiresAt],
     );
+    // The newest `keep` stay, this one among them: a second statement, which sees the row just written.
+    await this.query(
+      `DELETE FROM device_tokens WHERE account_key = $1 AND token_hash NOT IN
+         (SELECT token_hash FROM device_tokens WHERE account_key = $1
+          ORDER BY expires_at DESC, token_hash LIMIT $2)`,
+      [accountKey, keep],
+    );
   }
 
-  async pruneDeviceTokens(t: number): Promise<void> {
-    await this.query('DELETE FROM device_tokens WHERE expires_at <= $1::bigint', [t]);
+  async pruneDeviceTokens(t: number, limit: number): Promise<number> {
+    const { rowCount } = await this.query(
+      `DELETE FROM device_tokens WHERE token_hash IN
+         (SELECT token_hash FROM device_tokens WHERE expires_at <= $1::bigint LIMIT $2)`,
+      [t, limit],
+    );
+    return rowCount ?? 0;
+  }
+
+  async revokeDeviceTokens(accountKey: string): Promise<number> {
+    const { rowCount } = await this.query('DELETE FROM device_tokens WHERE account_key = $1', [accountKey]);
+    return rowCount ?? 0;
   }
 
   async hashCosts(): Promise<string[]> {

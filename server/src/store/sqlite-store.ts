@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, constants, mkdirSync, openSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import { DatabaseFile, guarded } from './database-file.js';
@@ -36,6 +36,15 @@ function migrate(db: Db): void {
   }
 }
 
+/** Creates `file` empty with mode 0600 unless something is there already (SQLite would make it 0644). */
+function createPrivately(file: string): void {
+  try {
+    closeSync(openSync(file, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+  }
+}
+
 /** A write that proves the file takes writes, taken back at once. */
 function probeWrite(db: Db): void {
   db.exec('BEGIN IMMEDIATE');
@@ -55,7 +64,12 @@ export function openSqliteStore(dbPath: string): AccountStore {
   const file = inMemory ? dbPath : resolve(dbPath);
   let db: Db | undefined;
   try {
-    if (!inMemory) mkdirSync(dirname(file), { recursive: true });
+    if (!inMemory) {
+      // The file holds e-mail addresses and password hashes: a new one, and its folder, for the owner alone.
+      // SQLite gives the -wal and -shm beside it the file's own mode.
+      mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+      createPrivately(file);
+    }
     db = new Database(file);
     db.pragma('busy_timeout = 5000');
     const check = db.pragma('quick_check', { simple: true });
@@ -93,6 +107,11 @@ class SqliteStore implements AccountStore {
   private readonly tokenStmt;
   private readonly saveTokenStmt;
   private readonly pruneTokensStmt;
+  private readonly trimTokensStmt;
+  private readonly revokeStmt;
+  private readonly saveTokenTx;
+  private readonly reserveStmt;
+  private readonly returnStmt;
   private readonly hashesStmt;
   private readonly deleteAccountTx;
   readonly shared = false;
@@ -119,8 +138,27 @@ class SqliteStore implements AccountStore {
          window_start = CASE WHEN @t - window_start >= @windowMs THEN @t ELSE window_start END`,
     );
     this.clearStmt = db.prepare('DELETE FROM sign_in_failures WHERE scope = ? AND key = ?');
-    this.pruneStmt = db.prepare('DELETE FROM sign_in_failures WHERE window_start <= ?');
-    this.pruneRequestsStmt = db.prepare('DELETE FROM request_counts WHERE window_start <= ?');
+    // In batches: one statement over a million rows would hold the event loop (and the write lock) for seconds.
+    this.pruneStmt = db.prepare(
+      `DELETE FROM sign_in_failures WHERE (scope, key) IN
+         (SELECT scope, key FROM sign_in_failures WHERE window_start <= ? LIMIT ?)`,
+    );
+    this.pruneRequestsStmt = db.prepare(
+      'DELETE FROM request_counts WHERE key IN (SELECT key FROM request_counts WHERE window_start <= ? LIMIT ?)',
+    );
+    this.reserveStmt = db.prepare<
+      [{ scope: string; key: string; t: number; windowMs: number }],
+      { count: number; window_start: number }
+    >(
+      `INSERT INTO sign_in_failures (scope, key, count, window_start) VALUES (@scope, @key, 1, @t)
+       ON CONFLICT (scope, key) DO UPDATE SET
+         count        = CASE WHEN @t - window_start >= @windowMs OR count <= 0 THEN 1  ELSE count + 1 END,
+         window_start = CASE WHEN @t - window_start >= @windowMs OR count <= 0 THEN @t ELSE window_start END
+       RETURNING count, window_start`,
+    );
+    this.returnStmt = db.prepare(
+      'UPDATE sign_in_failures SET count = count - 1 WHERE scope = ? AND key = ? AND window_start = ? AND count > 0',
+    );
     this.countRequestStmt = db.prepare<
       [{ key: string; t: number; windowMs: number }],
       { count: number; window_start: number }
@@ -138,7 +176,21 @@ class SqliteStore implements AccountStore {
       `INSERT INTO device_tokens (token_hash, account_key, expires_at) VALUES (?, ?, ?)
        ON CONFLICT (token_hash) DO UPDATE SET account_key = excluded.account_key, expires_at = excluded.expires_at`,
     );
-    this.pruneTokensStmt = db.prepare('DELETE FROM device_tokens WHERE expires_at <= ?');
+    this.pruneTokensStmt = db.prepare(
+      'DELETE FROM device_tokens WHERE token_hash IN (SELECT token_hash FROM device_tokens WHERE expires_at <= ? LIMIT ?)',
+    );
+    this.trimTokensStmt = db.prepare(
+      `DELETE FROM device_tokens WHERE account_key = @accountKey AND token_hash NOT IN
+         (SELECT token_hash FROM device_tokens WHERE account_key = @accountKey
+          ORDER BY expires_at DESC, token_hash LIMIT @keep)`,
+    );
+    this.revokeStmt = db.prepare('DELETE FROM device_tokens WHERE account_key = ?');
+    this.saveTokenTx = db.transaction(
+      (tokenHash: string, accountKey: string, expiresAt: number, keep: number) => {
+        this.saveTokenStmt.run(tokenHash, accountKey, expiresAt);
+        this.trimTokensStmt.run({ accountKey, keep });
+      },
+    );
     this.hashesStmt = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM users');
     this.addFailureTx = db.transaction((keys: readonly CounterKey[], t: number, windowMs: number) => {
       for (const { scope, key } of keys) this.bumpStmt.run({ scope, key, t, windowMs });
@@ -206,21 +258,41 @@ class SqliteStore implements AccountStore {
     return { count: row.count, windowStart: row.window_start };
   }
 
-  async prune(before: number): Promise<void> {
-    this.pruneStmt.run(before);
-    this.pruneRequestsStmt.run(before);
+  async reserveAttempt({ scope, key }: CounterKey, t: number, windowMs: number): Promise<Counter> {
+    const row = this.reserveStmt.get({ scope, key, t, windowMs });
+    if (!row) throw new Error('the reserved count was not returned');
+    return { count: row.count, windowStart: row.window_start };
+  }
+
+  async returnAttempt({ scope, key }: CounterKey, windowStart: number): Promise<void> {
+    this.returnStmt.run(scope, key, windowStart);
+  }
+
+  async prune(before: number, limit: number): Promise<number> {
+    const failures = this.pruneStmt.run(before, limit).changes;
+    const requests = this.pruneRequestsStmt.run(before, limit).changes;
+    return Math.max(failures, requests);
   }
 
   async deviceTokenAccount(tokenHash: string, t: number): Promise<string | undefined> {
     return this.tokenStmt.get(tokenHash, t)?.account_key;
   }
 
-  async saveDeviceToken(tokenHash: string, accountKey: string, expiresAt: number): Promise<void> {
-    this.saveTokenStmt.run(tokenHash, accountKey, expiresAt);
+  async saveDeviceToken(
+    tokenHash: string,
+    accountKey: string,
+    expiresAt: number,
+    keep: number,
+  ): Promise<void> {
+    this.saveTokenTx(tokenHash, accountKey, expiresAt, keep);
   }
 
-  async pruneDeviceTokens(t: number): Promise<void> {
-    this.pruneTokensStmt.run(t);
+  async pruneDeviceTokens(t: number, limit: number): Promise<number> {
+    return this.pruneTokensStmt.run(t, limit).changes;
+  }
+
+  async revokeDeviceTokens(accountKey: string): Promise<number> {
+    return this.revokeStmt.run(accountKey).changes;
   }
 
   async hashCosts(): Promise<string[]> {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Cluster, startCluster } from '../../../tools/testing/pg-cluster.mjs';
 import { buildServer, type ServerOptions } from '../app.js';
 import { openPgStore } from './pg-store.js';
+import { pruneInBatches } from './prune.js';
 import { openSqliteStore } from './sqlite-store.js';
 import {
   DuplicateEmailError,
@@ -143,6 +144,40 @@ describe.each(stores)('the %s store', (_kind, open) => {
     });
   });
 
+  it('reserves attempts atomically before they are checked, and takes back the ones given back', async () => {
+    await withStore(async (store) => {
+      const t = Date.UTC(2026, 4, 18, 9, 30);
+      const window = 15 * MINUTE;
+      const counts = await Promise.all(
+        Array.from({ length: 25 }, () => store.reserveAttempt(account, t, window)),
+      );
+      expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(
+        Array.from({ length: 25 }, (_, i) => i + 1),
+      );
+      expect(new Set(counts.map((c) => c.windowStart))).toEqual(new Set([t]));
+      await Promise.all(Array.from({ length: 5 }, () => store.returnAttempt(account, t)));
+      // A failure counted elsewhere and a reservation meet one count.
+      await store.addFailure([account], t + MINUTE, window);
+      expect(await store.reserveAttempt(account, t + 2 * MINUTE, window)).toEqual({
+        count: 22,
+        windowStart: t,
+      });
+      // Given back into a window that has closed since: nothing of the new window is taken.
+      const next = await store.reserveAttempt(account, t + window, window);
+      expect(next).toEqual({ count: 1, windowStart: t + window });
+      await store.returnAttempt(account, t);
+      expect(await store.counters([account], t + window, window)).toEqual([
+        { count: 1, windowStart: t + window },
+      ]);
+      // Every attempt given back: the next opens a window of its own.
+      await store.returnAttempt(account, t + window);
+      expect(await store.reserveAttempt(account, t + window + 5 * MINUTE, window)).toEqual({
+        count: 1,
+        windowStart: t + window + 5 * MINUTE,
+      });
+    });
+  });
+
   it('clears one counter and prunes old ones', async () => {
     await withStore(async (store) => {
       const t = Date.UTC(2026, 4, 18, 9, 30);
@@ -155,7 +190,7 @@ describe.each(stores)('the %s store', (_kind, open) => {
         { count: 1, windowStart: t },
         { count: 1, windowStart: t + 5 * MINUTE },
       ]);
-      await store.prune(t + MINUTE);
+      expect(await store.prune(t + MINUTE, 1000)).toBe(1);
       expect(await store.counters([account, address], t + 6 * MINUTE, window)).toEqual([
         undefined,
         { count: 1, windowStart: t + 5 * MINUTE },
@@ -169,16 +204,74 @@ describe.each(stores)('device tokens and hash costs in the %s store', (_kind, op
     const store = await open();
     try {
       const t = Date.UTC(2026, 4, 18, 9, 30);
-      await store.saveDeviceToken('hash-a', 'mira@studio-halde.test', t + MINUTE);
-      await store.saveDeviceToken('hash-b', 'jon@ferrow.test', t + 2 * MINUTE);
+      await store.saveDeviceToken('hash-a', 'mira@studio-halde.test', t + MINUTE, 10);
+      await store.saveDeviceToken('hash-b', 'jon@ferrow.test', t + 2 * MINUTE, 10);
       expect(await store.deviceTokenAccount('hash-a', t)).toBe('mira@studio-halde.test');
       expect(await store.deviceTokenAccount('hash-a', t + MINUTE)).toBeUndefined();
       expect(await store.deviceTokenAccount('nothing', t)).toBeUndefined();
-      await store.saveDeviceToken('hash-a', 'mira@studio-halde.test', t + 5 * MINUTE);
+      await store.saveDeviceToken('hash-a', 'mira@studio-halde.test', t + 5 * MINUTE, 10);
       expect(await store.deviceTokenAccount('hash-a', t + 4 * MINUTE)).toBe('mira@studio-halde.test');
-      await store.pruneDeviceTokens(t + 3 * MINUTE);
+      expect(await store.pruneDeviceTokens(t + 3 * MINUTE, 1000)).toBe(1);
       expect(await store.deviceTokenAccount('hash-b', t)).toBeUndefined();
       expect(await store.deviceTokenAccount('hash-a', t)).toBe('mira@studio-halde.test');
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('keeps the newest tokens of an account only, and revokes them all', async () => {
+    const store = await open();
+    try {
+      const t = Date.UTC(2026, 4, 18, 9, 30);
+      for (let i = 0; i < 10; i++)
+        await store.saveDeviceToken(`mira-${i}`, 'mira@studio-halde.test', t + i, 10);
+      await store.saveDeviceToken('jon-0', 'jon@ferrow.test', t, 10);
+      // The oldest, renewed, becomes the newest; the eleventh then removes the one after it.
+      await store.saveDeviceToken('mira-0', 'mira@studio-halde.test', t + 100, 10);
+      await store.saveDeviceToken('mira-10', 'mira@studio-halde.test', t + 10, 10);
+      const held = async (hash: string) => (await store.deviceTokenAccount(hash, t - 1)) !== undefined;
+      expect(await held('mira-1')).toBe(false);
+      for (const hash of ['mira-0', 'mira-2', 'mira-9', 'mira-10', 'jon-0'])
+        expect([hash, await held(hash)]).toEqual([hash, true]);
+      expect(await store.revokeDeviceTokens('mira@studio-halde.test')).toBe(10);
+      expect(await held('mira-0')).toBe(false);
+      expect(await held('jon-0')).toBe(true);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('prunes more expired tokens than a batch, batch by batch, yielding between them', async () => {
+    const store = await open();
+    try {
+      const t = Date.UTC(2026, 4, 18, 9, 30);
+      await Promise.all(
+        Array.from({ length: 2500 }, (_, i) =>
+          store.saveDeviceToken(`old-${i}`, `visitor${i}@studio-halde.test`, t - 1, 10),
+        ),
+      );
+      await store.saveDeviceToken('live', 'mira@studio-halde.test', t + MINUTE, 10);
+      const batches: number[] = [];
+      // Turns of the event loop taken while the prune runs: other requests are answered in them.
+      let turns = 0;
+      let done = false;
+      const tick = () => {
+        if (done) return;
+        turns++;
+        setImmediate(tick);
+      };
+      setImmediate(tick);
+      const pruned = await pruneInBatches(async (batch) => {
+        const removed = await store.pruneDeviceTokens(t, batch);
+        batches.push(removed);
+        return removed;
+      }, 1000);
+      done = true;
+      expect(pruned).toBe(2500);
+      expect(batches).toEqual([1000, 1000, 500]);
+      expect(await store.deviceTokenAccount('live', t)).toBe('mira@studio-halde.test');
+      expect(await store.deviceTokenAccount('old-7', t - 2)).toBeUndefined();
+      expect(turns).toBeGreaterThanOrEqual(2);
     } finally {
       await store.close();
     }
@@ -230,9 +323,9 @@ describe.each(stores)('deleting an account from the %s store', (_kind, open) => 
     try {
       await store.insertUser(user(mira));
       await store.insertUser(user('jon@ferrow.test'));
-      await store.saveDeviceToken('mira-phone', mira, t + window);
-      await store.saveDeviceToken('mira-browser', mira, t + window);
-      await store.saveDeviceToken('jon-phone', 'jon@ferrow.test', t + window);
+      await store.saveDeviceToken('mira-phone', mira, t + window, 10);
+      await store.saveDeviceToken('mira-browser', mira, t + window, 10);
+      await store.saveDeviceToken('jon-phone', 'jon@ferrow.test', t + window, 10);
       await store.addFailure([...own, ...kept], t, window);
       const row = await store.findUser(mira);
       if (!row) throw new Error('no account to delete');
@@ -296,6 +389,7 @@ describe('PostgreSQL at start', () => {
       { version: 1, name: '001-accounts.sql' },
       { version: 2, name: '002-request-counts.sql' },
       { version: 3, name: '003-device-tokens.sql' },
+      { version: 4, name: '004-device-tokens-by-account.sql' },
     ]);
     // The start-up write was taken back.
     expect(users).toEqual([{ n: 0 }]);
@@ -356,7 +450,8 @@ describe('two instances on one PostgreSQL', () => {
   it('counts the pair limit across both', async () => {
     await twoServers(async (a, b) => {
       await signUp(a);
-      const from = { remoteAddress: '203.0.113.7' };
+      // A phone that has not signed in here before: its own value, not a token of the account.
+      const from = { remoteAddress: '203.0.113.7', headers: { 'kelvra-device': 'p'.repeat(43) } };
       for (let i = 0; i < 5; i++) {
         const reply = await signIn(i % 2 ? a : b, { password: `guess-number-${i}` }, from);
         expect(reply.json().code).toBe('The e-mail address or password is not correct.');
@@ -368,6 +463,25 @@ describe('two instances on one PostgreSQL', () => {
       }
       expect((await signIn(b, {}, { remoteAddress: '198.51.100.4' })).json().success).toBe(true);
     });
+  });
+
+  it('checks at most the account limit and one more per instance of 100 guesses at once spread over both', async () => {
+    await twoServers(
+      async (a, b) => {
+        await signUp(a);
+        const replies = await Promise.all(
+          Array.from({ length: 100 }, (_, i) =>
+            signIn(i % 2 ? a : b, { password: `guess-${i}` }, { remoteAddress: `198.18.0.${i}` }),
+          ),
+        );
+        const checked = replies.filter(
+          (r) => r.json().code === 'The e-mail address or password is not correct.',
+        ).length;
+        expect(checked).toBeLessThanOrEqual(20 + 2);
+        expect(checked).toBeGreaterThan(0);
+      },
+      { hashPool: { threads: 2, queue: 100 } },
+    );
   });
 
   it("trusts a device token handed out by one on the other, after the account's limit was reached on both", async () => {

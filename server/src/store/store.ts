@@ -100,16 +100,32 @@ export interface AccountStore {
   /** Counts one failure on each key: a window that has closed starts again at `t` with a count of one. */
   addFailure(keys: readonly CounterKey[], t: number, windowMs: number): Promise<void>;
   clearCounter(key: CounterKey): Promise<void>;
+  /**
+   * Reserves one attempt on `key` before it is checked, in one atomic statement that every instance's attempts
+   * meet: counted as a failure at once, and returned with its window. A window that has closed, or whose every
+   * attempt was given back, starts again at `t`.
+   */
+  reserveAttempt(key: CounterKey, t: number, windowMs: number): Promise<Counter>;
+  /** Gives back an attempt reserved in the window that opened at `windowStart` (nothing if it has closed since). */
+  returnAttempt(key: CounterKey, windowStart: number): Promise<void>;
   /** Counts one request on `key` and returns its window: one that has closed starts again at `t`. */
   countRequest(key: string, t: number, windowMs: number): Promise<Counter>;
-  /** Forgets counters (of failures and of requests) whose window opened at or before `before`. */
-  prune(before: number): Promise<void>;
+  /**
+   * Forgets at most `limit` counters of failures and `limit` of requests whose window opened at or before
+   * `before`; resolves with the larger of the two numbers removed, so that a caller can go on while it is `limit`.
+   */
+  prune(before: number, limit: number): Promise<number>;
   /** The account a device token's hash stands for, while it has not expired at `t`. */
   deviceTokenAccount(tokenHash: string, t: number): Promise<string | undefined>;
-  /** Keeps a device token's hash for an account until `expiresAt`, replacing what the hash stood for before. */
-  saveDeviceToken(tokenHash: string, accountKey: string, expiresAt: number): Promise<void>;
-  /** Forgets device tokens that have expired at `t`. */
-  pruneDeviceTokens(t: number): Promise<void>;
+  /**
+   * Keeps a device token's hash for an account until `expiresAt`, replacing what the hash stood for before, and
+   * keeps no more than the account's `keep` newest tokens (by expiry): the older ones are removed.
+   */
+  saveDeviceToken(tokenHash: string, accountKey: string, expiresAt: number, keep: number): Promise<void>;
+  /** Forgets at most `limit` device tokens that have expired at `t`; resolves with how many. */
+  pruneDeviceTokens(t: number, limit: number): Promise<number>;
+  /** Forgets every device token of an account; resolves with how many there were. */
+  revokeDeviceTokens(accountKey: string): Promise<number>;
   /** The distinct cost parameters ("N$r$p") of the stored password hashes. */
   hashCosts(): Promise<string[]>;
   /** Resolves when the database answers and would take a write; nothing is written. */
