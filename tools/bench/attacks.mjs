@@ -3,6 +3,7 @@
 // from many client addresses, IPv6 among them, without leaving loopback. The venue's range is 203.0.113.0/24 and
 // every scenario takes an address of its own in it, so their counts do not meet. Every scenario is bounded in
 // count and time.
+import { randomBytes } from 'node:crypto';
 
 const PASSWORD = 'walnut-veneer-1977-bench';
 const WRONG = 'The e-mail address or password is not correct.';
@@ -26,7 +27,23 @@ export const form = (email, password = PASSWORD) => ({
   confirmPassword: password,
 });
 
-/** @typedef {{ status: number, ok: boolean, code: string | undefined, ms: number }} Reply */
+/** @typedef {{ status: number, ok: boolean, code: string | undefined, ms: number, started: number }} Reply */
+/**
+ * A phone shell: the token the server handed it, and until then the value it sends instead (the app makes a
+ * random one once; an older app sent the literal "new").
+ * @typedef {{ token: string | undefined, value: string }} Device
+ */
+
+/**
+ * A phone as the app now is: a random value of its own until it is handed a token.
+ * @returns {Device}
+ */
+export const phone = () => ({ token: undefined, value: randomBytes(32).toString('base64url') });
+/**
+ * A phone of an older app, which sent "new" while it had no token.
+ * @returns {Device}
+ */
+const olderPhone = () => ({ token: undefined, value: 'new' });
 /** @typedef {[name: string, value: string, budget: string, met: boolean]} Row */
 
 /**
@@ -35,14 +52,14 @@ export const form = (email, password = PASSWORD) => ({
  * @param {string} path
  * @param {object} body
  * @param {string} address
- * @param {{ token: string | undefined }} [device]
+ * @param {Device} [device]
  * @returns {Promise<Reply>}
  */
 async function post(base, path, body, address, device) {
   const started = performance.now();
   /** @type {Record<string, string>} */
   const headers = { 'content-type': 'application/json', 'x-forwarded-for': address };
-  if (device) headers[DEVICE_HEADER] = device.token ?? 'new';
+  if (device) headers[DEVICE_HEADER] = device.token ?? device.value;
   try {
     const response = await fetch(`${base}/users/${path}`, {
       method: 'POST',
@@ -58,9 +75,10 @@ async function post(base, path, body, address, device) {
       ok: json.success === true,
       code: json.code,
       ms: performance.now() - started,
+      started,
     };
   } catch {
-    return { status: 0, ok: false, code: undefined, ms: performance.now() - started };
+    return { status: 0, ok: false, code: undefined, ms: performance.now() - started, started };
   }
 }
 
@@ -106,10 +124,11 @@ const signedIn = (replies) => replies.filter((r) => r.ok).length;
  * Runs every scenario against the server at `base` and returns its rows for the figures against budgets:
  * [name, value, budget, met].
  * @param {string} base
- * @param {{ accountLimit: number }} limits
+ * @param {{ accountLimit: number, addressInFlight: number }} limits
  * @returns {Promise<Row[]>}
  */
-export async function attackScenarios(base, { accountLimit }) {
+export async function attackScenarios(base, limits) {
+  const { accountLimit } = limits;
   /** @type {Row[]} */
   const rows = [];
   // The crowd's accounts, made from addresses of their own so that no cap counts them against a scenario.
@@ -166,8 +185,7 @@ export async function attackScenarios(base, { accountLimit }) {
   // 3. A targeted account: its owner has signed in on their phone before; strangers guess at it from the venue's
   // address and from elsewhere, past every limit; then the owner signs in again on that phone at the venue.
   const venue3 = '203.0.113.3';
-  /** @type {{ token: string | undefined }} */
-  const owner = { token: undefined };
+  const owner = phone();
   const target = 'bench.target@studio-halde.test';
   await post(base, 'signup', form(target), '10.2.0.1', owner);
   await post(base, 'signin', form(target), venue3, owner);
@@ -196,13 +214,21 @@ export async function attackScenarios(base, { accountLimit }) {
     checked <= accountLimit,
   ]);
 
-  // 5. One IPv6 /64: 60 addresses in it, one guess each, on one account.
+  // 5. One IPv6 /64: one phone guessing one account from 60 addresses in it, one guess each. (A client that sends
+  // no device value at all has no pair to fill: the account's limit is what bounds it, as in 4.)
   const six = 'bench.six@studio-halde.test';
   await post(base, 'signup', form(six), '10.2.0.3');
   const sixReplies = [];
+  const rotating = phone();
   for (let i = 1; i <= 60; i++) {
     sixReplies.push(
-      await post(base, 'signin', form(six, `guess-${i}`), `2001:db8:4:7:${i.toString(16)}:0:0:${i}`),
+      await post(
+        base,
+        'signin',
+        form(six, `guess-${i}`),
+        `2001:db8:4:7:${i.toString(16)}:0:0:${i}`,
+        rotating,
+      ),
     );
   }
   const sixChecked = sixReplies.filter((r) => r.code === WRONG).length;
@@ -248,5 +274,102 @@ export async function attackScenarios(base, { accountLimit }) {
     '',
     true,
   ]);
+
+  // 7. Phones without a token at the venue: five strangers there guess at an account as an older app did
+  // (sending "new"); then its owner signs in on a new phone, as the app now sends, and on one of an older app.
+  const venue7 = '203.0.113.7';
+  const newcomer = 'bench.newcomer@studio-halde.test';
+  await post(base, 'signup', form(newcomer), '10.2.0.4');
+  for (let i = 0; i < 5; i++) await post(base, 'signin', form(newcomer, `guess-${i}`), venue7, olderPhone());
+  const ownValue = await post(base, 'signin', form(newcomer), venue7, phone());
+  const literal = await post(base, 'signin', form(newcomer), venue7, olderPhone());
+  /** @param {Reply} r */
+  const inOrNot = (r) => (r.ok ? 'in' : `refused (${r.code ?? r.status})`);
+  rows.push([
+    "5 strangers' guesses at the venue, then the owner's first sign-in on a new phone (its own value)",
+    inOrNot(ownValue),
+    'in',
+    ownValue.ok,
+  ]);
+  rows.push([
+    "5 strangers' guesses at the venue, then the owner's first sign-in on an older app's phone (\"new\")",
+    inOrNot(literal),
+    'in',
+    literal.ok,
+  ]);
+
+  // 8. One ordinary address past its failure limit with 200 guesses in flight at 500 e-mails.
+  const parallel = '198.51.100.60';
+  for (let i = 0; i < 20; i++) {
+    await post(base, 'signin', form(`bench.limit.${i}@studio-halde.test`, 'not-the-password'), parallel);
+  }
+  const parallelStarted = performance.now();
+  const parallelUntil = parallelStarted + 60_000;
+  /** @type {Reply[]} */
+  const sent = [];
+  await inParallel(500, 200, async (i) => {
+    if (performance.now() > parallelUntil) return;
+    sent.push(
+      await post(base, 'signin', form(`bench.parallel.${i}@studio-halde.test`, 'not-the-password'), parallel),
+    );
+  });
+  const parallelS = (performance.now() - parallelStarted) / 1000;
+  const checkedAtOnce = sent.filter((r) => r.code === WRONG);
+  const most = mostAtOnce(checkedAtOnce);
+  rows.push([
+    `one ordinary address past its limit, 200 in flight, ${sent.length} guesses (${fixed(parallelS, 1)} s): ` +
+      `checked ${checkedAtOnce.length} (${fixed(checkedAtOnce.length / parallelS, 1)} /s), 503 ` +
+      `${sent.filter((r) => r.status === 503).length}; most checked at once`,
+    String(most),
+    `<= ${limits.addressInFlight}`,
+    most <= limits.addressInFlight,
+  ]);
   return rows;
+}
+
+/**
+ * The most requests of `replies` the server held at once: their intervals from sending to answer, each narrowed by
+ * a millisecond at both ends so that one answer leaving while the next request arrives is not counted twice.
+ * @param {Reply[]} replies
+ */
+function mostAtOnce(replies) {
+  /** @type {[number, number][]} */
+  const events = [];
+  for (const r of replies) {
+    if (r.ms <= 2) continue;
+    events.push([r.started + 1, 1], [r.started + r.ms - 1, -1]);
+  }
+  events.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  let now = 0;
+  let most = 0;
+  for (const [, step] of events) {
+    now += step;
+    most = Math.max(most, now);
+  }
+  return most;
+}
+
+/**
+ * The account's cap over several instances on one PostgreSQL: 100 guesses at once from 100 addresses, spread over
+ * the servers at `bases`; the row of wrong passwords checked.
+ * @param {string[]} bases
+ * @param {number} accountLimit
+ * @returns {Promise<Row>}
+ */
+export async function instancesCap(bases, accountLimit) {
+  const target = 'bench.instances@studio-halde.test';
+  const created = await post(bases[0], 'signup', form(target), '10.2.0.5');
+  if (!created.ok) throw new Error(`the instances' account could not be created (${created.status})`);
+  const replies = await Promise.all(
+    Array.from({ length: 100 }, (_, i) =>
+      post(bases[i % bases.length], 'signin', form(target, `guess-${i}`), `198.19.0.${i + 1}`),
+    ),
+  );
+  const checked = replies.filter((r) => r.code === WRONG).length;
+  return [
+    `${bases.length} instances on one PostgreSQL, 100 guesses at once on one account: wrong passwords checked`,
+    String(checked),
+    `<= ${accountLimit + bases.length}`,
+    checked <= accountLimit + bases.length,
+  ];
 }

@@ -2,9 +2,10 @@
 //
 // Starts the account server in processes of its own, with its real hash cost, on 127.0.0.1, and drives it over
 // loopback: sign-ins at 1x, 2x and 4x the hashing pool in flight, a cheap request beside them, a burst past the
-// pool's queue, and a crowd of 200 correct sign-ins from one address, then the attacker scenarios of attacks.mjs. With --instances N the N servers share a
-// private PostgreSQL cluster and one load goes over all of them. Every phase is bounded in count and time. It
-// prints figures against their budgets; it never fails on them.
+// pool's queue, and a crowd of 200 correct sign-ins from one address, then the attacker scenarios of attacks.mjs,
+// the last of them on two servers sharing a database on a private PostgreSQL cluster. With --instances N the N
+// servers share a private PostgreSQL cluster and one load goes over all of them. Every phase is bounded in count
+// and time. It prints figures against their budgets; it never fails on them.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -12,9 +13,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { scryptSync } from 'node:crypto';
+import pg from 'pg';
 import { startCluster } from '../testing/pg-cluster.mjs';
 import { stopChild } from '../testing/processes.mjs';
-import { ATTACK_ENV, attackScenarios, form } from './attacks.mjs';
+import { ATTACK_ENV, attackScenarios, form, instancesCap } from './attacks.mjs';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const { values: options } = parseArgs({
@@ -60,22 +62,23 @@ const children = [];
 /** @type {import('../testing/pg-cluster.mjs').Cluster | undefined} */
 let cluster;
 
-/** @typedef {{ url: string, pid: number }} Server */
+/** @typedef {{ url: string, pid: number, child: import('node:child_process').ChildProcess }} Server */
 
 /**
  * Starts one server process; `settings` replaces the crowd's limits in its environment.
  * @param {number | string} index Names its SQLite file.
  * @param {string | undefined} databaseUrl
  * @param {Record<string, string>} [settings]
+ * @param {number} [serverThreads] Hashing threads of this server; the run's own by default.
  * @returns {Promise<Server>}
  */
-function startServer(index, databaseUrl, settings) {
+function startServer(index, databaseUrl, settings, serverThreads = threads) {
   /** @type {NodeJS.ProcessEnv} */
   const env = {
     ...process.env,
     KELVRA_PORT: '0',
     KELVRA_DB: join(work, `accounts-${index}.db`),
-    KELVRA_HASH_THREADS: String(threads),
+    KELVRA_HASH_THREADS: String(serverThreads),
     ...(settings ?? {
       // The crowd setting: the load comes from one address, listed as the venue's.
       KELVRA_VENUE_ADDRESSES: '127.0.0.1',
@@ -101,7 +104,7 @@ function startServer(index, databaseUrl, settings) {
         child.stdout.removeAllListeners('data');
         child.stdout.resume();
         // Spawned and listening, so it has its PID.
-        resolve({ url: match[1], pid: /** @type {number} */ (child.pid) });
+        resolve({ url: match[1], pid: /** @type {number} */ (child.pid), child });
       }
     });
     child.stderr.on('data', (chunk) => process.stderr.write(chunk));
@@ -110,6 +113,22 @@ function startServer(index, databaseUrl, settings) {
       reject(new Error(`the server exited with ${code}`));
     });
   });
+}
+
+/**
+ * A new, empty database in the cluster; its address.
+ * @param {import('../testing/pg-cluster.mjs').Cluster} on
+ * @param {string} name
+ */
+async function freshDatabase(on, name) {
+  const admin = new pg.Client(on.url);
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return on.url.replace(/\/postgres$/, `/${name}`);
 }
 
 /**
@@ -302,7 +321,26 @@ try {
   // The attacker's scenarios, on a server of their own with the default limits (one instance on SQLite, with
   // every core of this run's first instance) and the others idle.
   const attackServer = await startServer('attacks', undefined, ATTACK_ENV);
-  const attackRows = await attackScenarios(attackServer.url, { accountLimit: 20 });
+  const attackRows = await attackScenarios(attackServer.url, { accountLimit: 20, addressInFlight: 2 });
+  children.splice(children.indexOf(attackServer.child), 1);
+  await stopChild(attackServer.child);
+
+  // The account's cap over two instances, which share it through the database: on a private PostgreSQL cluster
+  // (this run's own when it has one), each with half the attack server's threads.
+  cluster ??= await startCluster();
+  const capDatabase = await freshDatabase(cluster, 'kelvra_bench_instances');
+  const capServers = [];
+  for (let i = 0; i < 2; i++) {
+    capServers.push(
+      await startServer(`cap-${i}`, capDatabase, ATTACK_ENV, Math.max(1, Math.floor(threads / 2))),
+    );
+  }
+  attackRows.push(
+    await instancesCap(
+      capServers.map((server) => server.url),
+      20,
+    ),
+  );
 
   const rows = levels.map((l) => [
     `${l.inFlight / pool}x pool (${l.inFlight} in flight)`,
