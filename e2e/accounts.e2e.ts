@@ -55,10 +55,14 @@ function watchAccountRequests(page: Page): Request[] {
 }
 
 /** An account request sent straight to the server, from no browser; its JSON answer. */
-async function postAccount(route: 'signup' | 'signin', form: Record<string, string>): Promise<unknown> {
+async function postAccount(
+  route: 'signup' | 'signin',
+  form: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<unknown> {
   const response = await fetch(serverUrl() + 'users/' + route, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(form),
   });
   return response.json();
@@ -273,12 +277,13 @@ describe("strangers' guesses", () => {
     // Logged out, the browser has forgotten its token: the key the cookie needs went with the store.
     expect(await storedValue(app.page, 'deviceKey')).toBeUndefined();
 
-    // Strangers at the same address (every browser of the suite comes from 127.0.0.1) guess at the account, more
-    // often than one device there may fail.
+    // A stranger's browser at the same address (every browser of the suite comes from 127.0.0.1) guesses at the
+    // account, more often than one device there may fail.
     const guesses = [];
+    const stranger = { 'Kelvra-Device-Key': 's'.repeat(43) };
     for (let i = 0; i < 8; i++) {
       const form = { firstName: '', lastName: '', email, password: `guess ${i}`, confirmPassword: '' };
-      guesses.push(((await postAccount('signin', form)) as { code?: string }).code);
+      guesses.push(((await postAccount('signin', form, stranger)) as { code?: string }).code);
     }
     expect(guesses.slice(0, 5)).toEqual(Array(5).fill(messages.wrongCredentials));
     expect(guesses.slice(5)).toEqual(Array(3).fill(messages.tooManyAttempts(15)));
