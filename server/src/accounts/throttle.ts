@@ -234,10 +234,10 @@ export class SignInThrottle {
     try {
       let reserved: Counter | undefined;
       if (keys.account) {
-        // Reserved before the hash, in one statement every instance meets; given back unless it fails.
+        // Reserved before the hash, so that attempts in flight on every instance meet one count.
         reserved = await this.store.reserveAttempt(keys.account, t, windowMs);
         if (reserved.count > accountFailures) {
-          await this.store.returnAttempt(keys.account, reserved.windowStart);
+          await this.store.endAttempt(keys.account, reserved);
           return { admitted: false, retryAfterMs: end(reserved) - t };
         }
       }
@@ -247,16 +247,18 @@ export class SignInThrottle {
       } catch (err) {
         // Not checked after all (the pool full, the client gone): the attempt is given back, if the store lets it.
         if (keys.account && reserved)
-          await this.store.returnAttempt(keys.account, reserved.windowStart).catch(() => undefined);
+          await this.store.endAttempt(keys.account, reserved).catch(() => undefined);
         throw err;
       }
       if (outcome.succeeded) {
         // The pair starts afresh; the account's and address's counts stay: the owner's success says nothing
         // about guesses made from elsewhere.
-        if (keys.account && reserved) await this.store.returnAttempt(keys.account, reserved.windowStart);
+        if (keys.account && reserved) await this.store.endAttempt(keys.account, reserved);
         if (keys.pair) await this.store.clearCounter(keys.pair);
       } else {
-        await this.store.addFailure([keys.pair, keys.address].filter(isKey), this.now(), windowMs);
+        const failure = { t: this.now(), windowMs, others: [keys.pair, keys.address].filter(isKey) };
+        if (keys.account && reserved) await this.store.endAttempt(keys.account, reserved, failure);
+        else await this.store.addFailure(failure.others, failure.t, windowMs);
         const delay = this.slowDown(addressCount + 1, addressLimit);
         if (counted && delay > 0) await this.sleep(delay);
       }

@@ -5,6 +5,7 @@ import {
   StoreUnavailableError,
   type AccountStore,
   type AccountToDelete,
+  type AttemptFailure,
   type Counter,
   type CounterKey,
   type CounterMatch,
@@ -250,7 +251,8 @@ class PgStore implements AccountStore {
   }
 
   async reserveAttempt({ scope, key }: CounterKey, t: number, windowMs: number): Promise<Counter> {
-    // One statement: the row is locked by its upsert, so attempts on several instances each get their own count.
+    // Counted as a failure at once, in one statement: the row is locked by its upsert, so attempts on several
+    // instances each get a count of their own. A window whose every attempt was given back starts again.
     const { rows } = await this.query<{ count: number; window_start: string }>(
       `INSERT INTO sign_in_failures AS f (scope, key, count, window_start) VALUES ($1, $2, 1, $3::bigint)
        ON CONFLICT (scope, key) DO UPDATE SET
@@ -266,11 +268,17 @@ class PgStore implements AccountStore {
     return { count: row.count, windowStart: Number(row.window_start) };
   }
 
-  async returnAttempt({ scope, key }: CounterKey, windowStart: number): Promise<void> {
+  async endAttempt(key: CounterKey, reserved: Counter, failure?: AttemptFailure): Promise<void> {
+    // A failure was counted when it was reserved: only the other counters are left to count.
+    if (failure) {
+      if (failure.others.length > 0) await this.addFailure(failure.others, failure.t, failure.windowMs);
+      return;
+    }
+    // Given back in the window it was reserved in; one that has closed since took the reservation with it.
     await this.query(
       `UPDATE sign_in_failures SET count = count - 1
        WHERE scope = $1 AND key = $2 AND window_start = $3::bigint AND count > 0`,
-      [scope, key, windowStart],
+      [key.scope, key.key, reserved.windowStart],
     );
   }
 

@@ -7,6 +7,7 @@ import {
   StoreStartError,
   type AccountStore,
   type AccountToDelete,
+  type AttemptFailure,
   type Counter,
   type CounterKey,
   type CounterMatch,
@@ -110,8 +111,7 @@ class SqliteStore implements AccountStore {
   private readonly trimTokensStmt;
   private readonly revokeStmt;
   private readonly saveTokenTx;
-  private readonly reserveStmt;
-  private readonly returnStmt;
+  private readonly attemptsInFlight = new Map<string, number>();
   private readonly hashesStmt;
   private readonly deleteAccountTx;
   readonly shared = false;
@@ -145,19 +145,6 @@ class SqliteStore implements AccountStore {
     );
     this.pruneRequestsStmt = db.prepare(
       'DELETE FROM request_counts WHERE key IN (SELECT key FROM request_counts WHERE window_start <= ? LIMIT ?)',
-    );
-    this.reserveStmt = db.prepare<
-      [{ scope: string; key: string; t: number; windowMs: number }],
-      { count: number; window_start: number }
-    >(
-      `INSERT INTO sign_in_failures (scope, key, count, window_start) VALUES (@scope, @key, 1, @t)
-       ON CONFLICT (scope, key) DO UPDATE SET
-         count        = CASE WHEN @t - window_start >= @windowMs OR count <= 0 THEN 1  ELSE count + 1 END,
-         window_start = CASE WHEN @t - window_start >= @windowMs OR count <= 0 THEN @t ELSE window_start END
-       RETURNING count, window_start`,
-    );
-    this.returnStmt = db.prepare(
-      'UPDATE sign_in_failures SET count = count - 1 WHERE scope = ? AND key = ? AND window_start = ? AND count > 0',
     );
     this.countRequestStmt = db.prepare<
       [{ key: string; t: number; windowMs: number }],
@@ -259,13 +246,21 @@ class SqliteStore implements AccountStore {
   }
 
   async reserveAttempt({ scope, key }: CounterKey, t: number, windowMs: number): Promise<Counter> {
-    const row = this.reserveStmt.get({ scope, key, t, windowMs });
-    if (!row) throw new Error('the reserved count was not returned');
-    return { count: row.count, windowStart: row.window_start };
+    // One process is all there is on this file: the attempts in flight are counted in its memory, which costs no
+    // write (and no wait for the disk) for a sign-in that succeeds.
+    const id = `${scope}\0${key}`;
+    const inFlight = (this.attemptsInFlight.get(id) ?? 0) + 1;
+    this.attemptsInFlight.set(id, inFlight);
+    const row = this.counterStmt.get(scope, key, t - windowMs);
+    return { count: (row?.count ?? 0) + inFlight, windowStart: row?.window_start ?? t };
   }
 
-  async returnAttempt({ scope, key }: CounterKey, windowStart: number): Promise<void> {
-    this.returnStmt.run(scope, key, windowStart);
+  async endAttempt(key: CounterKey, _reserved: Counter, failure?: AttemptFailure): Promise<void> {
+    const id = `${key.scope}\0${key.key}`;
+    const left = (this.attemptsInFlight.get(id) ?? 1) - 1;
+    if (left > 0) this.attemptsInFlight.set(id, left);
+    else this.attemptsInFlight.delete(id);
+    if (failure) this.addFailureTx([key, ...failure.others], failure.t, failure.windowMs);
   }
 
   async prune(before: number, limit: number): Promise<number> {

@@ -144,37 +144,35 @@ describe.each(stores)('the %s store', (_kind, open) => {
     });
   });
 
-  it('reserves attempts atomically before they are checked, and takes back the ones given back', async () => {
+  it('reserves attempts atomically before they are checked, counts the failed ones and takes back the others', async () => {
     await withStore(async (store) => {
       const t = Date.UTC(2026, 4, 18, 9, 30);
       const window = 15 * MINUTE;
-      const counts = await Promise.all(
+      const reserved = await Promise.all(
         Array.from({ length: 25 }, () => store.reserveAttempt(account, t, window)),
       );
-      expect(counts.map((c) => c.count).sort((a, b) => a - b)).toEqual(
+      expect(reserved.map((c) => c.count).sort((a, b) => a - b)).toEqual(
         Array.from({ length: 25 }, (_, i) => i + 1),
       );
-      expect(new Set(counts.map((c) => c.windowStart))).toEqual(new Set([t]));
-      await Promise.all(Array.from({ length: 5 }, () => store.returnAttempt(account, t)));
-      // A failure counted elsewhere and a reservation meet one count.
-      await store.addFailure([account], t + MINUTE, window);
-      expect(await store.reserveAttempt(account, t + 2 * MINUTE, window)).toEqual({
-        count: 22,
-        windowStart: t,
-      });
-      // Given back into a window that has closed since: nothing of the new window is taken.
-      const next = await store.reserveAttempt(account, t + window, window);
-      expect(next).toEqual({ count: 1, windowStart: t + window });
-      await store.returnAttempt(account, t);
+      // Five turn out right (or are not checked after all); twenty fail, counted on the address as well.
+      // (The account's window opens with its first failed attempt: when it was reserved, or when it failed; the
+      // two are the same moment here.)
+      const failure = { t, windowMs: window, others: [address] };
+      await Promise.all(reserved.map((r, i) => store.endAttempt(account, r, i < 5 ? undefined : failure)));
+      expect(await store.counters([account, address], t + MINUTE, window)).toEqual([
+        { count: 20, windowStart: t },
+        { count: 20, windowStart: t },
+      ]);
+      const next = await store.reserveAttempt(account, t + 2 * MINUTE, window);
+      expect(next).toEqual({ count: 21, windowStart: t });
+      await store.endAttempt(account, next);
+      // Once the window has closed, a reservation and its failure open a new one.
+      const later = await store.reserveAttempt(account, t + window, window);
+      expect(later.count).toBe(1);
+      await store.endAttempt(account, later, { t: t + window, windowMs: window, others: [] });
       expect(await store.counters([account], t + window, window)).toEqual([
         { count: 1, windowStart: t + window },
       ]);
-      // Every attempt given back: the next opens a window of its own.
-      await store.returnAttempt(account, t + window);
-      expect(await store.reserveAttempt(account, t + window + 5 * MINUTE, window)).toEqual({
-        count: 1,
-        windowStart: t + window + 5 * MINUTE,
-      });
     });
   });
 

@@ -42,6 +42,13 @@ export interface AccountToDelete {
   emailKey: string;
 }
 
+/** How a reserved attempt failed: when, in windows of what length, and which other counters count it too. */
+export interface AttemptFailure {
+  t: number;
+  windowMs: number;
+  others: readonly CounterKey[];
+}
+
 /** A counter of failed sign-ins whose window is still open. */
 export interface Counter {
   count: number;
@@ -101,13 +108,16 @@ export interface AccountStore {
   addFailure(keys: readonly CounterKey[], t: number, windowMs: number): Promise<void>;
   clearCounter(key: CounterKey): Promise<void>;
   /**
-   * Reserves one attempt on `key` before it is checked, in one atomic statement that every instance's attempts
-   * meet: counted as a failure at once, and returned with its window. A window that has closed, or whose every
-   * attempt was given back, starts again at `t`.
+   * Reserves one attempt on `key` before it is checked, so that attempts in flight at once meet one count:
+   * resolves with the failures of the key's open window plus every attempt reserved and not yet ended, on every
+   * instance that shares the store, this one included, and with the window (one opens at `t` when none is).
    */
   reserveAttempt(key: CounterKey, t: number, windowMs: number): Promise<Counter>;
-  /** Gives back an attempt reserved in the window that opened at `windowStart` (nothing if it has closed since). */
-  returnAttempt(key: CounterKey, windowStart: number): Promise<void>;
+  /**
+   * Ends an attempt reserved on `key`. A failure (at `failure.t`) is counted on it and on `failure.others`, in one
+   * transaction; without one (a right password, or an attempt not checked after all) the reservation is given back.
+   */
+  endAttempt(key: CounterKey, reserved: Counter, failure?: AttemptFailure): Promise<void>;
   /** Counts one request on `key` and returns its window: one that has closed starts again at `t`. */
   countRequest(key: string, t: number, windowMs: number): Promise<Counter>;
   /**
