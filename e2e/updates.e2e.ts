@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
+import { chosenFile } from '../model/picture-formats';
+import { pictureEntries } from '../tools/build/offline-pictures';
 import { buildCommand, startStack, type Stack } from '../tools/testing/stack.mjs';
 import { it, openTab, setForeground, settle, visible } from './harness';
 
@@ -111,6 +113,37 @@ function newerWaiting(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the page shows the next version, under the worker in charge and with nothing waiting behind it. */
+async function onNextVersion(page: Page): Promise<void> {
+  await page.locator('ion-nav > discover-page').waitFor();
+  await visible(page, updatedHeading);
+  const workers = await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return {
+      waiting: registration?.waiting ?? null,
+      inCharge: registration?.active !== null && navigator.serviceWorker.controller === registration?.active,
+    };
+  });
+  expect(workers).toEqual({ waiting: null, inCharge: true });
+}
+
+/** A picture the worker keeps, as Chromium asks for it. */
+const PICTURE =
+  '/assets/imgs/' +
+  encodeURI(chosenFile(pictureEntries('src/assets/imgs')[0] ?? ['', '', {}], ['avif', 'webp']).path);
+
+/**
+ * Keeps the page asking the worker in charge for a picture, one request after another, for as long as the page
+ * lives: whenever that worker stops, the next request starts it again at once.
+ */
+function keepAskingForPictures(page: Page): Promise<void> {
+  return page.evaluate((picture) => {
+    void (async () => {
+      for (let n = 0; ; n++) await fetch(`${picture}?n=${n}`).catch(() => undefined);
+    })();
+  }, PICTURE);
+}
+
 describe('an open app takes the latest deploy', () => {
   it(
     'on Discover, a return to the foreground shows the new version at once',
@@ -155,10 +188,38 @@ describe('an open app takes the latest deploy', () => {
       expect(await workerMessages(page)).toEqual([]);
       expect(await samePage(page)).toBe(true);
 
-      // Back in front on Discover, the app lets it in (the walk above shows what follows).
+      // Back in front on Discover, the app lets it in, and the page loads again from it.
+      await setForeground(page, false);
+      const loaded = page.waitForEvent('load');
+      await setForeground(page, true);
+      await loaded;
+      expect(await workerMessages(page)).toEqual([{ type: 'SKIP_WAITING' }]);
+      await onNextVersion(page);
+      expect(await samePage(page)).toBe(false);
+    },
+  );
+
+  it(
+    'takes over while the page keeps the outgoing worker busy, which Chromium would otherwise keep in charge',
+    { timeout: 120_000 },
+    async ({ openSignedIn }) => {
+      // Chromium stops the outgoing worker as soon as it is idle to let the new one in, and a request that
+      // comes meanwhile starts it again, after which it is no longer asked to stop early: here, every time.
+      const { url, deployNext } = await deployment();
+      const app = await openSignedIn({ url, serviceWorkers: true });
+      const { page } = app;
+      await underWorker(page);
+      await openTab(page, 'Programme', 'programme-page');
+      await setForeground(page, false);
+      deployNext();
+      await setForeground(page, true);
+      await newerWaiting(page);
+      await openTab(page, 'Discover', 'discover-page');
+      await keepAskingForPictures(page);
+
       await setForeground(page, false);
       await setForeground(page, true);
-      await expect.poll(() => workerMessages(page).catch(() => [])).toEqual([{ type: 'SKIP_WAITING' }]);
+      await onNextVersion(page);
     },
   );
 });

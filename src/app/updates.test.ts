@@ -64,6 +64,20 @@ describe('an open web app keeps to the latest version', () => {
     expect(versions.checks).toBe(3);
   });
 
+  it('asks again when the take-over stalled, at once where a reload loses nothing, else at the next harmless return', () => {
+    const { versions, where } = openApp(true);
+    versions.newerInstalled();
+    versions.stalled();
+    expect(versions.applied).toBe(2);
+    where.harmless = false;
+    versions.stalled();
+    versions.foreground();
+    expect(versions.applied).toBe(2);
+    where.harmless = true;
+    versions.foreground();
+    expect(versions.applied).toBe(3);
+  });
+
   it('logs a take-over that failed and tries it again at the next return to the foreground', async () => {
     const { versions, log } = openApp(true);
     versions.failApply = true;

@@ -31,6 +31,11 @@ export class AppUpdates {
       this.newer = true;
       this.applyIfHarmless();
     });
+    // The browser kept the newer version waiting after all: ask again, where and when a reload loses nothing.
+    this.versions.onStalled(() => {
+      this.applying = false;
+      this.applyIfHarmless();
+    });
     this.versions.onForeground(() => {
       this.applyIfHarmless();
       if (!this.applying) this.check();

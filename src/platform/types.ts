@@ -173,8 +173,13 @@ export interface AppVersions {
    * in charge (another window let it, or this page was never under a worker). Also for one found waiting at start.
    */
   onNewer(fn: () => void): void;
-  /** Lets the newest installed version take over, if it waits, and then loads the page again from it. */
+  /**
+   * Lets the newest installed version take over, if it waits, and then loads the page again from it. Asked again
+   * after `onStalled`, it asks the browser again by loading the page again.
+   */
   apply(): Promise<void>;
+  /** Calls `fn` each time a take-over that `apply` asked for has stalled and must be asked for again. */
+  onStalled(fn: () => void): void;
   /** Calls `fn` each time the app comes back to the foreground. */
   onForeground(fn: () => void): void;
 }

@@ -5,6 +5,8 @@
 // but the account routes and the server's own page where an account is deleted without the app.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { SKIP_WAITING } from '../../model/worker-messages';
+import { tellWindowsIfOutgoing } from './handover';
 import { PictureStore } from './picture-store';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -34,8 +36,10 @@ self.addEventListener('fetch', (event) => {
 // A new version never takes over by itself: it waits until the app tells it to, where a reload loses the visitor
 // nothing, or for the next start once every window of the app has closed.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING) void self.skipWaiting();
 });
+// Started again while a newer version waits: a window that asked it to take over must ask again.
+void tellWindowsIfOutgoing(self);
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();

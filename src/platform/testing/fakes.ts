@@ -239,6 +239,7 @@ export class FakeVersions implements AppVersions {
   failChecks = false;
   failApply = false;
   private newer: Array<() => void> = [];
+  private stalls: Array<() => void> = [];
   private front: Array<() => void> = [];
 
   async check(): Promise<void> {
@@ -249,6 +250,10 @@ export class FakeVersions implements AppVersions {
 
   onNewer(fn: () => void): void {
     this.newer.push(fn);
+  }
+
+  onStalled(fn: () => void): void {
+    this.stalls.push(fn);
   }
 
   async apply(): Promise<void> {
@@ -263,6 +268,11 @@ export class FakeVersions implements AppVersions {
 
   newerInstalled(): void {
     for (const fn of this.newer) fn();
+  }
+
+  /** The take-over asked for stalled: the browser kept the newer version waiting. */
+  stalled(): void {
+    for (const fn of this.stalls) fn();
   }
 
   foreground(): void {
