@@ -1,14 +1,16 @@
+import AxeBuilder from '@axe-core/playwright';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect } from 'vitest';
 import { chosenFile } from '../model/picture-formats';
+import { deployBuild } from '../server/src/deploy/copy-build';
 import { pictureEntries } from '../tools/build/offline-pictures';
 import { buildCommand, startStack, type Stack } from '../tools/testing/stack.mjs';
-import { it, openTab, setForeground, settle, visible } from './harness';
+import { it, openTab, screen, setForeground, settle, stackTags, tapText, visible } from './harness';
 
 const run = promisify(execFile);
 
@@ -35,28 +37,19 @@ afterAll(async () => {
 });
 
 /**
- * A production server of the test's own, serving the first version; `deployNext` puts the next one in its place
- * as a deploy that keeps the last version's hashed files does (a page of it still open may fetch them): the new
- * files over the old, the worker's script last, so that a browser asking for it early finds the old one whole.
+ * A production server of the test's own, serving the first version from a folder deployed as `npm run deploy`
+ * does; `deployNext` deploys the next one over it while it serves, which keeps the last version's hashed files (a
+ * page of it still open may fetch them) and puts the page and the worker's script in place last.
  */
-async function deployment(): Promise<{ url: string; deployNext: () => void }> {
-  const site = mkdtempSync(join(work, 'site-'));
-  cpSync(join(work, 'first'), site, { recursive: true });
+async function deployment(): Promise<{ url: string; site: string; deployNext: () => void }> {
+  const site = join(mkdtempSync(join(work, 'site-')), 'site');
+  deployBuild(join(work, 'first'), site);
   const stack = await startStack(site, mkdtempSync(join(work, 'db-')), {
     scrypt: { N: 2 ** 14, r: 8, p: 1 },
     throttle: { addressFailures: 10_000, rateLimitMax: 100_000 },
   });
   stacks.push(stack);
-  const next = join(work, 'next');
-  return {
-    url: stack.appUrl,
-    deployNext: () => {
-      for (const entry of readdirSync(next)) {
-        if (entry !== 'sw.js') cpSync(join(next, entry), join(site, entry), { recursive: true });
-      }
-      cpSync(join(next, 'sw.js'), join(site, 'sw.js'));
-    },
-  };
+  return { url: stack.appUrl, site, deployNext: () => void deployBuild(join(work, 'next'), site) };
 }
 
 /** Records in the page, across its loads, each message it sends a worker; the take-over is one. */
@@ -220,6 +213,41 @@ describe('an open app takes the latest deploy', () => {
       await setForeground(page, false);
       await setForeground(page, true);
       await onNextVersion(page);
+    },
+  );
+});
+
+describe('a window on a version whose files are gone', () => {
+  it(
+    'a tap on a screen whose chunk it cannot fetch says so and offers a reload, which starts the guide afresh',
+    { timeout: 120_000 },
+    async ({ openSignedIn }) => {
+      const { url, site } = await deployment();
+      const app = await openSignedIn({ url });
+      const { page } = app;
+      await openTab(page, 'Menu', 'menu-page');
+      await settle(page);
+      // What a deploy that emptied the folder does to a window of the last version: its next screen is gone.
+      for (const file of readdirSync(join(site, 'build')).filter((f) => f.startsWith('supporters-page-'))) {
+        rmSync(join(site, 'build', file));
+      }
+
+      await tapText(page, 'Supporters');
+      const notice = page.getByRole('alert');
+      await expect.poll(() => notice.textContent()).toContain('This screen could not be loaded.');
+      expect(await stackTags(page)).toEqual(['menu-page']);
+      expect(app.logs.some((line) => line.startsWith('the screen could not be loaded: SupportersPage'))).toBe(
+        true,
+      );
+      // The screen stays usable beside the notice, which passes axe (names, contrast, its place for the reader).
+      expect(await screen(page).getByText('Kelvra News').isVisible()).toBe(true);
+      const axe = await new AxeBuilder({ page }).include('reload-notice').analyze();
+      expect(axe.violations.map((v) => `${v.id}: ${v.impact}`)).toEqual([]);
+
+      const loaded = page.waitForEvent('load');
+      await notice.getByRole('button', { name: 'Reload' }).tap();
+      await loaded;
+      await page.locator('ion-nav > discover-page').waitFor();
     },
   );
 });

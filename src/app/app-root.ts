@@ -1,7 +1,8 @@
 import { provide } from '@lit/context';
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
 import { LightElement } from '../components/light-element';
+import '../components/reload-notice';
 import { appContext } from '../services/context';
 import { handleHardwareBack, type HandlesBack } from '../navigation/nav';
 import type { PlainScreen } from '../navigation/screen-names';
@@ -24,6 +25,9 @@ export class AppRoot extends LightElement {
 
   rootPage: PlainScreen = 'LoginPage';
 
+  /** A screen the visitor asked for did not arrive: the notice that offers a reload shows. */
+  @state() private notLoaded = false;
+
   /** Shows the splash and waits for the platform; start-up does not wait on it to build the stack. */
   initializeApp(): void {
     const { device } = this.services.platform;
@@ -41,8 +45,14 @@ export class AppRoot extends LightElement {
 
   protected override firstUpdated(): void {
     const el = this.querySelector('ion-nav') as unknown as IonNavLike;
-    const nav = new IonNavigator(el, screens, (entry) =>
-      entry.catalogue ? this.services.loadCatalogue() : Promise.resolve(),
+    const nav = new IonNavigator(
+      el,
+      screens,
+      (entry) => (entry.catalogue ? this.services.loadCatalogue() : Promise.resolve()),
+      (screen, error) => {
+        this.services.platform.log.error('the screen could not be loaded:', screen, String(error));
+        this.notLoaded = true;
+      },
     );
     this.services.nav = nav;
     const { device } = this.services.platform;
@@ -56,8 +66,9 @@ export class AppRoot extends LightElement {
   /** While the login screen shows, fetch what the next screen needs so that sign-in leads straight on. */
   private prefetchNext(): void {
     this.services.platform.timers.after(PREFETCH_AFTER_MS, () => {
-      void screens.DiscoverPage.load();
-      void this.services.prefetchCatalogue();
+      // Ahead of need only: what does not come now is asked for again when the screen is pushed.
+      screens.DiscoverPage.load().catch(() => undefined);
+      this.services.prefetchCatalogue().catch(() => undefined);
     });
   }
 
@@ -70,7 +81,15 @@ export class AppRoot extends LightElement {
       <div class="safe-area-probe safe-area-probe-bottom" aria-hidden="true">
         <div class="safe-area-spacer-bottom"></div>
         <div id="safeAreaBottomChecker" class="safe-area-marker"></div>
-      </div>`;
+      </div>
+      ${
+        this.notLoaded
+          ? html`<reload-notice
+              @reload-app=${() => this.services.platform.device.reload()}
+              @close-notice=${() => (this.notLoaded = false)}
+            ></reload-notice>`
+          : nothing
+      }`;
   }
 }
 

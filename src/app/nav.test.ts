@@ -46,9 +46,10 @@ class FakeIonNav implements IonNavLike {
   }
 }
 
-function navigator() {
+function navigator(missing: ScreenName[] = [], catalogueMissing = false) {
   const loaded: string[] = [];
   const prepared: string[] = [];
+  const failures: Array<[ScreenName, string]> = [];
   const names: ScreenName[] = [
     'LoginPage',
     'DiscoverPage',
@@ -62,16 +63,27 @@ function navigator() {
   const table = Object.fromEntries(
     names.map((name) => [
       name,
-      { tag: name.toLowerCase(), catalogue: name !== 'LoginPage', load: async () => void loaded.push(name) },
+      {
+        tag: name.toLowerCase(),
+        catalogue: name !== 'LoginPage',
+        load: async () => {
+          if (missing.includes(name)) throw new TypeError('Failed to fetch dynamically imported module');
+          loaded.push(name);
+        },
+      },
     ]),
   ) as Record<ScreenName, ScreenEntry>;
   const el = new FakeIonNav();
   const nav = new IonNavigator(
     el,
     table,
-    async (entry) => void (entry.catalogue && prepared.push(entry.tag)),
+    async (entry) => {
+      if (entry.catalogue && catalogueMissing) throw new TypeError('Importing a module script failed.');
+      if (entry.catalogue) prepared.push(entry.tag);
+    },
+    (screen, error) => failures.push([screen, String(error)]),
   );
-  return { nav, el, loaded, prepared };
+  return { nav, el, loaded, prepared, failures };
 }
 
 describe('the navigation stack', () => {
@@ -137,6 +149,29 @@ describe('the navigation stack', () => {
     expect([nav.depth(), nav.top()]).toEqual([1, 'MenuPage']);
     await nav.pop();
     expect(el.calls.map((c) => c[0])).toEqual(['setRoot', 'push']);
+  });
+
+  it.each([
+    ['its code', ['SupportersPage'] as ScreenName[], false, /Failed to fetch/],
+    ['the edition it needs', [] as ScreenName[], true, /Importing a module script failed/],
+  ])(
+    'a screen whose %s does not arrive is reported, and the stack stays as it is',
+    async (_c, missing, catalogue, error) => {
+      const { nav, el, failures } = navigator(missing, catalogue);
+      await nav.setRoot('LoginPage');
+      await expect(nav.push('SupportersPage')).resolves.toBeUndefined();
+      await expect(nav.setRoot('SupportersPage')).resolves.toBeUndefined();
+      expect([nav.depth(), nav.top()]).toEqual([1, 'LoginPage']);
+      expect(el.calls.map((c) => c[0])).toEqual(['setRoot']);
+      expect(failures.map(([screen]) => screen)).toEqual(['SupportersPage', 'SupportersPage']);
+      expect(failures[0]?.[1]).toMatch(error);
+    },
+  );
+
+  it('a screen fetched ahead of need that does not arrive reports nothing: its push will', async () => {
+    const { nav, failures } = navigator(['SupportersPage']);
+    await expect(nav.preload('SupportersPage')).resolves.toBeUndefined();
+    expect(failures).toEqual([]);
   });
 
   it('a second back while the first pop is still running pops nothing more', async () => {

@@ -42,6 +42,8 @@ export class IonNavigator implements Nav {
     private readonly el: IonNavLike,
     private readonly table: Record<ScreenName, ScreenEntry>,
     private readonly prepare: (entry: ScreenEntry) => Promise<void>,
+    // A screen whose code (or the edition it needs) did not arrive: the tap that asked for it is told so here.
+    private readonly failed: (screen: ScreenName, error: unknown) => void = () => undefined,
   ) {
     el.swipeGesture = false;
     this.byTag = new Map(Object.entries(table).map(([name, entry]) => [entry.tag, name as ScreenName]));
@@ -49,6 +51,7 @@ export class IonNavigator implements Nav {
 
   async push<S extends ScreenName>(screen: S, ...[params]: ParamsArgs<S>): Promise<void> {
     const entry = await this.ready(screen);
+    if (!entry) return;
     await this.hand(
       () => this.stack.push(screen),
       () => this.el.push(entry.tag, params),
@@ -65,6 +68,7 @@ export class IonNavigator implements Nav {
 
   async setRoot<S extends ScreenName>(screen: S, ...[params, options]: RootArgs<S>): Promise<void> {
     const entry = await this.ready(screen);
+    if (!entry) return;
     await this.hand(
       () => (this.stack = [screen]),
       () => this.el.setRoot(entry.tag, params, { animated: options?.animated ?? true }),
@@ -80,13 +84,24 @@ export class IonNavigator implements Nav {
   }
 
   preload(screen: ScreenName): Promise<unknown> {
-    return this.table[screen].load();
+    // Only ahead of need: a chunk that does not come now is asked for again by the push, which reports it.
+    return this.table[screen].load().catch(() => undefined);
   }
 
-  private async ready(screen: ScreenName): Promise<ScreenEntry> {
+  /**
+   * The screen's entry once its code (and the edition, where it needs it) is loaded; undefined when either did not
+   * arrive (offline without the worker, or a deploy that removed the chunks of the version this page runs), which
+   * `failed` hears of: the stack stays as it is.
+   */
+  private async ready(screen: ScreenName): Promise<ScreenEntry | undefined> {
     const entry = this.table[screen];
-    await Promise.all([entry.load(), this.prepare(entry)]);
-    return entry;
+    try {
+      await Promise.all([entry.load(), this.prepare(entry)]);
+      return entry;
+    } catch (error) {
+      this.failed(screen, error);
+      return undefined;
+    }
   }
 
   /** Records the operation's outcome at once, hands it to ion-nav, and takes ion-nav's stack once all settled. */

@@ -40,10 +40,19 @@ export class ServiceHub implements AppServices {
     await import('../services/speakers-service');
   }
 
-  /** Fetches the edition's chunk once and creates the service (which logs its counts) when it arrives. */
+  /**
+   * Fetches the edition's chunk once and creates the service (which logs its counts) when it arrives; a chunk
+   * that did not come is asked for again by the next screen that needs it.
+   */
   loadCatalogue(): Promise<void> {
-    return (this.catalogueLoading ??= import('../services/speakers-service').then((m) => {
-      this.speakers = new m.SpeakersService(this.platform.log);
-    }));
+    return (this.catalogueLoading ??= import('../services/speakers-service').then(
+      (m) => {
+        this.speakers = new m.SpeakersService(this.platform.log);
+      },
+      (error: unknown) => {
+        this.catalogueLoading = undefined;
+        throw error;
+      },
+    ));
   }
 }

@@ -22,7 +22,7 @@ export interface Nav {
   depth(): number;
   /** The class name of the screen on top, or on its way to the top. */
   top(): ScreenName | undefined;
-  /** Fetches a screen's code ahead of its first push, without showing it. */
+  /** Fetches a screen's code ahead of its first push, without showing it; a failure is left to the push. */
   preload(screen: ScreenName): Promise<unknown>;
 }
 

@@ -34,6 +34,7 @@ const nativeDevice: Device = {
   onBackButton: (fn) => void App.addListener('backButton', () => fn()),
   // What the system's back does on an app's first screen: to the background, the app and its screens kept.
   leaveApp: () => void App.minimizeApp().catch(() => undefined),
+  reload: () => window.location.reload(),
 };
 
 type Provider = 'google' | 'facebook';

@@ -100,6 +100,8 @@ export interface Device {
    * with its screens as they are. Nothing happens outside the phone shells.
    */
   leaveApp(): void;
+  /** Starts the app afresh: the page (or the shell's web view) loads again, with the latest files it has. */
+  reload(): void;
 }
 
 export interface ScreenSize {

@@ -174,6 +174,7 @@ export const webDevice: Device = {
   onBackButton: () => undefined,
   // A page cannot send its browser to the background.
   leaveApp: () => undefined,
+  reload: () => window.location.reload(),
 };
 
 /**

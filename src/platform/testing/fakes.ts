@@ -178,6 +178,8 @@ export class FakeScreen implements ScreenInfo {
 export class FakeDevice implements Device {
   left = 0;
   private back: Array<() => void> = [];
+  /** How often the app was started afresh. */
+  reloads = 0;
   onReady(): void {}
   showSplash(): void {}
   hideSplash(): void {}
@@ -190,6 +192,9 @@ export class FakeDevice implements Device {
   }
   pressBack(): void {
     for (const fn of this.back) fn();
+  }
+  reload(): void {
+    this.reloads++;
   }
 }
 
