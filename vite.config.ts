@@ -81,6 +81,12 @@ export default defineConfig(({ mode }) => {
                 priority: 1,
                 debugName: 'discover',
               },
+              // The edition service and the catalogue it shows by default: what Discover waits for, in one request.
+              {
+                name: screenChunk('edition', 'src/services/edition/edition-service.ts'),
+                priority: 1,
+                debugName: 'edition',
+              },
             ],
           },
         },
@@ -100,7 +106,7 @@ export default defineConfig(({ mode }) => {
         ? []
         : [
             // The edition first: the largest of them, and the one Discover's first picture waits for.
-            earlyFetch(['src/services/speakers-service.ts', 'src/screens/discover/discover-page.ts']),
+            earlyFetch(['src/services/edition/edition-service.ts', 'src/screens/discover/discover-page.ts']),
             offline.plugin,
             precompressed('build'),
           ]),

@@ -23,3 +23,9 @@ export function isPresent(value: unknown): boolean {
     !Number.isNaN(value)
   );
 }
+
+/**
+ * The edition channel's own record in the web build, beside the store rather than in it: a logout clears the
+ * store, and must not forget which published edition the app runs or which one failed.
+ */
+export const EDITION_STATE_KEY = 'kelvra.edition';

@@ -48,7 +48,7 @@ export class AppRoot extends LightElement {
     const nav = new IonNavigator(
       el,
       screens,
-      (entry) => (entry.catalogue ? this.services.loadCatalogue() : Promise.resolve()),
+      (entry) => this.services.prepare(entry.edition),
       (screen, error) => {
         this.services.platform.log.error('the screen could not be loaded:', screen, String(error));
         this.notLoaded = true;

@@ -65,7 +65,7 @@ function navigator(missing: ScreenName[] = [], catalogueMissing = false) {
       name,
       {
         tag: name.toLowerCase(),
-        catalogue: name !== 'LoginPage',
+        edition: (name === 'LoginPage' ? [] : ['catalogue']) as ScreenEntry['edition'],
         load: async () => {
           if (missing.includes(name)) throw new TypeError('Failed to fetch dynamically imported module');
           loaded.push(name);
@@ -78,8 +78,9 @@ function navigator(missing: ScreenName[] = [], catalogueMissing = false) {
     el,
     table,
     async (entry) => {
-      if (entry.catalogue && catalogueMissing) throw new TypeError('Importing a module script failed.');
-      if (entry.catalogue) prepared.push(entry.tag);
+      if (entry.edition.length > 0 && catalogueMissing)
+        throw new TypeError('Importing a module script failed.');
+      if (entry.edition.length > 0) prepared.push(entry.tag);
     },
     (screen, error) => failures.push([screen, String(error)]),
   );

@@ -1,14 +1,15 @@
 import type { Nav, NavParams, RootArgs } from '../navigation/nav';
 import type { ParamsArgs, ScreenName } from '../navigation/screen-names';
+import type { EditionPart } from '../services/edition/edition-service';
 
 /**
  * How a screen is reached: its element tag and how its code is loaded. Each screen after the first is a chunk of
- * its own, fetched just before it is first shown; `catalogue` screens also need the edition loaded first.
+ * its own, fetched just before it is first shown, beside the parts of the edition it shows (`edition`).
  */
 export interface ScreenEntry {
   tag: string;
   load: () => Promise<unknown>;
-  catalogue: boolean;
+  edition: readonly EditionPart[];
 }
 
 /** The parts of an `ion-nav` element this wrapper uses. */
@@ -22,7 +23,7 @@ export interface IonNavLike {
 }
 
 /**
- * Screens are named by class; the wrapper loads each one's chunk (and the catalogue, where it needs it) before
+ * Screens are named by class; the wrapper loads each one's chunk (and its parts of the edition) before
  * handing its tag to `ion-nav`.
  *
  * ion-nav's own stack is the truth, but it changes only once a transition runs, and the back rules must answer at

@@ -6,74 +6,78 @@ import type { ScreenName } from '../navigation/screen-names';
 
 /** Every screen of the app by its class name: its element tag and how its code is loaded. */
 export const screens: Record<ScreenName, ScreenEntry> = {
-  LoginPage: { tag: 'login-page', load: () => Promise.resolve(), catalogue: false },
+  LoginPage: { tag: 'login-page', load: () => Promise.resolve(), edition: [] },
   DiscoverPage: {
     tag: 'discover-page',
     load: () => import('../screens/discover/discover-page'),
-    catalogue: true,
+    edition: ['catalogue'],
   },
   ProgrammePage: {
     tag: 'programme-page',
     load: () => import('../screens/programme/programme-page'),
-    catalogue: true,
+    edition: ['catalogue', 'programme'],
   },
-  AboutPage: { tag: 'about-page', load: () => import('../screens/about/about-page'), catalogue: false },
+  AboutPage: { tag: 'about-page', load: () => import('../screens/about/about-page'), edition: ['texts'] },
   LocationPage: {
     tag: 'location-page',
     load: () => import('../screens/location/location-page'),
-    catalogue: false,
+    edition: ['texts'],
   },
-  MenuPage: { tag: 'menu-page', load: () => import('../screens/menu/menu-page'), catalogue: false },
+  MenuPage: { tag: 'menu-page', load: () => import('../screens/menu/menu-page'), edition: [] },
   SpeakersPage: {
     tag: 'speakers-page',
     load: () => import('../screens/speakers/speakers-page'),
-    catalogue: true,
+    edition: ['catalogue'],
   },
   SpeakerPage: {
     tag: 'speaker-page',
     load: () => import('../screens/speakers/speaker-page'),
-    catalogue: false,
+    edition: ['pictures'],
   },
   ExhibitPage: {
     tag: 'exhibit-page',
     load: () => import('../screens/exhibitors/exhibit-page'),
-    catalogue: true,
+    edition: ['catalogue'],
   },
   SingleExhibitPage: {
     tag: 'single-exhibit-page',
     load: () => import('../screens/exhibitors/single-exhibit-page'),
-    catalogue: false,
+    edition: ['pictures'],
   },
   VenueMapPage: {
     tag: 'venue-map-page',
     load: () => import('../screens/exhibitors/venue-map-page'),
-    catalogue: false,
+    edition: [],
   },
-  NewsPage: { tag: 'news-page', load: () => import('../screens/news/news-page'), catalogue: true },
+  NewsPage: { tag: 'news-page', load: () => import('../screens/news/news-page'), edition: ['catalogue'] },
   NewsDescPage: {
     tag: 'news-desc-page',
     load: () => import('../screens/news/news-desc-page'),
-    catalogue: false,
+    edition: ['pictures'],
   },
-  TalksPage: { tag: 'talks-page', load: () => import('../screens/talks/talks-page'), catalogue: true },
+  TalksPage: {
+    tag: 'talks-page',
+    load: () => import('../screens/talks/talks-page'),
+    edition: ['catalogue', 'texts'],
+  },
   SatellitePage: {
     tag: 'satellite-page',
     load: () => import('../screens/satellite/satellite-page'),
-    catalogue: true,
+    edition: ['catalogue', 'texts'],
   },
   SupportersPage: {
     tag: 'supporters-page',
     load: () => import('../screens/supporters/supporters-page'),
-    catalogue: false,
+    edition: [],
   },
   FavouritesPage: {
     tag: 'favourites-page',
     load: () => import('../screens/favourites/favourites-page'),
-    catalogue: false,
+    edition: ['pictures'],
   },
   DeleteAccountPage: {
     tag: 'delete-account-page',
     load: () => import('../screens/delete-account/delete-account-page'),
-    catalogue: false,
+    edition: [],
   },
 };

@@ -2,6 +2,7 @@ import { html, nothing, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { LightElement } from './light-element';
 import { modernSources } from './picture-sources';
+import { pictureUrl, srcsetUrls } from './picture-url';
 import './image-view.css';
 
 /** One attribute handed to the picture, e.g. `{ attr: 'class', value: 'image-grid' }`. */
@@ -48,8 +49,8 @@ export class ImageView extends LightElement {
   private picture(cls: string) {
     return html`<img
       class="image-view ${cls}"
-      src=${this.src || nothing}
-      srcset=${this.srcset || nothing}
+      src=${pictureUrl(this.src) || nothing}
+      srcset=${srcsetUrls(this.srcset) || nothing}
       sizes=${this.sizes || nothing}
       alt=${this.alt}
       width=${this.width ?? nothing}

@@ -1,6 +1,7 @@
 import { html, nothing } from 'lit';
 import { settings } from '@settings';
 import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../../model/picture-formats';
+import { pictureUrl, srcsetUrls } from './picture-url';
 import './picture-sources.css';
 
 /**
@@ -34,7 +35,7 @@ export function modernSources(src: string, srcset = '', sizes = '') {
       (format) =>
         html`<source
           type=${PICTURE_TYPES[format]}
-          srcset=${srcset ? srcsetIn(srcset, format) : srcsetUrl(inFormat(src, format))}
+          srcset=${srcset ? srcsetUrls(srcsetIn(srcset, format)) : srcsetUrl(pictureUrl(inFormat(src, format)))}
           sizes=${sizes || nothing}
         />`,
     );
@@ -46,10 +47,12 @@ export function modernSources(src: string, srcset = '', sizes = '') {
  */
 export function backgroundOf(path: string): string {
   const formats = settings.pictureFormats.filter((format) => formatsBeside(path).includes(format));
-  const plain = `background-image:url('${path}')`;
+  const plain = `background-image:url('${pictureUrl(path)}')`;
   if (formats.length === 0) return plain;
-  const set = formats.map((format) => `url('${inFormat(path, format)}') type('${PICTURE_TYPES[format]}')`);
-  return `${plain};background-image:image-set(${set.join(', ')}, url('${path}'))`;
+  const set = formats.map(
+    (format) => `url('${pictureUrl(inFormat(path, format))}') type('${PICTURE_TYPES[format]}')`,
+  );
+  return `${plain};background-image:image-set(${set.join(', ')}, url('${pictureUrl(path)}'))`;
 }
 
 /**
@@ -66,7 +69,7 @@ export function framedPicture(picture: {
   return html`<picture class="image-view-frame"
     >${modernSources(picture.src)}<img
       class=${picture.class ?? nothing}
-      src=${picture.src}
+      src=${pictureUrl(picture.src)}
       alt=${picture.alt}
       width=${picture.width}
       height=${picture.height}

@@ -6,6 +6,7 @@ import 'swiper/css';
 import 'swiper/css/zoom';
 import { LightElement } from './light-element';
 import { modernSources } from './picture-sources';
+import { pictureUrl } from './picture-url';
 import './zoom-view.css';
 
 /**
@@ -56,7 +57,7 @@ export class ZoomView extends LightElement {
             <picture class="zoom-view-frame"
               >${modernSources(this.src)}<img
                 class="zoom-view-picture"
-                src=${this.src}
+                src=${pictureUrl(this.src)}
                 alt=${this.alt}
                 width=${this.imageWidth ?? ''}
                 height=${this.imageHeight ?? ''}

@@ -7,6 +7,35 @@ export async function firstScreenSettled(doc: Document = document): Promise<void
   await idle();
 }
 
+/** A screen in place: shown by the stack, and not marked busy while it finds out what to show. */
+const SHOWN_SCREEN = 'ion-nav > .ion-page:not(.ion-page-invisible):not([aria-busy="true"])';
+
+/**
+ * Resolves once a first screen stands shown in the stack, the page has loaded and the tab is idle: the moment a
+ * start counts as a good one. Unlike the splash, which a phone shell removes before anything is drawn, this waits
+ * for the screen itself.
+ */
+export async function firstScreenShown(doc: Document = document): Promise<void> {
+  await new Promise<void>((resolve) => {
+    if (doc.querySelector(SHOWN_SCREEN)) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!doc.querySelector(SHOWN_SCREEN)) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(doc.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['class', 'aria-busy'],
+    });
+  });
+  if (doc.readyState !== 'complete') {
+    await new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  }
+  await idle();
+}
+
 function splashGone(doc: Document): Promise<void> {
   return new Promise((resolve) => {
     if (!doc.getElementById('splash')) return resolve();

@@ -7,6 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { Settings } from '../settings/settings';
 import { ShellDeviceTransport } from './device-token';
+import { FilesystemEditionStorage, nativeLifecycle } from './edition-native';
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
 import { WindowLocks } from './locks';
@@ -143,5 +144,7 @@ export function createNativePlatform(settings: Settings, system = Capacitor.getP
     links: new GuardedLinks(async (url) => void (await AppLauncher.openUrl({ url })), log),
     device: nativeDevice,
     social: new NativeSocialSignIn(settings, log, system),
+    edition: new FilesystemEditionStorage(),
+    lifecycle: nativeLifecycle(),
   };
 }

@@ -150,6 +150,55 @@ export interface HttpTransport {
   post(request: HttpRequest): Promise<HttpAnswer>;
 }
 
+/**
+ * What the edition channel keeps on the phone, apart from the key-value store (which a logout clears): its own
+ * small record, and the files of published editions, each under its blob name ("<sha256>.<ext>"). Kept where the
+ * system neither backs it up nor purges it; never named by an absolute path, which may change between starts.
+ */
+export interface EditionStorage {
+  /** The record as last written; null when none was. Rejects when it cannot be read. */
+  readState(): Promise<string | null>;
+  writeState(text: string): Promise<void>;
+  /** The names of the blobs held. */
+  listBlobs(): Promise<string[]>;
+  /** Stores a whole blob, or nothing of it (a full disk rejects). */
+  writeBlob(name: string, bytes: Uint8Array): Promise<void>;
+  readBlob(name: string): Promise<Uint8Array>;
+  removeBlobs(names: readonly string[]): Promise<void>;
+  /** An address the page can show each of these stored pictures from, for this run of the app, by name. */
+  pictureUrls(names: readonly string[]): Promise<Map<string, string>>;
+}
+
+export interface Download {
+  status: number;
+  bytes: Uint8Array;
+}
+
+/** Fetches files of the edition channel. */
+export interface Downloads {
+  /**
+   * GETs `url` (relative to the app's own address where it is a path). Resolves with whatever the server answered;
+   * rejects without an answer, after `timeoutMs`, or when the body grows past `maxBytes` (no more is read).
+   * `revalidate` asks the server again even where a copy is kept (answered from the copy when unchanged).
+   */
+  get(url: string, options: { maxBytes: number; timeoutMs: number; revalidate: boolean }): Promise<Download>;
+}
+
+/** The app's life on the screen: in front or behind, and its start over again. */
+export interface Lifecycle {
+  /** Calls `fn` each time the app comes back to the foreground. */
+  onForeground(fn: () => void): void;
+  onBackground(fn: () => void): void;
+  inForeground(): boolean;
+  /** Resolves once the first screen is shown, drawn and the page idle. */
+  firstScreenSettled(): Promise<void>;
+  /** Starts the app again from its first page. */
+  restart(): void;
+}
+
+/** SHA-256 of some bytes. */
+export type Digest = (bytes: Uint8Array) => Promise<Uint8Array>;
+
 export interface Platform {
   store: KeyValueStore;
   locks: Locks;
@@ -161,6 +210,10 @@ export interface Platform {
   screen: ScreenInfo;
   social: SocialSignIn;
   http: HttpTransport;
+  edition: EditionStorage;
+  downloads: Downloads;
+  lifecycle: Lifecycle;
+  sha256: Digest;
 }
 
 /**

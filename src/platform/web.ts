@@ -15,6 +15,7 @@ import type {
   Timers,
 } from './types';
 import { STORE_PREFIX } from '../../model/stored-keys';
+import { WebEditionStorage, webDownloads, webLifecycle, webSha256 } from './edition-web';
 
 /**
  * The browser's localStorage under the phone shells' prefix. A browser that refuses storage (a privacy setting, some
@@ -260,5 +261,9 @@ export function createWebPlatform(socialStandIn: boolean): Platform {
     screen: domScreen,
     social: socialStandIn ? new StandInSocialSignIn() : unavailableSocialSignIn,
     http: new WebDeviceTransport(new FetchTransport(), store, (bytes) => crypto.getRandomValues(bytes)),
+    edition: new WebEditionStorage(),
+    downloads: webDownloads,
+    lifecycle: webLifecycle,
+    sha256: webSha256,
   };
 }

@@ -5,6 +5,7 @@ import type { Settings } from '../settings/settings';
 import type { HttpProvider } from './http-provider';
 import type { BusyIndicator, Toaster } from './overlays';
 import type { PageService } from './page-service';
+import type { EditionService } from './edition/edition-service';
 import type { SpeakersService } from './speakers-service';
 
 /**
@@ -19,6 +20,8 @@ export interface AppServices {
   readonly toast: Toaster;
   readonly pageService: PageService;
   readonly httpProvider: HttpProvider;
+  /** The edition the screens show; each part readable once the navigation has loaded it for a screen. */
+  readonly edition: EditionService;
   /** Available once the navigation has loaded the catalogue for a screen that needs it. */
   readonly speakersService: SpeakersService;
 }

@@ -2,6 +2,9 @@ import type { Nav } from '../navigation/nav';
 import { fakePlatform } from '../platform/testing/fakes';
 import { commonSettings, type Settings } from '../settings/settings';
 import type { AppServices } from './context';
+import { bundledProgramme } from './edition/bundled/programme';
+import { bundledTexts } from './edition/bundled/texts';
+import type { EditionService } from './edition/edition-service';
 import { HttpProvider } from './http-provider';
 import type { BusyIndicator, Toaster } from './overlays';
 import { PageService } from './page-service';
@@ -22,6 +25,7 @@ export interface AppOverrides {
   busy?: Partial<BusyIndicator>;
   toast?: Partial<Toaster>;
   speakersService?: Partial<SpeakersService>;
+  edition?: Partial<EditionService>;
 }
 
 export type FakeApp = AppServices & { readonly platform: FakePlatform };
@@ -29,7 +33,7 @@ export type FakeApp = AppServices & { readonly platform: FakePlatform };
 /**
  * The app's services for a screen or component test: the platform's fakes, the real page service over them, and
  * stand-ins that do nothing for the rest (a navigation that goes nowhere, an indicator and a toast that show
- * nothing, an empty catalogue). The account client, which logs its creation, is made on first use as in the app.
+ * nothing, an empty catalogue, the built-in programme and texts). The account client, which logs its creation, is made on first use as in the app.
  */
 export function fakeApp(overrides: AppOverrides = {}): FakeApp {
   const platform = overrides.platform ?? fakePlatform();
@@ -68,5 +72,12 @@ export function fakeApp(overrides: AppOverrides = {}): FakeApp {
       return (httpProvider ??= new HttpProvider(platform.http, settings.baseUrl, platform.log));
     },
     speakersService,
+    edition: {
+      version: 1,
+      programme: bundledProgramme.days,
+      texts: bundledTexts,
+      picture: (path: string) => path,
+      ...overrides.edition,
+    } as EditionService,
   };
 }

@@ -26,7 +26,8 @@ function editionOrigin(settings: Settings): string | undefined {
  * Scripts only from the app itself. Styles from the app too, but inline style attributes and the style elements
  * Ionic's components add at run time are needed by the UI, so style-src keeps 'unsafe-inline'. Frames only from
  * the video service, connections only to the app, its account server and the server of its published editions,
- * pictures from the app and data URLs. This is the policy the built page carries in its meta element; the
+ * pictures from the app and data URLs (and, where the app takes published editions, the object addresses of the
+ * pictures it stored). This is the policy the built page carries in its meta element; the
  * production server sends the same one as a header, with what only a header can say (frame-ancestors).
  */
 export function contentSecurityPolicy(settings: Settings): string {
@@ -37,7 +38,8 @@ export function contentSecurityPolicy(settings: Settings): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data:",
+    // A published edition's pictures are shown on the web from the browser's storage, by object address.
+    `img-src 'self' data:${settings.editionKeys.length > 0 ? ' blob:' : ''}`,
     "font-src 'self'",
     ["connect-src 'self'", ...connect].join(' '),
     `frame-src ${EMBED_ORIGIN}`,

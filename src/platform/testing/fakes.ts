@@ -1,8 +1,13 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { JsonStore } from '../json-store';
 import { WindowLocks } from '../locks';
 import type {
   AppVersions,
   Device,
+  Download,
+  Downloads,
+  EditionStorage,
+  Lifecycle,
   HttpAnswer,
   HttpRequest,
   HttpTransport,
@@ -285,6 +290,122 @@ export class FakeVersions implements AppVersions {
   }
 }
 
+/**
+ * The edition's storage in memory. `base` stands for where the system has put the app's folder at this start (it
+ * moves between starts on iOS); `failWrites` is a full disk, `failReads` a storage that cannot be read.
+ */
+export class FakeEditionStorage implements EditionStorage {
+  state: string | null = null;
+  readonly blobs = new Map<string, Uint8Array>();
+  base = 'file:///container-1/Library/NoCloud/edition/blobs';
+  failWrites = false;
+  failReads = false;
+  /** Fails the write of the blob after this many more have been written. */
+  writesBeforeFull = Number.POSITIVE_INFINITY;
+
+  async readState(): Promise<string | null> {
+    await tick();
+    if (this.failReads) throw new Error('storage unreadable');
+    return this.state;
+  }
+
+  async writeState(text: string): Promise<void> {
+    await tick();
+    if (this.failWrites) throw new Error('no space left on device');
+    this.state = text;
+  }
+
+  async listBlobs(): Promise<string[]> {
+    await tick();
+    if (this.failReads) throw new Error('storage unreadable');
+    return [...this.blobs.keys()];
+  }
+
+  async writeBlob(name: string, bytes: Uint8Array): Promise<void> {
+    await tick();
+    if (this.failWrites || this.writesBeforeFull-- <= 0) throw new Error('no space left on device');
+    this.blobs.set(name, bytes.slice());
+  }
+
+  async readBlob(name: string): Promise<Uint8Array> {
+    await tick();
+    const bytes = this.blobs.get(name);
+    if (this.failReads || !bytes) throw new Error(`cannot read ${name}`);
+    return bytes.slice();
+  }
+
+  async removeBlobs(names: readonly string[]): Promise<void> {
+    await tick();
+    for (const name of names) this.blobs.delete(name);
+  }
+
+  async pictureUrls(names: readonly string[]): Promise<Map<string, string>> {
+    await tick();
+    return new Map(names.filter((n) => this.blobs.has(n)).map((n) => [n, `${this.base}/${n}`]));
+  }
+}
+
+/**
+ * Answers each GET from `files` by address: bytes, an answer of another status, an Error (no answer), or a
+ * function of the request. Records every address asked for. Unknown addresses answer 404.
+ */
+export class FakeDownloads implements Downloads {
+  readonly files = new Map<
+    string,
+    Uint8Array | Download | Error | ((maxBytes: number) => Download | Error)
+  >();
+  readonly asked: string[] = [];
+
+  async get(url: string, { maxBytes }: { maxBytes: number }): Promise<Download> {
+    this.asked.push(url);
+    await tick();
+    let answer = this.files.get(url) ?? { status: 404, bytes: new Uint8Array(0) };
+    if (typeof answer === 'function') answer = answer(maxBytes);
+    if (answer instanceof Error) throw answer;
+    const download = answer instanceof Uint8Array ? { status: 200, bytes: answer } : answer;
+    if (download.bytes.byteLength > maxBytes) throw new Error(`the answer is larger than ${maxBytes} bytes`);
+    return download;
+  }
+}
+
+/** The app in front or behind by hand; `settle()` as the first screen settles; counts the restarts. */
+export class FakeLifecycle implements Lifecycle {
+  restarts = 0;
+  front = true;
+  private readonly fronts: Array<() => void> = [];
+  private readonly backs: Array<() => void> = [];
+  private settled!: () => void;
+  private readonly settling = new Promise<void>((resolve) => (this.settled = resolve));
+
+  onForeground(fn: () => void): void {
+    this.fronts.push(fn);
+  }
+  onBackground(fn: () => void): void {
+    this.backs.push(fn);
+  }
+  inForeground(): boolean {
+    return this.front;
+  }
+  firstScreenSettled(): Promise<void> {
+    return this.settling;
+  }
+  restart(): void {
+    this.restarts++;
+  }
+
+  settle(): void {
+    this.settled();
+  }
+  foreground(): void {
+    this.front = true;
+    for (const fn of this.fronts) fn();
+  }
+  background(): void {
+    this.front = false;
+    for (const fn of this.backs) fn();
+  }
+}
+
 export function fakePlatform(): Platform & {
   store: FakeStore;
   log: FakeLog;
@@ -295,6 +416,9 @@ export function fakePlatform(): Platform & {
   screen: FakeScreen;
   social: FakeSocial;
   http: FakeHttp;
+  edition: FakeEditionStorage;
+  downloads: FakeDownloads;
+  lifecycle: FakeLifecycle;
 } {
   return {
     store: new FakeStore(),
@@ -307,5 +431,9 @@ export function fakePlatform(): Platform & {
     screen: new FakeScreen(),
     social: new FakeSocial(),
     http: new FakeHttp(),
+    edition: new FakeEditionStorage(),
+    downloads: new FakeDownloads(),
+    lifecycle: new FakeLifecycle(),
+    sha256: async (bytes) => sha256(bytes),
   };
 }

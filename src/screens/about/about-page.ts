@@ -1,19 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { overview, privacy, strands, strandsLead, terms } from '../../assets/data/texts.json';
 import type { HandlesBack } from '../../navigation/nav';
 import { chevronDown } from '../../components/icons';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { paraContent, type Para, type ParaOptions } from '../shared/paragraph';
-import type { Texts } from '../../../model/edition/texts-form';
 import { STRAND_ENTRIES, type StrandKey } from '../../../model/strands';
 import './about-page.css';
-
-const OVERVIEW = overview as Texts['overview'];
-const PRIVACY = privacy as Texts['privacy'];
-const TERMS = terms as Texts['terms'];
-const STRANDS = strands as Texts['strands'];
 
 /**
  * The About screen: the overview with its strand links and the two folded sections, or one strand text in its
@@ -69,8 +62,9 @@ export class AboutPage extends Screen implements HandlesBack {
   }
 
   private overviewView() {
+    const { overview, strandsLead, privacy, terms } = this.app.edition.texts;
     return html`<div class="about-overview">
-        ${OVERVIEW.map((p) => html`<p class="about-overview-para">${paraContent(p)}</p>`)}
+        ${overview.map((p) => html`<p class="about-overview-para">${paraContent(p)}</p>`)}
         <p class="about-lead">${paraContent(strandsLead)}</p>
         <ul class="about-strands">
           ${STRAND_ENTRIES.map(
@@ -88,12 +82,14 @@ export class AboutPage extends Screen implements HandlesBack {
           )}
         </ul>
       </div>
-      ${this.section('Privacy Policy', this.isPP, () => this.togglePP(), PRIVACY)}
-      ${this.section('Terms & Conditions', this.isToc, () => this.toggleToc(), TERMS)}`;
+      ${this.section('Privacy Policy', this.isPP, () => this.togglePP(), privacy)}
+      ${this.section('Terms & Conditions', this.isToc, () => this.toggleToc(), terms)}`;
   }
 
   private strandView(key: StrandKey) {
-    return html`<p class="about-strand" tabindex="-1">${paraContent(STRANDS[key], { mail: this.mail })}</p>`;
+    return html`<p class="about-strand" tabindex="-1">
+      ${paraContent(this.app.edition.texts.strands[key], { mail: this.mail })}
+    </p>`;
   }
 
   override render() {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedRandom } from '../../platform/testing/fakes';
 import type { RandomSource } from '../../platform/types';
 import type { Exhibiter, NewsItem, Speaker } from '../../../model/catalogue';
-import { shippedEdition } from '../../services/speakers-service';
+import { bundledCatalogue as shippedEdition } from '../../services/edition/bundled/catalogue';
 import {
   STRIP_LENGTH,
   badgeText,

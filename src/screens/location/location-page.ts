@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { venueAddress } from '../../assets/data/texts.json';
 import '../../components/zoom-view';
 import { IMG_ROOT } from '../../../model/catalogue';
 import { Screen } from '../screen';
@@ -41,7 +40,9 @@ export class LocationPage extends Screen {
             Navigate
           </button>
         </div>
-        <p class="location-lines">${venueAddress.map((line) => html`<span>${line}</span>`)}</p>
+        <p class="location-lines">
+          ${this.app.edition.texts.venueAddress.map((line) => html`<span>${line}</span>`)}
+        </p>
         <div class="location-row"><span class="location-label">Timings</span></div>
         <p class="location-lines">${TIMINGS.map((line) => html`<span>${line}</span>`)}</p>
       </div>`,

@@ -3,20 +3,14 @@ import { customElement, state } from 'lit/decorators.js';
 import type { SpeakersService } from '../../services/speakers-service';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
-import {
-  findSpeaker,
-  firstDay,
-  noteText,
-  PROGRAMME,
-  type ProgrammeEntry,
-  type ProgrammeLine,
-} from './programme';
+import { findSpeaker, firstDay, noteText, type ProgrammeEntry, type ProgrammeLine } from './programme';
 import './programme-page.css';
 
 /** The symposium by day: one day's timed entries at a time, with its speakers' names linked to their details. */
 @customElement('programme-page')
 export class ProgrammePage extends Screen {
-  @state() selectedDate = firstDay(PROGRAMME);
+  /** None until the visitor picks a day: the edition's first is shown. */
+  @state() selectedDate?: number;
 
   get speakersService(): SpeakersService {
     return this.app.speakersService;
@@ -60,13 +54,15 @@ export class ProgrammePage extends Screen {
   }
 
   override render() {
-    const day = PROGRAMME.find((d) => d.day === this.selectedDate);
+    const days = this.app.edition.programme;
+    const selected = this.selectedDate ?? firstDay(days);
+    const day = days.find((d) => d.day === selected);
     return screenFrame(
       this.pageService,
       { title: 'Kelvra Programme' },
       html`<div class="prog-days">
-          ${PROGRAMME.map((d) => {
-            const on = d.day === this.selectedDate;
+          ${days.map((d) => {
+            const on = d.day === selected;
             return html`<button
               class="prog-day ${on ? 'prog-day-selected' : ''}"
               type="button"

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Speaker } from '../../../model/catalogue';
-import { shippedEdition } from '../../services/speakers-service';
-import { findSpeaker, firstDay, noteText, PROGRAMME } from './programme';
+import { bundledCatalogue as shippedEdition } from '../../services/edition/bundled/catalogue';
+import { bundledProgramme } from '../../services/edition/bundled/programme';
+import { findSpeaker, firstDay, noteText } from './programme';
 
 function speaker(name: string, insta?: string): Speaker {
   return { name, desc: 'Bio', img: 'a1.jpg', thumbnail: 'a2.jpg', date: '13 Feb', time: '2:00 PM', insta };
@@ -35,7 +36,7 @@ describe('looking a speaker up by the programme reference', () => {
 describe('the shipped programme', () => {
   it('links every name control to a speaker of the catalogue', () => {
     const names = new Set(shippedEdition.speakers.map((s) => s.name));
-    const refs = PROGRAMME.flatMap((day) =>
+    const refs = bundledProgramme.days.flatMap((day) =>
       day.entries.flatMap((entry) =>
         'lines' in entry
           ? entry.lines.flatMap((line) =>
@@ -70,6 +71,6 @@ describe('the day a new Programme screen opens on', () => {
   });
 
   it('is 12 for the shipped programme', () => {
-    expect(firstDay(PROGRAMME)).toBe(12);
+    expect(firstDay(bundledProgramme.days)).toBe(12);
   });
 });

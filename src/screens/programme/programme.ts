@@ -1,5 +1,4 @@
 import type { Speaker } from '../../../model/catalogue';
-import programmeData from '../../assets/data/programme.json';
 import type { ProgrammeDay } from '../../../model/edition/programme-form';
 
 /**
@@ -12,8 +11,6 @@ export type {
   ProgrammeLine,
   ProgrammeName,
 } from '../../../model/edition/programme-form';
-
-export const PROGRAMME: readonly ProgrammeDay[] = (programmeData as { days: ProgrammeDay[] }).days;
 
 /**
  * The day a new Programme screen opens on: the programme's first (12 for the shipped edition), whatever days

@@ -1,11 +1,10 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { framedPicture } from '../../components/picture-sources';
-import { satelliteIntro } from '../../assets/data/texts.json';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import { addressLines, displayText, IMG_ROOT, type SatelliteStore } from '../../../model/catalogue';
-import { paraContent, type Para } from '../shared/paragraph';
+import { paraContent } from '../shared/paragraph';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { storeMapLink } from './map-link';
@@ -51,7 +50,7 @@ export class SatellitePage extends Screen {
     return screenFrame(
       this.pageService,
       { title: 'Kelvra Satellite' },
-      html`<p class="satellite-intro">${paraContent(satelliteIntro as Para)}</p>
+      html`<p class="satellite-intro">${paraContent(this.app.edition.texts.satelliteIntro)}</p>
         <image-view
           class="satellite-banner-box"
           .src=${BANNER}

@@ -1,6 +1,5 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { talksIntro } from '../../assets/data/texts.json';
 import { displayText, type Talk } from '../../../model/catalogue';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
@@ -40,7 +39,7 @@ export class TalksPage extends Screen {
     return screenFrame(
       this.pageService,
       frame,
-      html`<p class="talks-intro">${talksIntro}</p>
+      html`<p class="talks-intro">${this.app.edition.texts.talksIntro}</p>
         <ul class="talks-list">
           ${this.players.map(
             (p) =>

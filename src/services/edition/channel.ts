@@ -1,0 +1,253 @@
+import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../../../model/picture-formats';
+import type { Digest, Downloads, EditionStorage, Log } from '../../platform/types';
+import { bundledCatalogue } from './bundled/catalogue';
+import { dataFault, type EditionData } from './edition-data';
+import type { EditionService } from './edition-service';
+import { DATA_FILES, type DataName } from './files';
+import { blobName, checkManifest, type Manifest, type ManifestFile, verifyEnvelope } from './publication';
+import { blobsInUse, type HeldEdition, newestHeld } from './state';
+
+/** Where the build puts the manifest of the edition it bundles. */
+export const BUNDLED_MANIFEST = 'assets/edition/manifest.json';
+/** The envelope holds a manifest of at most 256 KiB, and a little JSON around it. */
+const ENVELOPE_MAX_BYTES = 400 * 1024;
+const BUNDLED_MANIFEST_MAX_BYTES = 4 * 1024 * 1024;
+const ENVELOPE_TIMEOUT_MS = 20_000;
+/** A blob's own time: long enough for a large picture on a slow network. */
+const BLOB_TIMEOUT_MS = 60_000;
+/** Blobs fetched at once. */
+const PARALLEL = 4;
+
+export interface ChannelDeps {
+  edition: EditionService;
+  storage: EditionStorage;
+  downloads: Downloads;
+  sha256: Digest;
+  log: Log;
+  /** The public keys a publication must be signed with. */
+  keys: readonly string[];
+  /** The envelope's address; the blobs lie in "blobs/" beside it. */
+  url: string;
+  /** The picture formats this build shows, best first. */
+  formats: readonly PictureFormat[];
+}
+
+/** A publication the app leaves aside, with the reason the log names. */
+class Ignored extends Error {}
+
+const HEX = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+
+/**
+ * Whether this build ever shows `path`: the copies in the formats it asks for, and a named picture only where no
+ * such copy stands beside it in the publication (the phones ship and show one format). Data always.
+ */
+export function shownFile(
+  path: string,
+  paths: ReadonlySet<string>,
+  formats: readonly PictureFormat[],
+): boolean {
+  if (path.startsWith('data/')) return true;
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase();
+  if (ext in PICTURE_TYPES) return formats.includes(ext as PictureFormat);
+  return !formats.some((f) => formatsBeside(path).includes(f) && paths.has(inFormat(path, f)));
+}
+
+/**
+ * Brings a newer published edition to the phone: the envelope fetched and its signature checked before anything
+ * of it is read, the manifest's form, version and caps, only the files the phone does not hold yet downloaded and
+ * each checked against its size and hash before it is stored, then the whole edition's data against the schemas
+ * and its pictures, and only then staged. Whatever fails leaves the record as it was, with one line in the log.
+ */
+export class EditionChannel {
+  constructor(private readonly deps: ChannelDeps) {}
+
+  /** One look at the server; resolves true when a newer edition was staged. Never rejects. */
+  async check(): Promise<boolean> {
+    try {
+      const staged = await this.pickUp();
+      this.deps.log.line(
+        `edition: ${staged.version} is ready (${staged.fetched} files, ${staged.bytes} bytes fetched)`,
+      );
+      return true;
+    } catch (error) {
+      this.deps.log.line(
+        'edition:',
+        error instanceof Ignored ? error.message : `no new edition (${String(error)})`,
+      );
+      return false;
+    }
+  }
+
+  private async pickUp(): Promise<{ version: number; fetched: number; bytes: number }> {
+    const { edition, storage, log } = this.deps;
+    const manifest = await this.manifest();
+    const state = await edition.state();
+    if (state.bad.includes(manifest.version))
+      throw new Ignored(`${manifest.version} failed its first start before and is not taken again`);
+    const newest = newestHeld(state, edition.bundledVersion);
+    if (manifest.version <= newest)
+      throw new Ignored(`${manifest.version} is not above ${newest}, the newest the app holds`);
+
+    const paths = new Set(manifest.files.map((f) => f.path));
+    const wanted = manifest.files.filter((f) => shownFile(f.path, paths, this.deps.formats));
+    const bundled = await this.bundledHashes();
+    const fromBundle = (f: ManifestFile) => bundled.get(f.path) === f.sha256;
+    let held: Set<string>;
+    try {
+      held = new Set(await storage.listBlobs());
+    } catch (error) {
+      throw new Ignored(`the stored files cannot be listed (${String(error)})`);
+    }
+    const missing = wanted.filter((f) => !fromBundle(f) && !held.has(blobName(f)));
+    // Left over from an edition let go, or from a download cut short: kept only when this one needs it.
+    const needed = new Set([...blobsInUse(state), ...wanted.map(blobName)]);
+    await storage.removeBlobs([...held].filter((name) => !needed.has(name))).catch((error: unknown) => {
+      log.line('edition: old files could not be removed:', String(error));
+    });
+
+    let bytes = 0;
+    const queue = [...missing];
+    await Promise.all(
+      Array.from({ length: Math.min(PARALLEL, queue.length) }, async () => {
+        for (let file = queue.shift(); file; file = queue.shift()) {
+          try {
+            bytes += await this.fetchBlob(file);
+          } catch (error) {
+            // One file failed: the others' turns end here.
+            queue.length = 0;
+            throw error;
+          }
+        }
+      }),
+    );
+
+    const data = await this.data(manifest, fromBundle);
+    const fault = dataFault(data, manifest.version, paths);
+    if (fault) throw new Ignored(`${manifest.version} is refused: ${fault}`);
+
+    const stored: HeldEdition['stored'] = {};
+    for (const f of wanted) if (!fromBundle(f)) stored[f.path] = blobName(f);
+    const version = manifest.version;
+    try {
+      await edition.update((now) => {
+        // Another window may have staged or run a newer one meanwhile.
+        if (version <= newestHeld(now, edition.bundledVersion) || now.bad.includes(version)) return now;
+        return { ...now, staged: { version, bundledVersion: edition.bundledVersion, stored } };
+      });
+    } catch (error) {
+      throw new Ignored(`${version} could not be recorded (${String(error)})`);
+    }
+    return { version, fetched: missing.length, bytes };
+  }
+
+  /** The envelope, verified, and the manifest it signs, checked. */
+  private async manifest(): Promise<Manifest> {
+    const answer = await this.deps.downloads.get(this.deps.url, {
+      maxBytes: ENVELOPE_MAX_BYTES,
+      timeoutMs: ENVELOPE_TIMEOUT_MS,
+      revalidate: true,
+    });
+    if (answer.status === 404) throw new Ignored('none published');
+    if (answer.status !== 200) throw new Error(`the server answered ${answer.status}`);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(answer.bytes);
+    } catch {
+      throw new Error('the envelope is not text');
+    }
+    let signed: string;
+    try {
+      signed = verifyEnvelope(text, this.deps.keys);
+    } catch (error) {
+      // Not JSON at all is a server answering something else; a well-formed envelope that fails is refused.
+      const reason = error instanceof Error ? error.message : String(error);
+      if (reason === 'the envelope is not JSON') throw new Error(reason);
+      throw new Ignored(`the publication is refused: ${reason}`);
+    }
+    try {
+      return checkManifest(JSON.parse(signed));
+    } catch (error) {
+      throw new Ignored(
+        `the publication is refused: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  /** The hash of each file the app was built with, by path; none known where the build wrote no manifest. */
+  private async bundledHashes(): Promise<Map<string, string>> {
+    try {
+      const answer = await this.deps.downloads.get(BUNDLED_MANIFEST, {
+        maxBytes: BUNDLED_MANIFEST_MAX_BYTES,
+        timeoutMs: ENVELOPE_TIMEOUT_MS,
+        revalidate: false,
+      });
+      if (answer.status !== 200) return new Map();
+      const { files } = JSON.parse(new TextDecoder().decode(answer.bytes)) as { files?: unknown };
+      if (!Array.isArray(files)) return new Map();
+      return new Map(
+        files.flatMap((f: { path?: unknown; sha256?: unknown }) =>
+          typeof f.path === 'string' && typeof f.sha256 === 'string' ? [[f.path, f.sha256] as const] : [],
+        ),
+      );
+    } catch {
+      return new Map();
+    }
+  }
+
+  /** Fetches one blob, checks its size and hash, and stores it; resolves with its size. */
+  private async fetchBlob(file: ManifestFile): Promise<number> {
+    const name = blobName(file);
+    const url = this.deps.url.replace(/[^/]*$/, '') + 'blobs/' + name;
+    let answer;
+    try {
+      answer = await this.deps.downloads.get(url, {
+        maxBytes: file.size,
+        timeoutMs: BLOB_TIMEOUT_MS,
+        revalidate: false,
+      });
+    } catch (error) {
+      throw new Ignored(`${file.path} did not arrive whole (${String(error)})`);
+    }
+    if (answer.status !== 200) throw new Ignored(`${file.path}: the server answered ${answer.status}`);
+    if (answer.bytes.byteLength !== file.size)
+      throw new Ignored(`${file.path}: ${answer.bytes.byteLength} bytes, the manifest says ${file.size}`);
+    if (HEX(await this.deps.sha256(answer.bytes)) !== file.sha256)
+      throw new Ignored(`${file.path}: its hash is not the manifest's`);
+    try {
+      await this.deps.storage.writeBlob(name, answer.bytes);
+    } catch (error) {
+      throw new Ignored(`${file.path} could not be stored (${String(error)})`);
+    }
+    return file.size;
+  }
+
+  /** The publication's data: each file from the storage, or the app's own where the publication leaves it. */
+  private async data(manifest: Manifest, fromBundle: (f: ManifestFile) => boolean): Promise<EditionData> {
+    const byPath = new Map(manifest.files.map((f) => [f.path, f]));
+    const [{ bundledProgramme }, { bundledTexts }] = await Promise.all([
+      import('./bundled/programme'),
+      import('./bundled/texts'),
+    ]);
+    const own: Partial<Record<DataName, unknown>> = {
+      ...bundledCatalogue,
+      programme: bundledProgramme,
+      texts: bundledTexts,
+      version: { version: this.deps.edition.bundledVersion },
+    };
+    const data: EditionData = {};
+    for (const [name, path] of Object.entries(DATA_FILES) as [DataName, string][]) {
+      const file = byPath.get(path);
+      if (!file) continue;
+      if (fromBundle(file)) {
+        data[name] = own[name];
+        continue;
+      }
+      try {
+        data[name] = JSON.parse(new TextDecoder().decode(await this.deps.storage.readBlob(blobName(file))));
+      } catch (error) {
+        throw new Ignored(`${manifest.version} is refused: ${path} is not JSON (${String(error)})`);
+      }
+    }
+    return data;
+  }
+}

@@ -1,0 +1,96 @@
+import type { PictureFormat } from '../../../model/picture-formats';
+import type { AppVersions, Platform } from '../../platform/types';
+import type { EditionChannel } from './channel';
+import type { EditionService } from './edition-service';
+
+/** How often a check runs while the app stays in the foreground. */
+export const CHECK_EVERY_MS = 15 * 60 * 1000;
+
+export interface ChannelSettings {
+  editionKeys: readonly string[];
+  editionUrl: string;
+  pictureFormats: readonly PictureFormat[];
+}
+
+/**
+ * The published editions as versions of the app's content, so that a staged one takes over by the same rule as
+ * a new version of the app (src/app/updates.ts): a check at start and at each return to the foreground, and
+ * here every 15 minutes in the foreground too. A new edition takes over by starting the app again. The channel's
+ * code is fetched once the first screen has settled, and never competes with it.
+ */
+export class EditionVersions implements AppVersions {
+  private readonly listeners: Array<() => void> = [];
+  private staged = false;
+  private channel?: Promise<EditionChannel>;
+  private running?: Promise<void>;
+  private cancelTimer?: () => void;
+
+  constructor(
+    private readonly platform: Pick<
+      Platform,
+      'edition' | 'downloads' | 'sha256' | 'log' | 'lifecycle' | 'timers'
+    >,
+    private readonly edition: EditionService,
+    private readonly settings: ChannelSettings,
+  ) {
+    platform.lifecycle.onBackground(() => this.stopTimer());
+  }
+
+  check(): Promise<void> {
+    return (this.running ??= this.run().finally(() => {
+      this.running = undefined;
+      this.armTimer();
+    }));
+  }
+
+  private async run(): Promise<void> {
+    await this.platform.lifecycle.firstScreenSettled();
+    const channel = await (this.channel ??= this.load());
+    if (await channel.check()) this.found();
+  }
+
+  private async load(): Promise<EditionChannel> {
+    const { EditionChannel } = await import('./channel');
+    const { edition, downloads, sha256, log } = this.platform;
+    return new EditionChannel({
+      edition: this.edition,
+      storage: edition,
+      downloads,
+      sha256,
+      log,
+      keys: this.settings.editionKeys,
+      url: this.settings.editionUrl,
+      formats: this.settings.pictureFormats,
+    });
+  }
+
+  private armTimer(): void {
+    this.stopTimer();
+    if (!this.platform.lifecycle.inForeground()) return;
+    this.cancelTimer = this.platform.timers.after(CHECK_EVERY_MS, () => void this.check());
+  }
+
+  private stopTimer(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+  }
+
+  onNewer(fn: () => void): void {
+    this.listeners.push(fn);
+    if (this.staged) fn();
+  }
+
+  /** The next start takes the staged edition (as a trial); nothing else is needed to switch. */
+  async apply(): Promise<void> {
+    this.platform.lifecycle.restart();
+  }
+
+  onForeground(fn: () => void): void {
+    this.platform.lifecycle.onForeground(fn);
+  }
+
+  private found(): void {
+    this.staged = true;
+    for (const fn of this.listeners) fn();
+  }
+}
