@@ -4,13 +4,20 @@ import { bundledCatalogue } from './bundled/catalogue';
 import { dataFault, type EditionData } from './edition-data';
 import type { EditionService } from './edition-service';
 import { DATA_FILES, type DataName } from './files';
-import { blobName, checkManifest, type Manifest, type ManifestFile, verifyEnvelope } from './publication';
+import {
+  blobName,
+  EDITION_LIMITS,
+  type EditionFile as ManifestFile,
+  type EditionManifest as Manifest,
+  parseManifest,
+  verifyEnvelope,
+} from '../../../model/edition/envelope';
 import { blobsInUse, type HeldEdition, newestHeld } from './state';
 
 /** Where the build puts the manifest of the edition it bundles. */
 export const BUNDLED_MANIFEST = 'assets/edition/manifest.json';
-/** The envelope holds a manifest of at most 256 KiB, and a little JSON around it. */
-const ENVELOPE_MAX_BYTES = 400 * 1024;
+/** The envelope holds a manifest of at most 256 KiB (each character escaped at worst) and a little JSON more. */
+const ENVELOPE_MAX_BYTES = 6 * EDITION_LIMITS.manifestBytes + 1024;
 const BUNDLED_MANIFEST_MAX_BYTES = 4 * 1024 * 1024;
 const ENVELOPE_TIMEOUT_MS = 20_000;
 /** A blob's own time: long enough for a large picture on a slow network. */
@@ -107,19 +114,21 @@ export class EditionChannel {
 
     let bytes = 0;
     const queue = [...missing];
-    await Promise.all(
+    // One file failed: the others' turns end there, and the check ends once those under way have settled.
+    const turns = await Promise.allSettled(
       Array.from({ length: Math.min(PARALLEL, queue.length) }, async () => {
         for (let file = queue.shift(); file; file = queue.shift()) {
           try {
             bytes += await this.fetchBlob(file);
           } catch (error) {
-            // One file failed: the others' turns end here.
             queue.length = 0;
             throw error;
           }
         }
       }),
     );
+    const failed = turns.find((turn) => turn.status === 'rejected');
+    if (failed) throw failed.reason;
 
     const data = await this.data(manifest, fromBundle);
     const fault = dataFault(data, manifest.version, paths);
@@ -155,22 +164,12 @@ export class EditionChannel {
     } catch {
       throw new Error('the envelope is not text');
     }
-    let signed: string;
-    try {
-      signed = verifyEnvelope(text, this.deps.keys);
-    } catch (error) {
-      // Not JSON at all is a server answering something else; a well-formed envelope that fails is refused.
-      const reason = error instanceof Error ? error.message : String(error);
-      if (reason === 'the envelope is not JSON') throw new Error(reason);
-      throw new Ignored(`the publication is refused: ${reason}`);
-    }
-    try {
-      return checkManifest(JSON.parse(signed));
-    } catch (error) {
-      throw new Ignored(
-        `the publication is refused: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    const read = verifyEnvelope(text, this.deps.keys);
+    if (read.ok) return read.manifest;
+    // Not JSON at all is a server answering something else; an envelope that fails its checks is refused.
+    if (read.reason === 'envelope: not JSON' || read.reason === 'envelope: too large')
+      throw new Error(read.reason);
+    throw new Ignored(`the publication is refused: ${read.reason}`);
   }
 
   /** The hash of each file the app was built with, by path; none known where the build wrote no manifest. */
@@ -182,13 +181,8 @@ export class EditionChannel {
         revalidate: false,
       });
       if (answer.status !== 200) return new Map();
-      const { files } = JSON.parse(new TextDecoder().decode(answer.bytes)) as { files?: unknown };
-      if (!Array.isArray(files)) return new Map();
-      return new Map(
-        files.flatMap((f: { path?: unknown; sha256?: unknown }) =>
-          typeof f.path === 'string' && typeof f.sha256 === 'string' ? [[f.path, f.sha256] as const] : [],
-        ),
-      );
+      const read = parseManifest(new TextDecoder().decode(answer.bytes));
+      return read.ok ? new Map(read.manifest.files.map((f) => [f.path, f.sha256])) : new Map();
     } catch {
       return new Map();
     }

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { editionVersionOf } from '../../../model/edition/envelope';
 import { isRec } from '../../../model/edition/faults';
 import { programmeForm } from '../../../model/edition/programme-form';
 import { EXHIBITERS, NEWS, SATELLITE_STORES, SPEAKERS, TALKS } from '../../../model/edition/records';
@@ -75,7 +76,7 @@ export function dataFault(
   if (programme) return programme;
   const texts = firstIssue('texts', TEXTS_FORM, data.texts);
   if (texts) return texts;
-  const said = isRec(data.version) ? data.version.version : undefined;
+  const said = editionVersionOf(data.version);
   if (said !== version) return `${DATA_FILES.version} says ${JSON.stringify(said)}, the manifest ${version}`;
   const missing = data.missingPictures ?? [];
   if (!Array.isArray(missing) || !missing.every((m) => typeof m === 'string'))

@@ -1,6 +1,6 @@
 import type { Digest, EditionStorage, Log } from '../../platform/types';
 import { DATA_FILES, PICTURE_PREFIX } from './files';
-import { type ChannelState, decideStart, type HeldEdition, parseState } from './state';
+import { blobsInUse, type ChannelState, decideStart, type HeldEdition, parseState } from './state';
 
 /** The edition a run shows: a published one (its stored data read, its stored pictures' addresses) or none. */
 export interface Running {
@@ -40,6 +40,12 @@ export async function openHeld(text: string, ctx: HeldContext): Promise<Running>
       ctx.log.line('edition: the record cannot be written, the app shows its own edition:', String(error));
       return OWN;
     }
+  }
+  // A store update that let a published edition go takes its files with it.
+  const kept = blobsInUse(decision.state);
+  if (blobsInUse(parseState(text)).size > kept.size) {
+    const names = await ctx.storage.listBlobs().catch(() => []);
+    await ctx.storage.removeBlobs(names.filter((name) => !kept.has(name))).catch(() => undefined);
   }
   const held = decision.use;
   if (!held) return OWN;
