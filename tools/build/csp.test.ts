@@ -41,3 +41,23 @@ describe('the content-security policy', () => {
     );
   });
 });
+
+describe('the policy for the published editions', () => {
+  const imgSrc = (policy: string) => /img-src ([^;]*)/.exec(policy)?.[1];
+
+  it('lets a build that takes them show their stored pictures by object address, and no other build', () => {
+    expect(imgSrc(contentSecurityPolicy(BUILD_SETTINGS.e2e))).toBe("'self' data: blob:");
+    expect(imgSrc(contentSecurityPolicy(BUILD_SETTINGS.production))).toBe("'self' data:");
+  });
+
+  it('lets it connect to their server when that is not the app’s own', () => {
+    const shell = {
+      ...shellSettings({ KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org/api/' }),
+      editionKeys: ['a', 'b'],
+      editionUrl: 'https://editions.kelvra.org/edition.json',
+    };
+    expect(connectSrc(contentSecurityPolicy(shell))).toBe(
+      "'self' https://guide.kelvra.org https://editions.kelvra.org",
+    );
+  });
+});

@@ -132,6 +132,31 @@ describe('the phone shells', () => {
       SLOW,
     );
 
+    it('builds the filesystem plugin, and leaves the published edition it stores out of the backups', () => {
+      // Committed as `npx cap sync` writes it, and still there after a sync.
+      const committed = readFileSync(join(ROOT, 'android/capacitor.settings.gradle'), 'utf8');
+      expect(committed).toContain(
+        "project(':capacitor-filesystem').projectDir = new File('../node_modules/@capacitor/filesystem/android')",
+      );
+      expect(read('android/capacitor.settings.gradle')).toMatch(
+        /project\(':capacitor-filesystem'\)\.projectDir = new File\('[./\w-]*node_modules\/@capacitor\/filesystem\/android'\)/,
+      );
+      expect(read('android/app/capacitor.build.gradle')).toContain(
+        "implementation project(':capacitor-filesystem')",
+      );
+      const manifest = read('android/app/src/main/AndroidManifest.xml');
+      const res = 'android/app/src/main/res/xml';
+      // Android 11 and earlier read the first, 12 and later the second (cloud backup and device transfer).
+      expect(manifest).toContain('android:fullBackupContent="@xml/backup_rules"');
+      expect(manifest).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+      expect(read(`${res}/backup_rules.xml`)).toContain('<exclude domain="file" path="edition/" />');
+      const rules = read(`${res}/data_extraction_rules.xml`);
+      for (const section of ['cloud-backup', 'device-transfer'])
+        expect(rules).toMatch(
+          new RegExp(`<${section}>\\s*<exclude domain="file" path="edition/" />\\s*</${section}>`),
+        );
+    });
+
     it('compiles against and targets API 36 or later, as Google Play requires', () => {
       const levels = read('android/variables.gradle');
       const app = read('android/app/build.gradle');
@@ -369,6 +394,21 @@ describe('the phone shells', () => {
         });
       // The sync leaves the package's ignore list as committed.
       expect(read('ios/App/CapApp-SPM/.gitignore')).not.toContain('Package.resolved');
+    });
+
+    it('builds the filesystem plugin, whose use of file timestamps the privacy manifest gives its reason for', () => {
+      const committed = readFileSync(join(ROOT, 'ios/App/CapApp-SPM/Package.swift'), 'utf8');
+      expect(committed).toContain(
+        '.package(name: "CapacitorFilesystem", path: "../../../node_modules/@capacitor/filesystem")',
+      );
+      const spm = read('ios/App/CapApp-SPM/Package.swift');
+      expect(spm).toMatch(
+        /\.package\(name: "CapacitorFilesystem", path: "[./\w-]*node_modules\/@capacitor\/filesystem"\)/,
+      );
+      expect(spm).toContain('.product(name: "CapacitorFilesystem", package: "CapacitorFilesystem")');
+      expect(read('ios/App/App/PrivacyInfo.xcprivacy')).toMatch(
+        /<string>NSPrivacyAccessedAPICategoryFileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1<\/string>/,
+      );
     });
 
     it('builds the sign-in plugin with the Google and Facebook libraries', () => {
