@@ -1,5 +1,5 @@
 /**
- * Where a picture the app names by its path ("assets/imgs/…") is shown from. The app's own files unless the
+ * Where a picture the app names by its path ("assets/imgs/...") is shown from. The app's own files unless the
  * edition running has the picture stored (a published edition's changed pictures); set once a start has settled
  * its edition, before any screen of the edition is drawn.
  */

@@ -52,7 +52,11 @@ describe('the policy for the published editions', () => {
 
   it('lets it connect to their server when that is not the app’s own', () => {
     const shell = {
-      ...shellSettings({ KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org/api/' }),
+      ...shellSettings({
+        KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org/api/',
+        KELVRA_SHELL_TICKET_SHOP_URL: 'https://tickets.kelvra.org/',
+        KELVRA_SHELL_VIP_CLUB_EMAIL: 'vipclub@kelvra.org',
+      }),
       editionKeys: ['a', 'b'],
       editionUrl: 'https://editions.kelvra.org/edition.json',
     };

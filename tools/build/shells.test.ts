@@ -350,7 +350,7 @@ describe('the phone shells', () => {
       expect(JSON.parse(read('ios/App/App/capacitor.config.json'))).toMatchObject({ appId: config.appId });
     });
 
-    it('ships a privacy manifest: no tracking, the account and the device token for the app only, and its reason for the key-value store', () => {
+    it("ships a privacy manifest: no tracking, the account and the device token for the app only, and its reasons for the key-value store and the filesystem plugin's file timestamps", () => {
       const privacy = readInfo(read('ios/App/App/PrivacyInfo.xcprivacy'));
       expect(privacy.NSPrivacyTracking).toBe(false);
       expect(privacy.NSPrivacyTrackingDomains).toEqual([]);
@@ -371,6 +371,11 @@ describe('the phone shells', () => {
         {
           NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
           NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        // The filesystem plugin reads the times of the files it keeps in the app's container.
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1'],
         },
       ]);
       // Only a file in the app target's resources ends up in the app.
@@ -396,7 +401,7 @@ describe('the phone shells', () => {
       expect(read('ios/App/CapApp-SPM/.gitignore')).not.toContain('Package.resolved');
     });
 
-    it('builds the filesystem plugin, whose use of file timestamps the privacy manifest gives its reason for', () => {
+    it('builds the filesystem plugin', () => {
       const committed = readFileSync(join(ROOT, 'ios/App/CapApp-SPM/Package.swift'), 'utf8');
       expect(committed).toContain(
         '.package(name: "CapacitorFilesystem", path: "../../../node_modules/@capacitor/filesystem")',
@@ -406,9 +411,6 @@ describe('the phone shells', () => {
         /\.package\(name: "CapacitorFilesystem", path: "[./\w-]*node_modules\/@capacitor\/filesystem"\)/,
       );
       expect(spm).toContain('.product(name: "CapacitorFilesystem", package: "CapacitorFilesystem")');
-      expect(read('ios/App/App/PrivacyInfo.xcprivacy')).toMatch(
-        /<string>NSPrivacyAccessedAPICategoryFileTimestamp<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>\s*<string>C617\.1<\/string>/,
-      );
     });
 
     it('builds the sign-in plugin with the Google and Facebook libraries', () => {

@@ -34,7 +34,7 @@ function firstIssue(name: DataName, schema: v.GenericSchema, value: unknown): st
   return `${DATA_FILES[name]}${at ? ` ${at}` : ''}: ${issue.message}`;
 }
 
-/** Every picture path ("imgs/…") a record names, the news strip's square copies included. */
+/** Every picture path ("imgs/...") a record names, the news strip's square copies included. */
 export function namedPictures(data: EditionData): string[] {
   const out: string[] = [];
   for (const [list, { folder, fields }] of Object.entries(PICTURE_FIELDS)) {

@@ -17,5 +17,5 @@ export type DataName = keyof typeof DATA_FILES;
 export const LISTS = ['speakers', 'exhibiters', 'satellites', 'talks', 'news'] as const;
 export type ListName = (typeof LISTS)[number];
 
-/** Where the app's address of a picture ("assets/imgs/speakers/…") has it in a publication ("imgs/speakers/…"). */
+/** Where the app's address of a picture ("assets/imgs/speakers/...") has it in a publication ("imgs/speakers/..."). */
 export const PICTURE_PREFIX = 'assets/';

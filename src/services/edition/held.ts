@@ -8,7 +8,7 @@ export interface Running {
   trial: boolean;
   /** The stored data files, parsed, by path. */
   data: Map<string, unknown>;
-  /** The stored pictures' addresses by the app's path of them ("assets/imgs/…"). */
+  /** The stored pictures' addresses by the app's path of them ("assets/imgs/..."). */
   pictures: Map<string, string>;
 }
 
