@@ -1,12 +1,12 @@
 import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../../../model/picture-formats';
-import type { Digest, Downloads, EditionStorage, Log } from '../../platform/types';
+import type { Digest, Download, Downloads, EditionStorage, Log } from '../../platform/types';
 import { bundledCatalogue } from './bundled/catalogue';
 import { dataFault, type EditionData } from './edition-data';
+import { ENVELOPE_TIMEOUT_MS, fetchEnvelope } from './envelope-fetch';
 import type { EditionService } from './edition-service';
 import { DATA_FILES, type DataName } from './files';
 import {
   blobName,
-  EDITION_LIMITS,
   type EditionFile as ManifestFile,
   type EditionManifest as Manifest,
   parseManifest,
@@ -16,10 +16,7 @@ import { blobsInUse, type HeldEdition, newestHeld } from './state';
 
 /** Where the build puts the manifest of the edition it bundles. */
 export const BUNDLED_MANIFEST = 'assets/edition/manifest.json';
-/** The envelope holds a manifest of at most 256 KiB (each character escaped at worst) and a little JSON more. */
-const ENVELOPE_MAX_BYTES = 6 * EDITION_LIMITS.manifestBytes + 1024;
 const BUNDLED_MANIFEST_MAX_BYTES = 4 * 1024 * 1024;
-const ENVELOPE_TIMEOUT_MS = 20_000;
 /** A blob's own time: long enough for a large picture on a slow network. */
 const BLOB_TIMEOUT_MS = 60_000;
 /** Blobs fetched at once. */
@@ -68,10 +65,13 @@ export function shownFile(
 export class EditionChannel {
   constructor(private readonly deps: ChannelDeps) {}
 
-  /** One look at the server; resolves true when a newer edition was staged. Never rejects. */
-  async check(): Promise<boolean> {
+  /**
+   * One look at the server (or at the envelope it just answered); resolves true when a newer edition was staged.
+   * Never rejects.
+   */
+  async check(envelope?: Download): Promise<boolean> {
     try {
-      const staged = await this.pickUp();
+      const staged = await this.pickUp(envelope);
       this.deps.log.line(
         `edition: ${staged.version} is ready (${staged.fetched} files, ${staged.bytes} bytes fetched)`,
       );
@@ -85,9 +85,11 @@ export class EditionChannel {
     }
   }
 
-  private async pickUp(): Promise<{ version: number; fetched: number; bytes: number }> {
+  private async pickUp(envelope?: Download): Promise<{ version: number; fetched: number; bytes: number }> {
     const { edition, storage, log } = this.deps;
-    const manifest = await this.manifest();
+    const manifest = await this.manifest(
+      envelope ?? (await fetchEnvelope(this.deps.downloads, this.deps.url)),
+    );
     const state = await edition.state();
     if (state.bad.includes(manifest.version))
       throw new Ignored(`${manifest.version} failed its first start before and is not taken again`);
@@ -150,12 +152,7 @@ export class EditionChannel {
   }
 
   /** The envelope, verified, and the manifest it signs, checked. */
-  private async manifest(): Promise<Manifest> {
-    const answer = await this.deps.downloads.get(this.deps.url, {
-      maxBytes: ENVELOPE_MAX_BYTES,
-      timeoutMs: ENVELOPE_TIMEOUT_MS,
-      revalidate: true,
-    });
+  private async manifest(answer: Download): Promise<Manifest> {
     if (answer.status === 404) throw new Ignored('none published');
     if (answer.status !== 200) throw new Error(`the server answered ${answer.status}`);
     let text: string;

@@ -2,6 +2,7 @@ import type { PictureFormat } from '../../../model/picture-formats';
 import type { AppVersions, Platform } from '../../platform/types';
 import type { EditionChannel } from './channel';
 import type { EditionService } from './edition-service';
+import { fetchEnvelope } from './envelope-fetch';
 
 /** How often a check runs while the app stays in the foreground. */
 export const CHECK_EVERY_MS = 15 * 60 * 1000;
@@ -44,9 +45,18 @@ export class EditionVersions implements AppVersions {
   }
 
   private async run(): Promise<void> {
-    await this.platform.lifecycle.firstScreenSettled();
+    const { lifecycle, downloads, log } = this.platform;
+    await lifecycle.firstScreenSettled();
+    // The channel's code (the signature's check, the schemas) is fetched only once there is an envelope to read.
+    let envelope;
+    try {
+      envelope = await fetchEnvelope(downloads, this.settings.editionUrl);
+    } catch (error) {
+      return log.line('edition:', `no new edition (${String(error)})`);
+    }
+    if (envelope.status === 404) return log.line('edition: none published');
     const channel = await (this.channel ??= this.load());
-    if (await channel.check()) this.found();
+    if (await channel.check(envelope)) this.found();
   }
 
   private async load(): Promise<EditionChannel> {
