@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AppUpdates } from '../../app/updates';
-import { CHECK_EVERY_MS, EditionVersions } from './edition-versions';
-import { KEYS, setup, URL } from './testing';
+import { AppUpdates } from './updates';
+import { CHECK_EVERY_MS, EditionVersions } from '../services/edition/edition-versions';
+import { KEYS, setup, URL } from '../services/edition/testing';
 
 /** The channel as the app runs it: under the app's update rule, on a screen where a restart may or may not lose something. */
 function running(onDiscoverAlone: boolean) {
