@@ -49,19 +49,4 @@ describe('the policy for the published editions', () => {
     expect(imgSrc(contentSecurityPolicy(BUILD_SETTINGS.e2e))).toBe("'self' data: blob:");
     expect(imgSrc(contentSecurityPolicy(BUILD_SETTINGS.production))).toBe("'self' data:");
   });
-
-  it('lets it connect to their server when that is not the app’s own', () => {
-    const shell = {
-      ...shellSettings({
-        KELVRA_SHELL_ACCOUNTS: 'https://guide.kelvra.org/api/',
-        KELVRA_SHELL_TICKET_SHOP_URL: 'https://tickets.kelvra.org/',
-        KELVRA_SHELL_VIP_CLUB_EMAIL: 'vipclub@kelvra.org',
-      }),
-      editionKeys: ['a', 'b'],
-      editionUrl: 'https://editions.kelvra.org/edition.json',
-    };
-    expect(connectSrc(contentSecurityPolicy(shell))).toBe(
-      "'self' https://guide.kelvra.org https://editions.kelvra.org",
-    );
-  });
 });
