@@ -82,7 +82,7 @@ describe('a published edition', () => {
         // Edition 1, the app's own: nothing published yet.
         await expect.poll(() => channelLines(app)).toContain('edition: none published');
         await movedDay(page);
-        await visible(page, '2:30 PM');
+        await visible(page, /2:30 PM/);
 
         await publish(await nextEdition(join(work, 'next')), out);
         const loaded = page.waitForEvent('load');
@@ -92,8 +92,12 @@ describe('a published edition', () => {
         await expect.poll(() => channelLines(app)).toContain('edition: 2 has passed its first start');
 
         await movedDay(page);
-        await visible(page, '3:00 PM');
-        expect(await screen(page).getByText('2:30 PM', { exact: true }).count()).toBe(0);
+        await visible(page, /3:00 PM/);
+        expect(
+          await screen(page)
+            .getByText(/2:30 PM/)
+            .count(),
+        ).toBe(0);
         await tapName(page, NEW_SPEAKER.shown);
         await expect.poll(() => stackTags(page)).toEqual(['programme-page', 'speaker-page']);
         await visible(page, NEW_SPEAKER.name);
@@ -109,7 +113,7 @@ describe('a published edition', () => {
         await page.reload();
         await page.locator('ion-nav > discover-page').waitFor();
         await movedDay(page);
-        await visible(page, '3:00 PM');
+        await visible(page, /3:00 PM/);
         expect(await runningVersion(page)).toBe(2);
 
         // Three publications the app refuses, each leaving it on edition 2 without a reload.
@@ -129,7 +133,7 @@ describe('a published edition', () => {
         expect(await samePage(page)).toBe(true);
         expect(await runningVersion(page)).toBe(2);
         await movedDay(page);
-        await visible(page, '3:00 PM');
+        await visible(page, /3:00 PM/);
       } finally {
         await server.close();
       }
