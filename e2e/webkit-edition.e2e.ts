@@ -15,7 +15,6 @@ import {
 } from './editions';
 import {
   byName,
-  byText,
   driver,
   expectStack,
   pageErrors,
@@ -112,7 +111,7 @@ describe('a published edition in WebKit', () => {
         await expectStack(['discover-page']);
         await watchErrors();
         await movedDay();
-        await byText('2:30 PM');
+        await shown(".//*[starts-with(normalize-space(.), '2:30 PM')]", 'the 2:30 PM talk');
 
         await publish(await nextEdition(join(work, 'next')), out);
         await driver().executeScript('window.__sameLoad = true');
@@ -126,7 +125,7 @@ describe('a published edition in WebKit', () => {
         await expectStack(['discover-page']);
         await watchErrors();
         await movedDay();
-        await byText('3:00 PM');
+        await shown(".//*[starts-with(normalize-space(.), '3:00 PM')]", 'the 3:00 PM talk');
         await tap(await byName(NEW_SPEAKER.shown));
         await expectStack(['programme-page', 'speaker-page']);
         await settle();
@@ -155,7 +154,7 @@ describe('a published edition in WebKit', () => {
         await expectStack(['discover-page']);
         await watchErrors();
         await movedDay();
-        await byText('3:00 PM');
+        await shown(".//*[starts-with(normalize-space(.), '3:00 PM')]", 'the 3:00 PM talk');
 
         // Three publications the app refuses, each leaving it on edition 2 without a reload.
         server = await serve(work, out, server.port);

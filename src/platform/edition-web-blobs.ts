@@ -20,15 +20,16 @@ export async function listBlobs(): Promise<string[]> {
   return (await keys(store)).map(String);
 }
 
+// Kept as bytes: WebKit refuses a Blob in IndexedDB where its storage is not kept on disk (a private window, an
+// automated one), and bytes go everywhere.
 export async function writeBlob(name: string, bytes: Uint8Array): Promise<void> {
-  const type = BLOB_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
-  await set(name, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), store);
+  await set(name, bytes, store);
 }
 
 export async function readBlob(name: string): Promise<Uint8Array> {
-  const blob = await get<Blob>(name, store);
-  if (!(blob instanceof Blob)) throw new Error(`${name} is not stored`);
-  return new Uint8Array(await blob.arrayBuffer());
+  const bytes = await get<Uint8Array>(name, store);
+  if (!(bytes instanceof Uint8Array)) throw new Error(`${name} is not stored`);
+  return bytes;
 }
 
 export async function removeBlobs(names: readonly string[]): Promise<void> {
@@ -38,10 +39,12 @@ export async function removeBlobs(names: readonly string[]): Promise<void> {
 export async function pictureUrls(names: readonly string[]): Promise<Map<string, string>> {
   const missing = names.filter((name) => !urls.has(name));
   if (missing.length > 0) {
-    const blobs = await getMany<Blob | undefined>(missing, store);
+    const stored = await getMany<Uint8Array | undefined>(missing, store);
     missing.forEach((name, i) => {
-      const blob = blobs[i];
-      if (blob instanceof Blob) urls.set(name, URL.createObjectURL(blob));
+      const bytes = stored[i];
+      const type = BLOB_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+      if (bytes instanceof Uint8Array)
+        urls.set(name, URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type })));
     });
   }
   const found = new Map<string, string>();

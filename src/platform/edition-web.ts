@@ -7,9 +7,9 @@ const net = () => import('./edition-web-net');
 
 /**
  * The web build's edition storage: the record in localStorage, read at every start without opening anything
- * more, and the files in IndexedDB, which holds blobs as they are, keeps them apart from the service worker's
- * caches (whose cleaning is the worker's business), and is opened only once a published edition is read or
- * written. Pictures are shown from there by object addresses.
+ * more, and the files' bytes in IndexedDB, which keeps them apart from the service worker's caches (whose
+ * cleaning is the worker's business) and is opened only once a published edition is read or written. Pictures
+ * are shown from there by object addresses.
  */
 export class WebEditionStorage implements EditionStorage {
   constructor(private readonly storage: () => Storage = () => window.localStorage) {}
