@@ -49,14 +49,21 @@ export class ServiceHub implements AppServices {
    * start shows; the pictures are shown from where that edition keeps them from then on.
    */
   loadEdition(): Promise<EditionService> {
-    return (this.editionLoading ??= import('../services/edition/edition-service').then(async (m) => {
-      const { edition, log, sha256 } = this.platform;
-      const service = new m.EditionService(edition, log, sha256);
-      await service.open();
-      setPictureAddresses((path) => service.picture(path));
-      this.editionService = service;
-      return service;
-    }));
+    return (this.editionLoading ??= import('../services/edition/edition-service').then(
+      async (m) => {
+        const { edition, log, sha256 } = this.platform;
+        const service = new m.EditionService(edition, log, sha256);
+        await service.open();
+        setPictureAddresses((path) => service.picture(path));
+        this.editionService = service;
+        return service;
+      },
+      (error: unknown) => {
+        // The code did not arrive (the network gone between two screens): the next screen asks again.
+        this.editionLoading = undefined;
+        throw error;
+      },
+    ));
   }
 
   /** Fetches the edition's code and catalogue without creating the catalogue service yet. */
