@@ -115,7 +115,8 @@ describe('an envelope', () => {
     ],
     [
       'a signature in base64url',
-      envelope(text, undefined, goodSignature.replace(/\+/g, '-').replace(/\//g, '_')),
+      // Its first character too, so that a signature with neither "+" nor "/" is not left as it was.
+      envelope(text, undefined, goodSignature.replace(/\+/g, '-').replace(/\//g, '_').replace(/^./, '_')),
       KEYS,
       'signature is not the base64 of 64 bytes',
     ],
