@@ -49,7 +49,7 @@ function busyIndicator(page: Page) {
 function watchAccountRequests(page: Page): Request[] {
   const sent: Request[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname.includes('/api/')) sent.push(request);
+    if (new URL(request.url()).pathname.includes('/api/users/')) sent.push(request);
   });
   return sent;
 }

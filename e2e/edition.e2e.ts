@@ -40,15 +40,19 @@ afterAll(() => {
 
 const channelLines = (app: AppSession) => app.logs.filter((line) => line.startsWith('edition:'));
 
-/** Back from the background on Discover; resolves with the channel's line about the look it made. */
-async function returnOnDiscover(app: AppSession): Promise<string> {
+/** Back from the background on Discover; resolves with the channel's line about the look that says `what`. */
+async function returnOnDiscover(app: AppSession, what: RegExp): Promise<string> {
   const { page } = app;
   await openTab(page, 'Discover', 'discover-page');
   const before = channelLines(app).length;
   await setForeground(page, false);
   await setForeground(page, true);
-  await expect.poll(() => channelLines(app).length, { timeout: 30_000 }).toBeGreaterThan(before);
-  return channelLines(app)[before] ?? '';
+  const said = () =>
+    channelLines(app)
+      .slice(before)
+      .find((line) => what.test(line));
+  await expect.poll(said, { timeout: 30_000 }).toBeDefined();
+  return said() ?? '';
 }
 
 /** The programme's second day, as a visitor opens it. */
@@ -86,7 +90,7 @@ describe('a published edition', () => {
 
         await publish(await nextEdition(join(work, 'next')), out);
         const loaded = page.waitForEvent('load');
-        expect(await returnOnDiscover(app)).toMatch(/^edition: 2 is ready/);
+        await returnOnDiscover(app, /^edition: 2 is ready/);
         await loaded;
         await page.locator('ion-nav > discover-page').waitFor();
         await expect.poll(() => channelLines(app)).toContain('edition: 2 has passed its first start');
@@ -124,12 +128,12 @@ describe('a published edition', () => {
           out,
           strangerKey(join(work, 'stranger.pem')),
         );
-        expect(await returnOnDiscover(app)).toMatch(/refused: envelope: .*signature/);
+        await returnOnDiscover(app, /refused: envelope: .*signature/);
         await publish(await nextEdition(join(work, 'spoilt'), 4), out);
         spoilBlob(out, 'data/version.json');
-        expect(await returnOnDiscover(app)).toMatch(/data\/version\.json: its hash is not the manifest's/);
+        await returnOnDiscover(app, /data\/version\.json: its hash is not the manifest's/);
         publishRefusedData(out, 5);
-        expect(await returnOnDiscover(app)).toMatch(/5 is refused: data\/talks\.json/);
+        await returnOnDiscover(app, /5 is refused: data\/talks\.json/);
         expect(await samePage(page)).toBe(true);
         expect(await runningVersion(page)).toBe(2);
         await movedDay(page);

@@ -62,17 +62,24 @@ async function backAndFront(): Promise<void> {
     );
 }
 
-/** Back from the background on Discover, with a recorder in place; resolves with the channel's line. */
-async function returnOnDiscover(): Promise<string> {
+/** Back from the background on Discover, with a recorder in place; resolves with the channel's line that says `what`. */
+async function returnOnDiscover(what: RegExp): Promise<string> {
   await tapTab('Discover');
   await expectStack(['discover-page']);
   await settle();
   await recordLines();
   const before = (await lines()).length;
   await backAndFront();
-  let found: string[] = [];
-  await driver().wait(async () => (found = await lines()).length > before, 30_000, 'the app did not look');
-  return found[before] ?? '';
+  let found: string | undefined;
+  await driver()
+    .wait(
+      async () => (found = (await lines()).slice(before).find((line) => what.test(line))) !== undefined,
+      30_000,
+    )
+    .catch(async () => {
+      throw new Error(`no line ${what} from the app's look: ${(await lines()).slice(before).join(' | ')}`);
+    });
+  return found ?? '';
 }
 
 async function movedDay(): Promise<void> {
@@ -110,16 +117,21 @@ describe('a published edition in WebKit', () => {
         await driver().navigate().refresh();
         await expectStack(['discover-page']);
         await watchErrors();
+        // Nothing published yet: a look finds nothing.
+        await returnOnDiscover(/^edition: none published$/);
         await movedDay();
         await shown(".//*[starts-with(normalize-space(.), '2:30 PM')]", 'the 2:30 PM talk');
 
         await publish(await nextEdition(join(work, 'next')), out);
+        await tapTab('Discover');
+        await expectStack(['discover-page']);
+        await settle();
         await driver().executeScript('window.__sameLoad = true');
-        expect(await returnOnDiscover()).toMatch(/^edition: 2 is ready/);
-        // Taken over at once on Discover: the page loads again, on edition 2.
+        await backAndFront();
+        // Taken over at once on Discover: the page loads again (its recorder with it), on edition 2.
         await driver().wait(
           async () => !(await driver().executeScript<boolean>('return window.__sameLoad === true')),
-          WAIT_MS,
+          30_000,
           'the app did not start again',
         );
         await expectStack(['discover-page']);
@@ -164,12 +176,12 @@ describe('a published edition in WebKit', () => {
           out,
           strangerKey(join(work, 'stranger.pem')),
         );
-        expect(await returnOnDiscover()).toMatch(/refused: envelope: .*signature/);
+        await returnOnDiscover(/refused: envelope: .*signature/);
         await publish(await nextEdition(join(work, 'spoilt'), 4), out);
         spoilBlob(out, 'data/version.json');
-        expect(await returnOnDiscover()).toMatch(/data\/version\.json: its hash is not the manifest's/);
+        await returnOnDiscover(/data\/version\.json: its hash is not the manifest's/);
         publishRefusedData(out, 5);
-        expect(await returnOnDiscover()).toMatch(/5 is refused: data\/talks\.json/);
+        await returnOnDiscover(/5 is refused: data\/talks\.json/);
         expect(await driver().executeScript<boolean>('return window.__sameLoad === true')).toBe(true);
         expect(await runningVersion()).toBe(2);
         expect(await pageErrors()).toEqual([]);

@@ -87,9 +87,8 @@ export class AboutPage extends Screen implements HandlesBack {
   }
 
   private strandView(key: StrandKey) {
-    return html`<p class="about-strand" tabindex="-1">
-      ${paraContent(this.app.edition.texts.strands[key], { mail: this.mail })}
-    </p>`;
+    const text = this.app.edition.texts.strands[key];
+    return html`<p class="about-strand" tabindex="-1">${paraContent(text, { mail: this.mail })}</p>`;
   }
 
   override render() {

@@ -19,6 +19,7 @@ export class LocationPage extends Screen {
   }
 
   override render() {
+    const address = this.app.edition.texts.venueAddress;
     return screenFrame(
       this.pageService,
       { title: 'Location Map', spacer: 100 },
@@ -40,9 +41,7 @@ export class LocationPage extends Screen {
             Navigate
           </button>
         </div>
-        <p class="location-lines">
-          ${this.app.edition.texts.venueAddress.map((line) => html`<span>${line}</span>`)}
-        </p>
+        <p class="location-lines">${address.map((line) => html`<span>${line}</span>`)}</p>
         <div class="location-row"><span class="location-label">Timings</span></div>
         <p class="location-lines">${TIMINGS.map((line) => html`<span>${line}</span>`)}</p>
       </div>`,

@@ -24,6 +24,7 @@ export class EditionVersions implements AppVersions {
   private staged = false;
   private channel?: Promise<EditionChannel>;
   private running?: Promise<void>;
+  private again = false;
   private cancelTimer?: () => void;
 
   constructor(
@@ -37,11 +38,19 @@ export class EditionVersions implements AppVersions {
     platform.lifecycle.onBackground(() => this.stopTimer());
   }
 
+  /** One look at a time; one asked for while another runs (a return to the foreground) comes right after it. */
   check(): Promise<void> {
-    return (this.running ??= this.run().finally(() => {
+    if (this.running) {
+      this.again = true;
+      return this.running;
+    }
+    this.running = this.run().finally(() => {
       this.running = undefined;
-      this.armTimer();
-    }));
+      if (!this.again) return this.armTimer();
+      this.again = false;
+      void this.check();
+    });
+    return this.running;
   }
 
   private async run(): Promise<void> {
