@@ -104,6 +104,9 @@ export class EditionVersions implements AppVersions {
     this.platform.lifecycle.restart();
   }
 
+  /** Starting the app again has nothing to wait for, so it never stalls. */
+  onStalled(): void {}
+
   onForeground(fn: () => void): void {
     this.platform.lifecycle.onForeground(fn);
   }
