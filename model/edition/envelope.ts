@@ -52,6 +52,13 @@ export const EDITION_PICTURE_FOLDERS = ['speakers', 'exhibits', 'news'] as const
 /** The extensions a picture of the edition may have (compared in lower case). */
 export const PICTURE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'avif', 'gif'] as const;
 
+/**
+ * The one file of a manifest that is no file of the edition: the picture index, a list of the edition's pictures
+ * (each as a manifest lists a file) kept as a blob of its own, so that the signed manifest stays small and a
+ * publication that changes no picture brings no new index.
+ */
+export const PICTURE_INDEX = 'index/pictures.json';
+
 /** What the app refuses beyond. */
 export const EDITION_LIMITS = {
   /** The manifest text, in UTF-8 bytes. */
@@ -78,7 +85,10 @@ export interface EditionManifest {
   version: number;
   /** When it was published (or built), as an ISO 8601 UTC time. */
   published: string;
-  /** Every file of the edition, each path once, sorted by path. */
+  /**
+   * Every file of the edition, each path once, sorted by path; or its data files and the entry of its picture
+   * index (`PICTURE_INDEX`), which lists the pictures (`expandManifest`).
+   */
   files: EditionFile[];
 }
 
@@ -118,6 +128,7 @@ export function pathFault(path: string): string | undefined {
   const parts = path.split('/');
   if (parts.some((part) => part === '' || part === '.' || part === '..'))
     return 'has an empty, "." or ".." part';
+  if (path === PICTURE_INDEX) return undefined;
   const [top, folder] = parts;
   if (top === 'data') {
     if (parts.length !== 2 || !(EDITION_DATA_FILES as readonly string[]).includes(folder ?? ''))
@@ -131,7 +142,7 @@ export function pathFault(path: string): string | undefined {
       return `is not a picture (${PICTURE_EXTENSIONS.join(', ')})`;
     return undefined;
   }
-  return 'is neither under data/ nor under imgs/';
+  return `is neither under data/ nor under imgs/, nor ${PICTURE_INDEX}`;
 }
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
@@ -166,10 +177,32 @@ function fileFault(file: unknown, index: number): string | undefined {
   if (bad) return `${at} (${quoted(path)}): the path ${bad}`;
   if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0)
     return `${at} (${quoted(path)}): size is not a whole number of bytes`;
-  const cap = path.startsWith('data/') ? EDITION_LIMITS.dataFileBytes : EDITION_LIMITS.pictureBytes;
+  const cap = path.startsWith('imgs/') ? EDITION_LIMITS.pictureBytes : EDITION_LIMITS.dataFileBytes;
   if (size > cap) return `${at} (${quoted(path)}): ${size} bytes, over the ${cap} of one such file`;
   if (typeof sha256 !== 'string' || !SHA256.test(sha256))
     return `${at} (${quoted(path)}): sha256 is not 64 lowercase hex digits`;
+  return undefined;
+}
+
+/**
+ * Each entry's form and path (with `pathFault` first), and the order of their paths: sorted by UTF-16 code units
+ * (JavaScript's own comparison), strictly, so each path is there once. One line of what is wrong, or undefined.
+ */
+function entriesFault(
+  files: readonly unknown[],
+  pathFault: (path: string) => string | undefined = () => undefined,
+): string | undefined {
+  let previous: string | undefined;
+  for (const [index, file] of files.entries()) {
+    const own = isObject(file) && typeof file.path === 'string' ? pathFault(file.path) : undefined;
+    if (own) return `file ${index + 1} (${quoted((file as EditionFile).path)}): the path ${own}`;
+    const fault = fileFault(file, index);
+    if (fault) return fault;
+    const { path } = file as EditionFile;
+    if (previous !== undefined && !(previous < path))
+      return `file ${index + 1} (${quoted(path)}): ${previous === path ? 'listed twice' : 'out of order'}`;
+    previous = path;
+  }
   return undefined;
 }
 
@@ -188,20 +221,9 @@ export function checkManifest(value: unknown): ManifestResult {
   if (!Array.isArray(files)) return fail('files is not a list');
   if (files.length > EDITION_LIMITS.files)
     return fail(`${files.length} files, over the ${EDITION_LIMITS.files} an edition may have`);
-  let total = 0;
-  let previous: string | undefined;
-  for (const [index, file] of files.entries()) {
-    const fault = fileFault(file, index);
-    if (fault) return fail(fault);
-    const { path, size } = file as EditionFile;
-    // Sorted by the paths' UTF-16 code units (JavaScript's own comparison); strictly, so each path is there once.
-    if (previous !== undefined && !(previous < path))
-      return fail(
-        `file ${index + 1} (${quoted(path)}): ${previous === path ? 'listed twice' : 'out of order'}`,
-      );
-    previous = path;
-    total += size;
-  }
+  const fault = entriesFault(files);
+  if (fault) return fail(fault);
+  const total = (files as EditionFile[]).reduce((sum, f) => sum + f.size, 0);
   if (total > EDITION_LIMITS.totalBytes)
     return fail(`${total} bytes in all, over the ${EDITION_LIMITS.totalBytes} of a whole edition`);
   const paths = new Set(files.map((f: EditionFile) => f.path));
@@ -232,6 +254,53 @@ export function parseManifest(text: string): ManifestResult {
     return { ok: false, reason: 'manifest: not JSON' };
   }
   return checkManifest(value);
+}
+
+/** The outcome of reading a picture index: its entries, or one line saying why not. */
+export type PictureIndexResult = { ok: true; files: EditionFile[] } | { ok: false; reason: string };
+
+/**
+ * Reads a picture index: a JSON list of the edition's pictures, each `{ path, size, sha256 }` as a manifest lists
+ * a file, only paths under imgs/, each once, sorted by path. Its text must already be the one the manifest's
+ * entry names (size and hash), which the caller checks before it calls this.
+ */
+export function checkPictureIndex(text: string): PictureIndexResult {
+  const fail = (reason: string): PictureIndexResult => ({ ok: false, reason: `picture index: ${reason}` });
+  if (typeof text !== 'string' || text.length > EDITION_LIMITS.dataFileBytes)
+    return fail(`over ${EDITION_LIMITS.dataFileBytes} bytes`);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return fail('not JSON');
+  }
+  if (!Array.isArray(value)) return fail('not a list');
+  if (value.length > EDITION_LIMITS.files)
+    return fail(`${value.length} files, over the ${EDITION_LIMITS.files} an edition may have`);
+  const fault = entriesFault(value, (path) =>
+    path.startsWith('imgs/') ? undefined : 'is not under imgs/',
+  );
+  if (fault) return fail(fault);
+  return { ok: true, files: value.map(({ path, size, sha256 }: EditionFile) => ({ path, size, sha256 })) };
+}
+
+/** The entry of the picture index in a manifest, if it lists one. */
+export const pictureIndexOf = (manifest: EditionManifest): EditionFile | undefined =>
+  manifest.files.find((f) => f.path === PICTURE_INDEX);
+
+/**
+ * The manifest with its picture index in place of the index's entry: every file of the edition, held to the
+ * rules of a manifest that lists them all (each path once, the caps on the files and bytes of a whole edition).
+ * `pictures` is what `checkPictureIndex` read from the text the entry names. A manifest without an index (the
+ * form before the index) is its own expansion, and needs none given.
+ */
+export function expandManifest(manifest: EditionManifest, pictures?: readonly EditionFile[]): ManifestResult {
+  if (!pictureIndexOf(manifest)) return { ok: true, manifest };
+  if (!pictures) return { ok: false, reason: 'manifest: its picture index is not given' };
+  const files = [...manifest.files.filter((f) => f.path !== PICTURE_INDEX), ...pictures].sort((a, b) =>
+    a.path < b.path ? -1 : a.path > b.path ? 1 : 0,
+  );
+  return checkManifest({ ...manifest, files });
 }
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';

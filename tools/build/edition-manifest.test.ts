@@ -3,12 +3,13 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parseManifest } from '../../model/edition/envelope.ts';
+import { checkPictureIndex, parseManifest, PICTURE_INDEX } from '../../model/edition/envelope.ts';
 import { editionAt, SHIPPED_EDITION } from '../edition/folder.ts';
+import { editionSources, hashSources, withPictureIndex } from '../edition/manifest.ts';
 import { bundledManifest } from './edition-manifest.ts';
 
 const shipped = editionAt(SHIPPED_EDITION);
-const read = (text: string) => {
+const read = ({ manifest: text }: { manifest: string }) => {
   const result = parseManifest(text);
   if (!result.ok) throw new Error(result.reason);
   return result.manifest;
@@ -55,6 +56,20 @@ describe("the bundled edition's manifest", () => {
     expect(pictures.every((f) => f.path.endsWith('.webp'))).toBe(true);
     expect(shell.files.filter((f) => f.path.startsWith('data/'))).toEqual(
       web.files.filter((f) => f.path.startsWith('data/')),
+    );
+  });
+
+  it('names the picture index a publication of the same pictures names, in the web build and the shell’s', () => {
+    const published = withPictureIndex(hashSources(editionSources(shipped).sources));
+    const entry = published.files.find((f) => f.path === PICTURE_INDEX);
+    for (const formats of [null, ['webp' as const]]) {
+      const built = bundledManifest(shipped, formats);
+      expect(read(built).files.find((f) => f.path === PICTURE_INDEX)).toEqual(entry);
+      expect(built.index.equals(published.index)).toBe(true);
+    }
+    const pictures = checkPictureIndex(published.index.toString('utf8'));
+    expect(pictures.ok && pictures.files.length).toBe(
+      read(bundledManifest(shipped, null)).files.filter((f) => f.path.startsWith('imgs/')).length,
     );
   });
 

@@ -1,5 +1,10 @@
 import type { Plugin } from 'vite';
-import { editionVersionOf, parseManifest } from '../../model/edition/envelope.ts';
+import {
+  checkPictureIndex,
+  editionVersionOf,
+  parseManifest,
+  PICTURE_INDEX,
+} from '../../model/edition/envelope.ts';
 import type { PictureFormat } from '../../model/picture-formats.ts';
 import {
   editionSources,
@@ -7,6 +12,7 @@ import {
   hashSources,
   manifestOf,
   manifestText,
+  withPictureIndex,
 } from '../edition/manifest.ts';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,18 +20,23 @@ import { shippedInShell } from './shipped-assets.ts';
 
 /** Where the build puts the bundled edition's manifest, under the app's root. */
 export const BUNDLED_MANIFEST = 'assets/edition/manifest.json';
+/** And the picture index of its edition, beside it. */
+export const BUNDLED_PICTURE_INDEX = 'assets/edition/index/pictures.json';
 
 /**
  * The manifest of the edition a build carries, in the form a publication's has (unsigned; published at the time
  * of the build): its version and each file's hash, so that the app fetches only the files of a newer edition it
  * does not hold already. A phone shell carries each picture in one format (tools/build/shipped-assets.ts), and
- * its manifest lists exactly the files it carries. Throws with one line for an edition it cannot describe.
+ * its manifest lists exactly the files it carries. Beside them it lists the entry of the edition's picture index
+ * as a publication of the same pictures would (every picture, each format), whose bytes are `index`: a
+ * publication that changes no picture names that same index, and the app reads it from the build. Throws with
+ * one line for an edition it cannot describe.
  */
 export function bundledManifest(
   edition: EditionFiles,
   shellFormats: readonly PictureFormat[] | null,
   now = new Date(),
-): string {
+): { manifest: string; index: Buffer } {
   // An edition without its version file is the first; the edition check has held the file to its form.
   const versionFile = join(edition.data, 'version.json');
   let version: number | undefined = 1;
@@ -39,12 +50,23 @@ export function bundledManifest(
   if (version === undefined)
     throw new Error(`${versionFile}: expected { "version": N } with N a whole number of at least 1`);
   const shipped = shellFormats ? (file: string) => shippedInShell(file, shellFormats) : undefined;
-  const { sources, faults } = editionSources(edition, shipped);
-  if (faults.length > 0) throw new Error(faults[0]);
-  const text = manifestText(manifestOf(version, now, hashSources(sources)));
+  const every = editionSources(edition);
+  if (every.faults.length > 0) throw new Error(every.faults[0]);
+  const all = hashSources(every.sources);
+  const carried = shipped
+    ? all.filter((f, at) => !f.path.startsWith('imgs/') || shipped(every.sources[at]?.file ?? ''))
+    : all;
+  const { files: listed, index } = withPictureIndex(all);
+  const entry = listed.find((f) => f.path === PICTURE_INDEX);
+  const files = [...carried, ...(entry ? [entry] : [])].sort((a, b) =>
+    a.path < b.path ? -1 : a.path > b.path ? 1 : 0,
+  );
+  const text = manifestText(manifestOf(version, now, files));
   const read = parseManifest(text);
   if (!read.ok) throw new Error(`the bundled edition: ${read.reason}`);
-  return text;
+  const pictures = checkPictureIndex(index.toString('utf8'));
+  if (!pictures.ok) throw new Error(`the bundled edition: ${pictures.reason}`);
+  return { manifest: text, index };
 }
 
 /** Writes the bundled edition's manifest into every build, and serves it in development. */
@@ -56,24 +78,26 @@ export function editionManifest(
     name: 'kelvra-edition-manifest',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        if ((req.url ?? '').split('?')[0] !== `/${BUNDLED_MANIFEST}`) return next();
+        const asked = (req.url ?? '').split('?')[0];
+        if (asked !== `/${BUNDLED_MANIFEST}` && asked !== `/${BUNDLED_PICTURE_INDEX}`) return next();
         try {
-          const text = bundledManifest(edition, shellFormats);
+          const { manifest, index } = bundledManifest(edition, shellFormats);
           res.setHeader('Content-Type', 'application/json');
-          res.end(text);
+          res.end(asked === `/${BUNDLED_MANIFEST}` ? manifest : index);
         } catch (err) {
           next(err);
         }
       });
     },
     generateBundle() {
-      let source: string;
+      let written: ReturnType<typeof bundledManifest>;
       try {
-        source = bundledManifest(edition, shellFormats);
+        written = bundledManifest(edition, shellFormats);
       } catch (err) {
         this.error((err as Error).message);
       }
-      this.emitFile({ type: 'asset', fileName: BUNDLED_MANIFEST, source });
+      this.emitFile({ type: 'asset', fileName: BUNDLED_MANIFEST, source: written.manifest });
+      this.emitFile({ type: 'asset', fileName: BUNDLED_PICTURE_INDEX, source: written.index });
     },
   };
 }

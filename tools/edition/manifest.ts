@@ -11,6 +11,7 @@ import {
   type EditionFile,
   type EditionManifest,
   pathFault,
+  PICTURE_INDEX,
 } from '../../model/edition/envelope.ts';
 import type { EditionFolder } from './folder.ts';
 
@@ -82,3 +83,18 @@ export function manifestOf(version: number, published: Date, files: EditionFile[
 
 /** The manifest as the bytes that are signed and shipped: compact JSON, members in their documented order. */
 export const manifestText = (manifest: EditionManifest): string => JSON.stringify(manifest);
+
+/**
+ * The edition's files as a manifest lists them with a picture index: the data files and one entry, the index,
+ * whose bytes (`index`) list every picture (sorted, compact JSON, members in their documented order). The same
+ * pictures always give the same bytes, so the same hash: a publication that changes no picture brings no index.
+ */
+export function withPictureIndex(files: readonly EditionFile[]): { files: EditionFile[]; index: Buffer } {
+  const pictures = files.filter((f) => f.path.startsWith('imgs/'));
+  const index = Buffer.from(JSON.stringify(pictures.map(({ path: p, size, sha256: h }) => ({ path: p, size, sha256: h }))));
+  const entry = { path: PICTURE_INDEX, size: index.length, sha256: sha256(index) };
+  const listed = [...files.filter((f) => !f.path.startsWith('imgs/')), entry].sort((a, b) =>
+    a.path < b.path ? -1 : a.path > b.path ? 1 : 0,
+  );
+  return { files: listed, index };
+}

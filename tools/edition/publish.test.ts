@@ -9,7 +9,13 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../server/src/app.ts';
 import { FAST_SCRYPT, TEST_POOL } from '../../server/src/testing.ts';
-import { blobName, verifyEnvelope } from '../../model/edition/envelope.ts';
+import {
+  blobName,
+  checkPictureIndex,
+  expandManifest,
+  PICTURE_INDEX,
+  verifyEnvelope,
+} from '../../model/edition/envelope.ts';
 import { editionAt, shownFolder } from './folder.ts';
 import { KeyError, makeKeyPair, publicKeyText, readPrivateKey } from './keys.ts';
 import { editionSources } from './manifest.ts';
@@ -59,7 +65,7 @@ beforeAll(() => {
 });
 
 describe('a publication', { timeout: 60_000 }, () => {
-  it('by npm run edition:publish holds every file as a blob and an envelope the app verifies', async () => {
+  it('by npm run edition:publish holds every file as a blob, the picture index and an envelope the app verifies', async () => {
     const done = await command('--key', keyFile, '--out', out, editionDir);
     expect(done.stderr).toBe('');
     expect(done.code).toBe(0);
@@ -72,8 +78,21 @@ describe('a publication', { timeout: 60_000 }, () => {
     const read = verifyEnvelope(envelope(), KEYS);
     if (!read.ok) throw new Error(read.reason);
     expect(read.manifest.version).toBe(2);
-    expect(read.manifest.files.map((f) => f.path)).toEqual(sources.map((s) => s.path));
-    for (const file of read.manifest.files)
+    // The signed manifest lists the data files and the index; the index lists the pictures.
+    expect(read.manifest.files.map((f) => f.path)).toEqual([
+      ...sources.map((s) => s.path).filter((p) => p.startsWith('data/')),
+      PICTURE_INDEX,
+    ]);
+    expect(Buffer.byteLength(envelope())).toBeLessThan(4096);
+    const entry = read.manifest.files.find((f) => f.path === PICTURE_INDEX)!;
+    const index = fs.readFileSync(path.join(out, 'blobs', blobName(entry)));
+    expect(index.length).toBe(entry.size);
+    const pictures = checkPictureIndex(index.toString('utf8'));
+    if (!pictures.ok) throw new Error(pictures.reason);
+    const whole = expandManifest(read.manifest, pictures.files);
+    if (!whole.ok) throw new Error(whole.reason);
+    expect(whole.manifest.files.map((f) => f.path)).toEqual(sources.map((s) => s.path));
+    for (const file of [...whole.manifest.files, entry])
       expect(sha256(path.join(out, 'blobs', blobName(file))), file.path).toBe(file.sha256);
     // Nothing half-written is left beside them.
     expect(fs.readdirSync(out).sort()).toEqual(['blobs', 'edition.json']);

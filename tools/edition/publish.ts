@@ -1,18 +1,22 @@
 // A publication of the edition: the folder the server serves from KELVRA_EDITION_DIR, written so that a reader
 // at any moment sees either the previous publication or the new one, whole.
 //
-//   OUT/blobs/<sha256>.<ext>   every file of the edition, named by its content; kept from one publication to the
-//                              next, so a publication adds only the files that changed
+//   OUT/blobs/<sha256>.<ext>   every file of the edition, named by its content, and the picture index (the list
+//                              of the pictures, which the manifest names in their place); kept from one
+//                              publication to the next, so a publication adds only the files that changed
 //   OUT/edition.json           the signed envelope, written last, by an atomic rename
 import { randomBytes, sign, type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import {
   blobName,
+  checkPictureIndex,
   type EditionFile,
   type EditionManifest,
   editionVersionOf,
+  expandManifest,
   parseManifest,
+  PICTURE_INDEX,
   verifyEnvelope,
 } from '../../model/edition/envelope.ts';
 import { formatFault } from '../../model/edition/faults.ts';
@@ -26,6 +30,7 @@ import {
   manifestOf,
   manifestText,
   sha256,
+  withPictureIndex,
 } from './manifest.ts';
 
 export const ENVELOPE_FILE = 'edition.json';
@@ -49,7 +54,7 @@ export interface PublishOptions {
 
 export interface Publication {
   version: number;
-  /** The files the manifest lists. */
+  /** The files of the edition (the manifest lists its data files and the picture index, which lists the rest). */
   files: number;
   /** The blobs this publication added (their names), and their bytes. */
   added: string[];
@@ -165,10 +170,12 @@ export async function writePublication({
   if (faults.length > 0) throw new PublishError([...faults, 'nothing published']);
   const files = hashSources(sources);
   const publicKey = publicKeyText(privateKey);
+  const { files: listed, index } = withPictureIndex(files);
 
   const previous = publishedManifest(out);
   if (previous && previous.version >= version) {
-    if (previous.version === version && sameFiles(previous.files, files))
+    // The same edition, published with its picture index or (before the index) with every file listed.
+    if (previous.version === version && (sameFiles(previous.files, listed) || sameFiles(previous.files, files)))
       return {
         version,
         files: files.length,
@@ -184,9 +191,12 @@ export async function writePublication({
     ]);
   }
 
-  const text = manifestText(manifestOf(version, now, files));
+  const text = manifestText(manifestOf(version, now, listed));
+  // Read as the apps read it: the manifest, the index, and the edition they make together.
+  const pictures = checkPictureIndex(index.toString('utf8'));
   const read = parseManifest(text);
-  if (!read.ok) throw new PublishError([`the apps would refuse this edition: ${read.reason}`]);
+  const whole = read.ok && pictures.ok ? expandManifest(read.manifest, pictures.files) : read.ok ? pictures : read;
+  if (!whole.ok) throw new PublishError([`the apps would refuse this edition: ${whole.reason}`]);
 
   const blobs = path.join(out, BLOBS_FOLDER);
   fs.mkdirSync(blobs, { recursive: true });
@@ -195,14 +205,15 @@ export async function writePublication({
   const added: string[] = [];
   let addedBytes = 0;
   const written = new Set<string>();
-  for (const [index, file] of files.entries()) {
+  const indexEntry = listed.find((f) => f.path === PICTURE_INDEX);
+  for (const [at, file] of [...files, ...(indexEntry ? [indexEntry] : [])].entries()) {
     const name = blobName(file);
     if (written.has(name)) continue;
     written.add(name);
     const target = path.join(blobs, name);
     // A blob already there is kept only if its bytes are the ones its name promises.
     if (fs.existsSync(target) && sha256(fs.readFileSync(target)) === file.sha256) continue;
-    const bytes = fs.readFileSync(sources[index]?.file ?? '');
+    const bytes = file === indexEntry ? index : fs.readFileSync(sources[at]?.file ?? '');
     // The file changed while this ran: the manifest would name bytes no blob holds.
     if (sha256(bytes) !== file.sha256)
       throw new PublishError([`${file.path} changed while it was published: publish again`]);
