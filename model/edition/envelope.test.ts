@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   blobName,
   checkManifest,
+  checkPictureIndex,
   decodeBase64,
   EDITION_DATA_FILES,
   type EditionManifest,
+  expandManifest,
+  PICTURE_INDEX,
   isPublicKey,
   parseManifest,
   pathFault,
@@ -243,6 +246,8 @@ describe('a manifest', () => {
     ['imgs/news/.jpg', 'is not a picture'],
     ['imgs/news/a', 'is not a picture'],
     ['fonts/a.woff2', 'is neither under data/ nor under imgs/'],
+    ['index/pictures.json', undefined],
+    ['index/other.json', 'is neither under data/ nor under imgs/, nor index/pictures.json'],
     ['/data/speakers.json', 'has an empty'],
     ['imgs//news/a.jpg', 'has an empty'],
     ['imgs/news/../../a.jpg', 'has an empty, "." or ".." part'],
@@ -262,6 +267,73 @@ describe('a manifest', () => {
   it('names each file as a blob by its hash and the lowercase extension of its path', () => {
     expect(blobName({ path: 'imgs/exhibits/Name 1.JPG', size: 1, sha256: HASH })).toBe(`${HASH}.jpg`);
     expect(blobName({ path: 'data/texts.json', size: 1, sha256: HASH })).toBe(`${HASH}.json`);
+  });
+});
+
+describe('a picture index', () => {
+  const pictures = manifest().files.filter((f) => f.path.startsWith('imgs/'));
+  const data = manifest().files.filter((f) => f.path.startsWith('data/'));
+  const index = JSON.stringify(pictures);
+  const entry = { path: PICTURE_INDEX, size: index.length, sha256: 'cd'.repeat(32) };
+  const twoLevel = manifest({ files: [...data, entry] });
+  const picture = (path: string, size = 1) => ({ path, size, sha256: HASH });
+
+  it('with its manifest gives the manifest of every file, as one that lists them all', () => {
+    expect(checkManifest(twoLevel).ok).toBe(true);
+    const read = checkPictureIndex(index);
+    if (!read.ok) throw new Error(read.reason);
+    expect(read.files).toEqual(pictures);
+    expect(expandManifest(twoLevel, read.files)).toEqual({ ok: true, manifest: manifest() });
+    // The form before the index lists every file, and is its own expansion.
+    expect(expandManifest(manifest())).toEqual({ ok: true, manifest: manifest() });
+    expect(expandManifest(twoLevel)).toMatchObject({ ok: false });
+  });
+
+  it.each([
+    ['not JSON', '[{', 'not JSON'],
+    ['not a list', JSON.stringify({ files: pictures }), 'not a list'],
+    ['with a data file', JSON.stringify([data[0], ...pictures]), 'the path is not under imgs/'],
+    ['naming itself', JSON.stringify([entry, ...pictures]), 'the path is not under imgs/'],
+    ['with a path outside the edition', JSON.stringify([picture('imgs/icons/a.png')]), 'is not in imgs/'],
+    ['with a path climbing out', JSON.stringify([picture('imgs/news/../../a.jpg')]), '".." part'],
+    ['with a path twice', JSON.stringify([pictures[0], ...pictures]), 'listed twice'],
+    ['out of order', JSON.stringify([...pictures].reverse()), 'out of order'],
+    ['with a member more', JSON.stringify([{ ...pictures[0], x: 1 }]), 'expected exactly the members'],
+    ['with a picture over 2 MiB', JSON.stringify([picture('imgs/news/a.jpg', 2 * 1024 * 1024 + 1)]), 'over'],
+    [
+      'of more than 5000 pictures',
+      JSON.stringify(
+        Array.from({ length: 5001 }, (_, i) => picture(`imgs/news/${String(i).padStart(5, '0')}.jpg`)),
+      ),
+      '5001 files, over the 5000',
+    ],
+  ])('%s is refused', (_what, text, reason) => {
+    const read = checkPictureIndex(text);
+    expect(read.ok).toBe(false);
+    expect(!read.ok && read.reason).toMatch(
+      new RegExp(`^picture index: .*${reason.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+    );
+  });
+
+  it('expanded is held to the caps and the one listing of each path of a whole edition', () => {
+    const many = (n: number, size: number) =>
+      Array.from({ length: n }, (_, i) => picture(`imgs/speakers/${String(i).padStart(4, '0')}.jpg`, size));
+    // Under the cap of files the index may hold, over it beside the data files.
+    expect(expandManifest(twoLevel, many(5000 - data.length, 1)).ok).toBe(true);
+    expect(expandManifest(twoLevel, many(5001 - data.length, 1))).toMatchObject({
+      ok: false,
+      reason: expect.stringContaining('over the 5000'),
+    });
+    expect(expandManifest(twoLevel, many(33, 2 * 1024 * 1024))).toMatchObject({
+      ok: false,
+      reason: expect.stringContaining('over the 67108864'),
+    });
+    // A picture both in the manifest and in its index.
+    const both = manifest({ files: [...data, entry, pictures[0]!] });
+    expect(expandManifest(both, pictures)).toMatchObject({
+      ok: false,
+      reason: expect.stringContaining('listed twice'),
+    });
   });
 });
 

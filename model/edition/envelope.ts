@@ -277,9 +277,7 @@ export function checkPictureIndex(text: string): PictureIndexResult {
   if (!Array.isArray(value)) return fail('not a list');
   if (value.length > EDITION_LIMITS.files)
     return fail(`${value.length} files, over the ${EDITION_LIMITS.files} an edition may have`);
-  const fault = entriesFault(value, (path) =>
-    path.startsWith('imgs/') ? undefined : 'is not under imgs/',
-  );
+  const fault = entriesFault(value, (path) => (path.startsWith('imgs/') ? undefined : 'is not under imgs/'));
   if (fault) return fail(fault);
   return { ok: true, files: value.map(({ path, size, sha256 }: EditionFile) => ({ path, size, sha256 })) };
 }

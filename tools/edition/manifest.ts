@@ -91,7 +91,9 @@ export const manifestText = (manifest: EditionManifest): string => JSON.stringif
  */
 export function withPictureIndex(files: readonly EditionFile[]): { files: EditionFile[]; index: Buffer } {
   const pictures = files.filter((f) => f.path.startsWith('imgs/'));
-  const index = Buffer.from(JSON.stringify(pictures.map(({ path: p, size, sha256: h }) => ({ path: p, size, sha256: h }))));
+  const index = Buffer.from(
+    JSON.stringify(pictures.map(({ path: p, size, sha256: h }) => ({ path: p, size, sha256: h }))),
+  );
   const entry = { path: PICTURE_INDEX, size: index.length, sha256: sha256(index) };
   const listed = [...files.filter((f) => !f.path.startsWith('imgs/')), entry].sort((a, b) =>
     a.path < b.path ? -1 : a.path > b.path ? 1 : 0,

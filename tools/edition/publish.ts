@@ -175,7 +175,10 @@ export async function writePublication({
   const previous = publishedManifest(out);
   if (previous && previous.version >= version) {
     // The same edition, published with its picture index or (before the index) with every file listed.
-    if (previous.version === version && (sameFiles(previous.files, listed) || sameFiles(previous.files, files)))
+    if (
+      previous.version === version &&
+      (sameFiles(previous.files, listed) || sameFiles(previous.files, files))
+    )
       return {
         version,
         files: files.length,
@@ -195,7 +198,8 @@ export async function writePublication({
   // Read as the apps read it: the manifest, the index, and the edition they make together.
   const pictures = checkPictureIndex(index.toString('utf8'));
   const read = parseManifest(text);
-  const whole = read.ok && pictures.ok ? expandManifest(read.manifest, pictures.files) : read.ok ? pictures : read;
+  const whole =
+    read.ok && pictures.ok ? expandManifest(read.manifest, pictures.files) : read.ok ? pictures : read;
   if (!whole.ok) throw new PublishError([`the apps would refuse this edition: ${whole.reason}`]);
 
   const blobs = path.join(out, BLOBS_FOLDER);
