@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { bundledCatalogue } from './bundled/catalogue';
 import { EditionService } from './edition-service';
-import { BLOBS, nextEdition, type Publish, setup, spare, stranger, URL, utf8, hex } from './testing';
+import {
+  BLOBS,
+  bundledEdition,
+  hex,
+  nextEdition,
+  pictureIndex,
+  type Publish,
+  setup,
+  spare,
+  stranger,
+  URL,
+  utf8,
+} from './testing';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 describe('a publication the app takes', () => {
@@ -10,10 +22,12 @@ describe('a publication the app takes', () => {
     phone.publish();
     await expect(phone.check()).resolves.toBe(true);
     const asked = phone.platform.downloads.asked.filter((url) => url.startsWith(BLOBS));
-    // programme, speakers, version and the new speaker's two pictures; nothing the app was built with.
-    expect(asked).toHaveLength(5);
+    // programme, speakers, version, the new speaker's two pictures and the picture index that lists them;
+    // nothing the app was built with.
+    expect(asked).toHaveLength(6);
+    expect(asked).toContain(`${BLOBS}${hex(sha256(pictureIndex(nextEdition())))}.json`);
     expect(phone.state().staged?.version).toBe(2);
-    expect(phone.platform.log.lines.at(-1)?.join(' ')).toMatch(/edition: 2 is ready \(5 files/);
+    expect(phone.platform.log.lines.at(-1)?.join(' ')).toMatch(/edition: 2 is ready \(6 files/);
 
     const edition = await phone.restart();
     expect(edition.version).toBe(2);
@@ -31,6 +45,32 @@ describe('a publication the app takes', () => {
       user: { email: 'ada@example.com' },
       favourites: [{ type: 'speakers', name: 'A' }],
     });
+  });
+
+  it.each<[string, Publish, number]>([
+    ['of the same pictures as the build takes the index from the build', { files: bundledEdition(2) }, 1],
+    ['listing every file, as before the picture index, is taken too', { listed: true }, 5],
+  ])('%s', async (_, publication, downloads) => {
+    const phone = setup();
+    phone.publish(publication);
+    await expect(phone.check()).resolves.toBe(true);
+    expect(phone.platform.downloads.asked.filter((url) => url.startsWith(BLOBS))).toHaveLength(downloads);
+    expect((await phone.restart()).version).toBe(2);
+  });
+
+  it('the next of the same pictures takes the index held from the one before, not downloading it again', async () => {
+    const phone = setup();
+    phone.publish();
+    await expect(phone.check()).resolves.toBe(true);
+    const before = phone.platform.downloads.asked.length;
+    phone.publish({ files: nextEdition(3), version: 3 });
+    await expect(phone.check()).resolves.toBe(true);
+    const again = phone.platform.downloads.asked.slice(before).filter((url) => url.startsWith(BLOBS));
+    expect(again).toEqual([`${BLOBS}${hex(sha256(utf8(JSON.stringify({ version: 3 }))))}.json`]);
+    const edition = await phone.restart();
+    expect(edition.version).toBe(3);
+    await edition.load('catalogue');
+    expect(edition.picture('assets/imgs/speakers/new/ines 1.webp')).toMatch(/^file:\/\/\//);
   });
 
   it('takes one signed with the spare key', async () => {
@@ -93,6 +133,14 @@ describe('a publication the app leaves aside', () => {
       })(),
       /names "imgs\/speakers\/new\/ines 1\.jpg"/,
     ],
+    [
+      'a picture index with a path outside imgs/',
+      {
+        index: utf8(JSON.stringify([{ path: 'data/talks.json', size: 1, sha256: 'a'.repeat(64) }])),
+      },
+      /2 is refused: picture index: file 1 \("data\/talks\.json"\): the path is not under imgs\//,
+    ],
+    ['a picture index that is not a list', { index: utf8('{}') }, /picture index: not a list/],
   ])('%s', async (_, publication, reason) => {
     const phone = setup();
     phone.publish(publication);
@@ -108,6 +156,15 @@ describe('a publication the app leaves aside', () => {
   });
 
   it.each<[string, (p: ReturnType<typeof setup>) => void, RegExp]>([
+    [
+      'a picture index whose hash differs',
+      (p) =>
+        p.platform.downloads.files.set(
+          `${BLOBS}${hex(sha256(pictureIndex(nextEdition())))}.json`,
+          pictureIndex(bundledEdition(1)),
+        ),
+      /index\/pictures\.json: .*the manifest/,
+    ],
     [
       'a blob whose hash differs',
       (p) => {
@@ -167,7 +224,7 @@ describe('a publication the app leaves aside', () => {
     const before = phone.platform.downloads.asked.length;
     await expect(phone.check()).resolves.toBe(true);
     const again = phone.platform.downloads.asked.slice(before).filter((url) => url.startsWith(BLOBS));
-    expect(again.length + stored.size).toBe(5);
+    expect(again.length + stored.size).toBe(6);
     expect(again.filter((url) => stored.has(url.slice(BLOBS.length)))).toEqual([]);
   });
 });

@@ -7,15 +7,21 @@ import type { EditionService } from './edition-service';
 import { DATA_FILES, type DataName } from './files';
 import {
   blobName,
+  checkPictureIndex,
   type EditionFile as ManifestFile,
   type EditionManifest as Manifest,
+  expandManifest,
   parseManifest,
+  PICTURE_INDEX,
+  pictureIndexOf,
   verifyEnvelope,
 } from '../../../model/edition/envelope';
 import { blobsInUse, type HeldEdition, newestHeld } from './state';
 
 /** Where the build puts the manifest of the edition it bundles. */
 export const BUNDLED_MANIFEST = 'assets/edition/manifest.json';
+/** And the picture index of its edition, beside it (the one a publication of the same pictures names). */
+export const BUNDLED_PICTURE_INDEX = 'assets/edition/index/pictures.json';
 const BUNDLED_MANIFEST_MAX_BYTES = 4 * 1024 * 1024;
 /** A blob's own time: long enough for a large picture on a slow network. */
 const BLOB_TIMEOUT_MS = 60_000;
@@ -87,18 +93,14 @@ export class EditionChannel {
 
   private async pickUp(envelope?: Download): Promise<{ version: number; fetched: number; bytes: number }> {
     const { edition, storage, log } = this.deps;
-    const manifest = await this.manifest(
-      envelope ?? (await fetchEnvelope(this.deps.downloads, this.deps.url)),
-    );
+    const signed = await this.manifest(envelope ?? (await fetchEnvelope(this.deps.downloads, this.deps.url)));
     const state = await edition.state();
-    if (state.bad.includes(manifest.version))
-      throw new Ignored(`${manifest.version} failed its first start before and is not taken again`);
+    if (state.bad.includes(signed.version))
+      throw new Ignored(`${signed.version} failed its first start before and is not taken again`);
     const newest = newestHeld(state, edition.bundledVersion);
-    if (manifest.version <= newest)
-      throw new Ignored(`${manifest.version} is not above ${newest}, the newest the app holds`);
+    if (signed.version <= newest)
+      throw new Ignored(`${signed.version} is not above ${newest}, the newest the app holds`);
 
-    const paths = new Set(manifest.files.map((f) => f.path));
-    const wanted = manifest.files.filter((f) => shownFile(f.path, paths, this.deps.formats));
     const bundled = await this.bundledHashes();
     const fromBundle = (f: ManifestFile) => bundled.get(f.path) === f.sha256;
     let held: Set<string>;
@@ -107,21 +109,28 @@ export class EditionChannel {
     } catch (error) {
       throw new Ignored(`the stored files cannot be listed (${String(error)})`);
     }
+    const index = pictureIndexOf(signed);
+    const { manifest, fetched: indexBytes } = await this.expand(signed, fromBundle, held);
+    // The index is kept like a file of the edition: the next publication of the same pictures names it again.
+    const kept = index && !fromBundle(index) ? [index] : [];
+
+    const paths = new Set(manifest.files.map((f) => f.path));
+    const wanted = manifest.files.filter((f) => shownFile(f.path, paths, this.deps.formats));
     const missing = wanted.filter((f) => !fromBundle(f) && !held.has(blobName(f)));
     // Left over from an edition let go, or from a download cut short: kept only when this one needs it.
-    const needed = new Set([...blobsInUse(state), ...wanted.map(blobName)]);
+    const needed = new Set([...blobsInUse(state), ...wanted.map(blobName), ...kept.map(blobName)]);
     await storage.removeBlobs([...held].filter((name) => !needed.has(name))).catch((error: unknown) => {
       log.line('edition: old files could not be removed:', String(error));
     });
 
-    let bytes = 0;
+    let bytes = indexBytes;
     const queue = [...missing];
     // One file failed: the others' turns end there, and the check ends once those under way have settled.
     const turns = await Promise.allSettled(
       Array.from({ length: Math.min(PARALLEL, queue.length) }, async () => {
         for (let file = queue.shift(); file; file = queue.shift()) {
           try {
-            bytes += await this.fetchBlob(file);
+            bytes += (await this.fetchBlob(file)).byteLength;
           } catch (error) {
             queue.length = 0;
             throw error;
@@ -137,7 +146,7 @@ export class EditionChannel {
     if (fault) throw new Ignored(`${manifest.version} is refused: ${fault}`);
 
     const stored: HeldEdition['stored'] = {};
-    for (const f of wanted) if (!fromBundle(f)) stored[f.path] = blobName(f);
+    for (const f of [...wanted, ...kept]) if (!fromBundle(f)) stored[f.path] = blobName(f);
     const version = manifest.version;
     try {
       await edition.update((now) => {
@@ -148,7 +157,61 @@ export class EditionChannel {
     } catch (error) {
       throw new Ignored(`${version} could not be recorded (${String(error)})`);
     }
-    return { version, fetched: missing.length, bytes };
+    return { version, fetched: missing.length + (indexBytes > 0 ? 1 : 0), bytes };
+  }
+
+  /**
+   * The manifest with its picture index read in place of the index's entry: the index from the build or the
+   * storage where its hash is the one signed, else downloaded (its size and hash checked before it is read).
+   * A manifest without an index lists every file already. Resolves with the bytes downloaded for it.
+   */
+  private async expand(
+    signed: Manifest,
+    fromBundle: (f: ManifestFile) => boolean,
+    held: ReadonlySet<string>,
+  ): Promise<{ manifest: Manifest; fetched: number }> {
+    const entry = pictureIndexOf(signed);
+    if (!entry) return { manifest: signed, fetched: 0 };
+    const refused = (reason: string) => new Ignored(`${signed.version} is refused: ${reason}`);
+    let bytes = fromBundle(entry) ? await this.bundledIndex(entry) : undefined;
+    if (!bytes && held.has(blobName(entry))) {
+      const stored = await this.deps.storage.readBlob(blobName(entry)).catch(() => undefined);
+      if (stored && (await this.matches(stored, entry))) bytes = stored;
+    }
+    let fetched = 0;
+    if (!bytes) {
+      bytes = await this.fetchBlob(entry);
+      fetched = bytes.byteLength;
+    }
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw refused(`${PICTURE_INDEX} is not text`);
+    }
+    const pictures = checkPictureIndex(text);
+    if (!pictures.ok) throw refused(pictures.reason);
+    const whole = expandManifest(signed, pictures.files);
+    if (!whole.ok) throw refused(whole.reason);
+    return { manifest: whole.manifest, fetched };
+  }
+
+  /** The build's own picture index, if it is the file `entry` names. */
+  private async bundledIndex(entry: ManifestFile): Promise<Uint8Array | undefined> {
+    try {
+      const answer = await this.deps.downloads.get(BUNDLED_PICTURE_INDEX, {
+        maxBytes: entry.size,
+        timeoutMs: ENVELOPE_TIMEOUT_MS,
+        revalidate: false,
+      });
+      return answer.status === 200 && (await this.matches(answer.bytes, entry)) ? answer.bytes : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async matches(bytes: Uint8Array, file: ManifestFile): Promise<boolean> {
+    return bytes.byteLength === file.size && HEX(await this.deps.sha256(bytes)) === file.sha256;
   }
 
   /** The envelope, verified, and the manifest it signs, checked. */
@@ -185,8 +248,8 @@ export class EditionChannel {
     }
   }
 
-  /** Fetches one blob, checks its size and hash, and stores it; resolves with its size. */
-  private async fetchBlob(file: ManifestFile): Promise<number> {
+  /** Fetches one blob, checks its size and hash, and stores it; resolves with its bytes. */
+  private async fetchBlob(file: ManifestFile): Promise<Uint8Array> {
     const name = blobName(file);
     const url = this.deps.url.replace(/[^/]*$/, '') + 'blobs/' + name;
     let answer;
@@ -209,7 +272,7 @@ export class EditionChannel {
     } catch (error) {
       throw new Ignored(`${file.path} could not be stored (${String(error)})`);
     }
-    return file.size;
+    return answer.bytes;
   }
 
   /** The publication's data: each file from the storage, or the app's own where the publication leaves it. */

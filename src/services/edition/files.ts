@@ -19,3 +19,9 @@ export type ListName = (typeof LISTS)[number];
 
 /** Where the app's address of a picture ("assets/imgs/speakers/...") has it in a publication ("imgs/speakers/..."). */
 export const PICTURE_PREFIX = 'assets/';
+
+/**
+ * The picture index a publication names in place of its pictures (the envelope reader's `PICTURE_INDEX`, named
+ * here so that a start reads none of that reader): kept with the edition's files, shown as none of them.
+ */
+export const PICTURE_INDEX_FILE = 'index/pictures.json';

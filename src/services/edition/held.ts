@@ -1,5 +1,5 @@
 import type { Digest, EditionStorage, Log } from '../../platform/types';
-import { DATA_FILES, PICTURE_PREFIX } from './files';
+import { DATA_FILES, PICTURE_INDEX_FILE, PICTURE_PREFIX } from './files';
 import { blobsInUse, type ChannelState, decideStart, type HeldEdition, parseState } from './state';
 
 /** The edition a run shows: a published one (its stored data read, its stored pictures' addresses) or none. */
@@ -65,6 +65,8 @@ async function readBack(held: HeldEdition, ctx: HeldContext): Promise<Omit<Runni
   const pictures: [string, string][] = [];
   await Promise.all(
     Object.entries(held.stored).map(async ([path, blob]) => {
+      // Kept for the next publication; the edition it lists is in the other files.
+      if (path === PICTURE_INDEX_FILE) return;
       if (!path.startsWith('data/')) return void pictures.push([path, blob]);
       if (!shown.has(path)) return;
       const bytes = await ctx.storage.readBlob(blob);

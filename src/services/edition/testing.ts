@@ -4,7 +4,7 @@ import { fakePlatform } from '../../platform/testing/fakes';
 import { bundledCatalogue } from './bundled/catalogue';
 import { bundledProgramme } from './bundled/programme';
 import { bundledTexts } from './bundled/texts';
-import { BUNDLED_MANIFEST, EditionChannel } from './channel';
+import { BUNDLED_MANIFEST, BUNDLED_PICTURE_INDEX, EditionChannel } from './channel';
 import { EditionService } from './edition-service';
 import { parseState } from './state';
 
@@ -48,19 +48,47 @@ function bundledFiles(): Record<string, Uint8Array> {
   return files;
 }
 
-function manifestOf(files: Record<string, Uint8Array>, version: number) {
+const entriesOf = (files: Record<string, Uint8Array>) =>
+  Object.entries(files)
+    .sort(([a], [b]) => (a < b ? -1 : 1))
+    .map(([path, bytes]) => ({ path, size: bytes.byteLength, sha256: hex(sha256(bytes)) }));
+
+/** The picture index of `files`, as the publisher writes it. */
+export const pictureIndex = (files: Record<string, Uint8Array>) =>
+  utf8(JSON.stringify(entriesOf(files).filter((f) => f.path.startsWith('imgs/'))));
+
+export const INDEX = 'index/pictures.json';
+
+/**
+ * The manifest of `files`: `listed` every file (the form before the picture index, and the bundled one's), or
+ * `indexed` the data files and the entry of the index (a publication's), or `both` (the bundled manifest's).
+ */
+function manifestOf(
+  files: Record<string, Uint8Array>,
+  version: number,
+  form: 'listed' | 'indexed' | 'both',
+  index = pictureIndex(files),
+) {
+  const all = entriesOf(files);
+  const entry = { path: INDEX, size: index.byteLength, sha256: hex(sha256(index)) };
+  const listed =
+    form === 'listed' ? all : [...all.filter((f) => form === 'both' || f.path.startsWith('data/')), entry];
   return {
     format: 'kelvra-edition',
     schema: 1,
     version,
     published: '2027-01-03T10:00:00.000Z',
-    files: Object.entries(files)
-      .sort(([a], [b]) => (a < b ? -1 : 1))
-      .map(([path, bytes]) => ({ path, size: bytes.byteLength, sha256: hex(sha256(bytes)) })),
+    files: listed.sort((a, b) => (a.path < b.path ? -1 : 1)),
   };
 }
 
 const BUNDLED = bundledFiles();
+
+/** The built-in edition published again as `version`: its pictures all the build's. */
+export const bundledEdition = (version: number) => ({
+  ...BUNDLED,
+  'data/version.json': utf8(JSON.stringify({ version })),
+});
 
 /** The next edition: a talk moved from 2:30 PM to 3:00 PM and a new speaker with a photo. */
 export function nextEdition(version = 2): Record<string, Uint8Array> {
@@ -93,6 +121,10 @@ export function nextEdition(version = 2): Record<string, Uint8Array> {
 
 export interface Publish {
   files?: Record<string, Uint8Array>;
+  /** Every file in the signed manifest, as before the picture index. */
+  listed?: boolean;
+  /** The picture index the manifest names (and the server holds), in place of the index of `files`. */
+  index?: Uint8Array;
   version?: number;
   signWith?: Uint8Array;
   /** Changes the manifest after it is made (before or after signing). */
@@ -105,7 +137,8 @@ export function setup() {
   const platform = fakePlatform();
   platform.store.seed('user', { email: 'ada@example.com' });
   platform.store.seed('favourites', [{ type: 'speakers', name: 'A' }]);
-  platform.downloads.files.set(BUNDLED_MANIFEST, utf8(JSON.stringify(manifestOf(BUNDLED, 1))));
+  platform.downloads.files.set(BUNDLED_MANIFEST, utf8(JSON.stringify(manifestOf(BUNDLED, 1, 'both'))));
+  platform.downloads.files.set(BUNDLED_PICTURE_INDEX, pictureIndex(BUNDLED));
   const start = () => new EditionService(platform.edition, platform.log, platform.sha256, 1);
   let edition = start();
   const channel = () =>
@@ -123,10 +156,12 @@ export function setup() {
     files = nextEdition(),
     version = 2,
     signWith = key,
+    listed = false,
+    index,
     manifest,
     tamper,
   }: Publish = {}) => {
-    const made = manifestOf(files, version);
+    const made = manifestOf(files, version, listed ? 'listed' : 'indexed', index);
     let text = JSON.stringify(manifest ? manifest(made) : made);
     const signature = base64(ed.sign(utf8(text), signWith));
     if (tamper) text = tamper(text);
@@ -135,6 +170,8 @@ export function setup() {
       const ext = path.slice(path.lastIndexOf('.') + 1);
       platform.downloads.files.set(`${BLOBS}${hex(sha256(bytes))}.${ext}`, bytes);
     }
+    const served = index ?? pictureIndex(files);
+    platform.downloads.files.set(`${BLOBS}${hex(sha256(served))}.json`, served);
   };
   return {
     platform,
