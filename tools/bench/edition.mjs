@@ -24,6 +24,8 @@ const { editionAt } = await tsImport('../edition/folder.ts', import.meta.url);
 const { blobName, verifyEnvelope } = await tsImport('../../model/edition/envelope.ts', import.meta.url);
 /** @type {typeof import('../edition/keys.ts')} */
 const { publicKeyText } = await tsImport('../edition/keys.ts', import.meta.url);
+/** @type {typeof import('../build/edition-manifest.ts')} */
+const { bundledManifest } = await tsImport('../build/edition-manifest.ts', import.meta.url);
 /** @type {typeof import('../../server/src/app.ts')} */
 const { buildServer } = await tsImport('../../server/src/app.ts', import.meta.url);
 
@@ -51,6 +53,14 @@ try {
   cpSync(join(ROOT, 'src', 'assets', 'data'), edition.data, { recursive: true });
   for (const folder of ['speakers', 'exhibits', 'news'])
     cpSync(join(ROOT, 'src', 'assets', 'imgs', folder), join(edition.imgs, folder), { recursive: true });
+  // What the builds carry of the edition before it is published: a phone on the bundled edition holds these.
+  /** @param {string} text */
+  const hashesOf = (text) =>
+    new Set(JSON.parse(text).files.map((/** @type {{ sha256: string }} */ f) => f.sha256));
+  const bundled = {
+    web: hashesOf(bundledManifest(edition, null).manifest),
+    shell: hashesOf(bundledManifest(edition, ['webp']).manifest),
+  };
   writeFileSync(join(edition.data, 'version.json'), '{ "version": 2 }\n');
   await writePublication({ edition, out, privateKey, version: 2 });
 
@@ -88,29 +98,53 @@ try {
 
   const v3 = verifyEnvelope(await text('/edition/edition.json'), keys);
   if (!v3.ok) throw new Error(v3.reason);
+  // The manifest's own entries (the data files and, where it has one, the picture index) are what a moved talk
+  // can change: the pictures are the same ones, and with them the index.
+  const phones = [
+    { phone: 'holding version 2', held },
+    { phone: 'on the bundled edition (web)', held: bundled.web },
+    { phone: 'on the bundled edition (shell)', held: bundled.shell },
+  ];
   const fetched = v3.manifest.files.filter((f) => !held.has(f.sha256));
 
   const rows = [];
-  for (const encoding of ['gzip', 'br']) {
-    const envelope = await get('/edition/edition.json', encoding, { 'if-none-match': etag });
-    let blobs = 0;
-    for (const file of fetched) blobs += (await get(`/edition/blobs/${blobName(file)}`, encoding)).bytes;
-    rows.push({ encoding, envelope: envelope.bytes, blobs, total: envelope.bytes + blobs });
+  for (const { phone, held: holds } of phones) {
+    const wanted = v3.manifest.files.filter((f) => !holds.has(f.sha256));
+    for (const encoding of ['gzip', 'br']) {
+      // A phone on the bundled edition has no envelope of this server yet: it fetches it whole.
+      const headers = holds === held ? { 'if-none-match': etag } : {};
+      const envelope = await get('/edition/edition.json', encoding, headers);
+      let blobs = 0;
+      for (const file of wanted) blobs += (await get(`/edition/blobs/${blobName(file)}`, encoding)).bytes;
+      rows.push({
+        phone,
+        files: wanted.length,
+        encoding,
+        envelope: envelope.bytes,
+        blobs,
+        total: envelope.bytes + blobs,
+      });
+    }
   }
   const unchanged = await get('/edition/edition.json', 'gzip', {
     'if-none-match': (await get('/edition/edition.json', 'gzip')).etag,
   });
-  const whole = v3.manifest.files.reduce((sum, f) => sum + f.size, 0);
+  // The pictures are listed in the picture index, a blob of its own.
+  const index = v3.manifest.files.find((f) => f.path === 'index/pictures.json');
+  /** @type {{ size: number }[]} */
+  const pictures = index ? JSON.parse(await text(`/edition/blobs/${blobName(index)}`)) : [];
+  const every = [...v3.manifest.files, ...pictures];
+  const whole = every.reduce((sum, f) => sum + f.size, 0);
   const raw = Buffer.byteLength(await text('/edition/edition.json'));
 
   console.log(
-    `A talk moved (${speaker ?? 'no speaker'}): version 3 over 2, ${v3.manifest.files.length} files`,
+    `A talk moved (${speaker ?? 'no speaker'}): version 3 over 2, ${v3.manifest.files.length} entries in the manifest, ${every.length} blobs in all`,
   );
   console.log(`  files fetched: ${fetched.map((f) => `${f.path} (${kb(f.size)})`).join(', ')}`);
   console.log(`  envelope: ${kb(raw)} as text`);
   for (const row of rows)
     console.log(
-      `  as served with ${row.encoding.padEnd(4)}: envelope ${kb(row.envelope)} + blobs ${kb(row.blobs)} = ` +
+      `  a phone ${row.phone}, ${row.files} blobs, with ${row.encoding.padEnd(4)}: envelope ${kb(row.envelope)} + blobs ${kb(row.blobs)} = ` +
         `${kb(row.total)} (budget ${kb(BUDGET_BYTES)}: ${row.total <= BUDGET_BYTES ? 'within' : 'over'})`,
     );
   console.log(`A check with nothing new: ${unchanged.status}, ${unchanged.bytes} bytes of body`);
