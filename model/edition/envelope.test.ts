@@ -329,7 +329,7 @@ describe('a picture index', () => {
       reason: expect.stringContaining('over the 67108864'),
     });
     // A picture both in the manifest and in its index.
-    const both = manifest({ files: [...data, entry, pictures[0]!] });
+    const both = manifest({ files: [...data, entry, ...pictures.slice(0, 1)] });
     expect(expandManifest(both, pictures)).toMatchObject({
       ok: false,
       reason: expect.stringContaining('listed twice'),

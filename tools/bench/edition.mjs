@@ -112,6 +112,7 @@ try {
     const wanted = v3.manifest.files.filter((f) => !holds.has(f.sha256));
     for (const encoding of ['gzip', 'br']) {
       // A phone on the bundled edition has no envelope of this server yet: it fetches it whole.
+      /** @type {Record<string, string>} */
       const headers = holds === held ? { 'if-none-match': etag } : {};
       const envelope = await get('/edition/edition.json', encoding, headers);
       let blobs = 0;

@@ -84,7 +84,8 @@ describe('a publication', { timeout: 60_000 }, () => {
       PICTURE_INDEX,
     ]);
     expect(Buffer.byteLength(envelope())).toBeLessThan(4096);
-    const entry = read.manifest.files.find((f) => f.path === PICTURE_INDEX)!;
+    const entry = read.manifest.files.find((f) => f.path === PICTURE_INDEX);
+    if (!entry) throw new Error('no picture index listed');
     const index = fs.readFileSync(path.join(out, 'blobs', blobName(entry)));
     expect(index.length).toBe(entry.size);
     const pictures = checkPictureIndex(index.toString('utf8'));

@@ -60,14 +60,14 @@ export const pictureIndex = (files: Record<string, Uint8Array>) =>
 export const INDEX = 'index/pictures.json';
 
 /**
- * The manifest of `files`: `listed` every file (the form before the picture index, and the bundled one's), or
+ * The manifest of `files`: `listed` every file (the form before the picture index), or
  * `indexed` the data files and the entry of the index (a publication's), or `both` (the bundled manifest's).
  */
 function manifestOf(
   files: Record<string, Uint8Array>,
   version: number,
   form: 'listed' | 'indexed' | 'both',
-  index = pictureIndex(files),
+  index: Uint8Array = pictureIndex(files),
 ) {
   const all = entriesOf(files);
   const entry = { path: INDEX, size: index.byteLength, sha256: hex(sha256(index)) };
