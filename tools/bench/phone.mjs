@@ -2,6 +2,7 @@
 // the network followed through the DevTools protocol.
 import { readFileSync } from 'node:fs';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { TRACE_CATEGORIES } from './trace.mjs';
 
 const PROBE = readFileSync(new URL('./probe.js', import.meta.url), 'utf8');
 
@@ -45,7 +46,8 @@ export class NotMeasurable extends Error {}
  * @property {Lcp | null} lcp
  * @property {{ t: number, v: number }[]} shifts Layout shifts without recent input: when, and how much.
  * @property {{ t: number, d: number }[]} longTasks When, and how long.
- * @property {Record<string, { at: number }>} shown
+ * @property {Record<string, { at: number, links: string[] }>} shown When each watched element was first shown
+ *   and stood still, and what the page linked to (its `link` elements' addresses) at that moment.
  * @property {number | null} tapAt
  * @property {Detail | null} detail
  * @property {boolean} loginFormDrawn
@@ -157,13 +159,15 @@ function followNetwork(cdp) {
 
 /**
  * Opens a phone context on the browser. `watch` names what the probe waits for from the first frame on
- * ({ label: finder }); `stored` seeds the app's store as the app itself writes it; `network` is one of NETWORKS.
+ * ({ label: finder }); `stored` seeds the app's store as the app itself writes it; `network` is one of NETWORKS;
+ * `throttle: false` leaves the CPU at its own speed (for preparing, not measuring); `trace`, when given, is handed
+ * the performance trace of the whole visit (see trace.mjs) as the phone closes.
  * @param {import('playwright-core').Browser} browser
- * @param {{ stored?: Record<string, string>, watch?: Record<string, Finder>, network?: Network }} [options]
+ * @param {{ stored?: Record<string, string>, watch?: Record<string, Finder>, network?: Network, throttle?: boolean, trace?: (trace: Buffer) => void }} [options]
  */
 export async function openPhone(
   browser,
-  { stored = {}, watch = {}, network: preset = NETWORKS.loopback } = {},
+  { stored = {}, watch = {}, network: preset = NETWORKS.loopback, throttle = true, trace } = {},
 ) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
@@ -180,16 +184,52 @@ export async function openPhone(
     await context.addInitScript({ content: [PROBE, ...seeding, ...watches].join('\n') });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    sessions.set(page, Promise.resolve(cdp));
+    if (throttle) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (preset.conditions) await cdp.send('Network.emulateNetworkConditions', preset.conditions);
     const network = followNetwork(cdp);
-    return { page, cdp, network, close: () => context.close() };
+    if (trace) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    const close = async () => {
+      try {
+        if (trace) trace(await browser.stopTracing());
+      } finally {
+        await context.close();
+      }
+    };
+    return { page, cdp, network, close };
   } catch (error) {
     await context.close();
     throw error;
   }
+}
+
+/** Each page's own DevTools session, for reading it without putting anything of the driver's into it. */
+/** @type {WeakMap<Page, Promise<CDPSession>>} */
+const sessions = new WeakMap();
+
+/**
+ * An expression's value in the page, read through the DevTools protocol's own evaluation. The driver's
+ * `page.evaluate` first puts a helper script of its own into the page, whose compile and run would land on the
+ * main thread in the middle of the start being measured.
+ * @template T What the expression gives; the caller knows it, the page's side is untyped.
+ * @param {Page} page
+ * @param {string} expression
+ * @returns {Promise<T>}
+ */
+export async function inPage(page, expression) {
+  let session = sessions.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  const { result, exceptionDetails } = await (
+    await session
+  ).send('Runtime.evaluate', { expression, returnByValue: true, awaitPromise: true });
+  if (exceptionDetails)
+    throw new Error(`in the page: ${exceptionDetails.exception?.description ?? exceptionDetails.text}`);
+  return result.value;
 }
 
 /**
@@ -207,7 +247,7 @@ export async function waitInPage(page, expression, why, timeout = WAIT_MS) {
   const deadline = Date.now() + timeout;
   for (;;) {
     /** @type {T} */
-    const value = await page.evaluate(expression);
+    const value = await inPage(page, expression);
     if (value) return value;
     if (Date.now() > deadline) throw new NotMeasurable(`${why} within ${timeout / 1000} s`);
     await sleep(50);
@@ -220,7 +260,7 @@ export async function waitInPage(page, expression, why, timeout = WAIT_MS) {
  * @returns {Promise<number>}
  */
 export function timeOrigin(page) {
-  return page.evaluate('performance.timeOrigin');
+  return inPage(page, 'performance.timeOrigin');
 }
 
 /**

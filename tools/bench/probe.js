@@ -65,7 +65,8 @@
   // Whether any part of the login form was ever put in the page, however briefly: each added node is looked at
   // as it comes, so one removed again within the same task still counts.
   b.loginFormDrawn = false;
-  const FORM_PARTS = 'login-page form, login-page ion-input, login-page .login-bg';
+  const FORM_PARTS =
+    ':is(login-page, .drawn-login) :is(form, input, ion-input, .login-bg), .drawn-login, .login-column';
   new window.MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes) {
@@ -153,9 +154,10 @@
 
   /** How the bench finds what it waits for; each returns an element or null. */
   b.find = {
+    /** The login form's main button: the screen's own, or that of the copy the page draws before the code. */
     loginButton() {
       const controls = document.querySelectorAll(
-        'login-page button, login-page ion-button, login-page [role="button"]',
+        ':is(login-page, .drawn-login) :is(button, ion-button, [role="button"])',
       );
       return [...controls].find((el) => /^log in$/i.test(ownText(el))) || null;
     },
@@ -205,7 +207,9 @@
       const now = window.performance.now();
       const key = shownKey(name);
       if (key && previous && previous.key === key) {
-        b.shown[label] = { at: previous.at };
+        // What the page links to at that moment: a copy of the screen leaves out what came only later.
+        const links = [...document.querySelectorAll('link[href]')].map((l) => l.getAttribute('href') || '');
+        b.shown[label] = { at: previous.at, links };
         return;
       }
       previous = key ? { key, at: now } : null;

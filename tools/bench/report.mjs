@@ -24,6 +24,7 @@ export function summarise(values) {
  */
 export function rounded(value, unit) {
   if (unit === '') return Math.round(value * 1000) / 1000;
+  if (unit === '×') return Math.round(value * 100) / 100;
   if (unit === 'ms' || unit === 'score') return Math.round(value);
   return Math.round(value * 10) / 10;
 }
@@ -36,6 +37,7 @@ export function format(value, unit) {
   if (value === null || value === undefined) return '–';
   const r = rounded(value, unit);
   if (unit === '') return Number.isInteger(r) && r === 0 ? '0' : r.toFixed(3);
+  if (unit === '×') return r.toFixed(2);
   if (unit === 'ms' || unit === 'score' || (unit === 'count' && Number.isInteger(r))) return String(r);
   return r.toFixed(1);
 }
@@ -46,7 +48,7 @@ export function format(value, unit) {
  */
 export function budgetText(budget, unit) {
   if (!budget) return '';
-  const u = ['', 'score', 'count'].includes(unit) ? '' : ` ${unit}`;
+  const u = ['', 'score', 'count'].includes(unit) ? '' : unit === '×' ? unit : ` ${unit}`;
   if ('max' in budget) return budget.max === 0 ? '0' : `≤ ${budget.max}${u}`;
   if ('min' in budget) return budget.min === 100 ? '100' : `≥ ${budget.min}${u}`;
   return '';

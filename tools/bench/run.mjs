@@ -1,5 +1,5 @@
 // npm run bench [-- --runs N] [--only login,discover,detail,exhibit,scroll,lighthouse] [--no-lighthouse]
-//                 [--networks loopback,fast-4g] [--against REF]
+//                 [--networks loopback,fast-4g] [--against REF] [--trace [--trace-runs N]]
 //
 // Builds the app, serves the build with the production server (compressed, accounts under /api/) on 127.0.0.1, and
 // measures it in Chromium as a phone: 390 × 844 at DPR 3, touch, the CPU slowed four times, no HTTP cache, a
@@ -9,6 +9,11 @@
 //
 // With --against REF it also builds the committed tree at REF (a branch, tag or commit) and measures both
 // builds in the same run, one run of each in turn, so that the machine's load falls on both alike.
+//
+// Each first screen is also measured against its static copy (static-copy.mjs): the same screen saved as a page
+// without script, whose runs alternate with the app's. With --trace, each first screen and its copy are then
+// traced a few more times (trace.mjs) and the closing note breaks their time down; the traces are kept in
+// bench-results/traces/.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -19,14 +24,16 @@ import { chromium as playwright } from 'playwright-core';
 import { runLighthouse } from './lighthouse.mjs';
 import { CPU_SLOWDOWN, NETWORKS, NotMeasurable, PHONE } from './phone.mjs';
 import { budgetText, format, summarise, table, verdict } from './report.mjs';
-import { FIGURES, SCENARIOS } from './scenarios.mjs';
+import { FIGURES, SCENARIOS, limits, staticCopy } from './scenarios.mjs';
+import { saveStaticCopy } from './static-copy.mjs';
+import { breakdownRows, medianBreakdown, readTrace } from './trace.mjs';
 import { ROOT, buildApp, chromiumSetup, startSite } from './stack.mjs';
 import { offlineSet } from '../build/offline-pictures.ts';
 
 /** Lighthouse's score moves from pass to pass on a busy machine; the worst of a few is the figure. */
 const LIGHTHOUSE_PASSES = 3;
 
-/** @typedef {(typeof SCENARIOS)[number]} Scenario */
+/** @typedef {import('./scenarios.mjs').Scenario} Scenario */
 /** @typedef {keyof typeof NETWORKS} NetworkName */
 /** @typedef {import('./scenarios.mjs').Outcome} Outcome */
 /** @typedef {import('./report.mjs').Budget} Budget */
@@ -56,17 +63,22 @@ const { values: options } = parseArgs({
     'no-lighthouse': { type: 'boolean', default: false },
     networks: { type: 'string', default: Object.keys(NETWORKS).join(',') },
     against: { type: 'string' },
+    trace: { type: 'boolean', default: false },
+    'trace-runs': { type: 'string', default: '3' },
     help: { type: 'boolean', short: 'h', default: false },
   },
 });
 if (options.help) {
   console.log(`npm run bench -- [--runs N] [--only ${[...SCENARIOS.map((s) => s.id), 'lighthouse'].join(',')}] [--no-lighthouse]
-                 [--networks ${Object.keys(NETWORKS).join(',')}] [--against REF]
+                 [--networks ${Object.keys(NETWORKS).join(',')}] [--against REF] [--trace [--trace-runs N]]
   --runs N      counted runs per scenario (default 15; the grid scroll takes at most 5), after one warm-up run
   --only a,b    only these scenarios; Lighthouse then runs only when "lighthouse" is listed
   --no-lighthouse  skip the Lighthouse passes (${LIGHTHOUSE_PASSES}, of which the lowest score is the figure)
   --networks a,b   the networks to run the scenarios on (default: all of them)
-  --against REF    also measure the committed tree at REF, in turn with this one, and print the change`);
+  --against REF    also measure the committed tree at REF, in turn with this one, and print the change
+  --trace          after the counted runs, trace each first screen and its static copy (on loopback) and print
+                   where their time goes; the traces go to bench-results/traces/
+  --trace-runs N   traced runs of each (default 3; the breakdown is their median)`);
   process.exit(0);
 }
 const runs = Number(options.runs);
@@ -95,6 +107,11 @@ if (unknownNetworks.length || networks.length === 0) {
   process.exit(2);
 }
 const withLighthouse = !options['no-lighthouse'] && (!only || only.includes('lighthouse'));
+const traceRuns = Number(options['trace-runs']);
+if (!Number.isInteger(traceRuns) || traceRuns < 1) {
+  console.error(`--trace-runs wants a whole number of at least 1, not "${options['trace-runs']}"`);
+  process.exit(2);
+}
 // Every name is one of NETWORKS' keys: the unknown ones ended the run above.
 const networkNames = /** @type {NetworkName[]} */ (networks);
 
@@ -185,42 +202,88 @@ const emptyResult = (id, network, variant) => ({
 });
 
 /**
+ * Saves the static copy of each build's first screen that a scenario is measured against, in the build's own
+ * folder; a build whose copy could not be made is measured without it (and says why).
+ * @param {Scenario} scenario
+ * @param {Variant[]} variants
+ * @param {import('playwright-core').Browser} browser
+ * @returns {Promise<Map<string, string>>} Why, by build, where the copy is missing.
+ */
+async function saveCopies(scenario, variants, browser) {
+  /** @type {Map<string, string>} */
+  const missing = new Map();
+  const copy = scenario.copy;
+  if (!copy) return missing;
+  for (const v of variants) {
+    try {
+      await bounded(saveStaticCopy(browser, { ...copy, url: v.url, outDir: v.outDir }), 60_000);
+    } catch (error) {
+      if (!(error instanceof NotMeasurable)) throw error;
+      missing.set(v.id, error.message);
+    }
+  }
+  return missing;
+}
+
+/**
  * One warm-up per build, then the counted runs, the builds in turn (and in the other order every second
  * round, so that neither always follows the other); the first NotMeasurable ends the scenario for that build.
+ * A scenario with a static copy runs it beside each of the app's runs, in turn with it, and the app's figures
+ * also as multiples of the copy's from the same round.
  * @param {Scenario} scenario
  * @param {Variant[]} variants
  * @param {NetworkName} network
  * @param {import('playwright-core').Browser} browser
+ * @param {Map<string, string>} noCopy Why, by build, a scenario's copy is missing.
  * @returns {Promise<ScenarioResult[]>}
  */
-async function measure(scenario, variants, network, browser) {
+async function measure(scenario, variants, network, browser, noCopy) {
   const count = Math.min(runs, scenario.maxRuns ?? runs);
   const began = Date.now();
+  const copy = scenario.copy ?? null;
   const entries = variants.map((v) => ({
     variant: v,
     /** @type {{ topPickMissing?: string }} */
     state: {},
     result: emptyResult(scenario.id, network, v.id),
     context: { browser, url: v.url, network: NETWORKS[network] },
+    copy: copy && !noCopy.has(v.id) ? copy : null,
   }));
-  /** @param {(typeof entries)[number]} e */
+  /** @typedef {(typeof entries)[number]} Entry */
+  /** @param {Entry} e */
   const once = (e) => bounded(scenario.run(e.context, e.state), scenario.maxRunMs ?? 60_000);
+  /**
+   * The app's run and its copy's, in the order given.
+   * @param {Entry} e
+   * @param {boolean} copyFirst
+   */
+  const pair = async (e, copyFirst) => {
+    if (!e.copy) return once(e);
+    const c = e.copy;
+    const copyRun = () => bounded(staticCopy(e.context, c), 60_000);
+    const [app, of] = copyFirst
+      ? await copyRun().then(async (x) => [await once(e), x])
+      : await once(e).then(async (x) => [x, await copyRun()]);
+    const figures = { ...app.figures, ...of.figures };
+    return { figures: { ...figures, ...limits(figures, c.prefix) }, notes: { ...app.notes, ...of.notes } };
+  };
   out(`${scenario.title}, ${NETWORKS[network].label}: warm-up`);
   for (const e of entries) {
     try {
-      await once(e);
+      await pair(e, false);
     } catch (error) {
       if (!(error instanceof NotMeasurable)) throw error;
       e.result.notMeasurable = error.message;
     }
   }
-  out(`, ${count} runs${entries.length > 1 ? ` of each of ${entries.length} builds` : ''} `);
+  const copies = entries.some((e) => e.copy) ? ', each beside its static copy' : '';
+  out(`, ${count} runs${entries.length > 1 ? ` of each of ${entries.length} builds` : ''}${copies} `);
   for (let i = 0; i < count; i += 1) {
     const round = i % 2 ? [...entries].reverse() : entries;
     for (const e of round) {
       if (e.result.notMeasurable) continue;
       try {
-        const { figures, notes } = await once(e);
+        const { figures, notes } = await pair(e, i % 2 === 1);
         e.result.runs.push(figures);
         if (notes) e.result.notes.push(notes);
         out('.');
@@ -230,6 +293,10 @@ async function measure(scenario, variants, network, browser) {
         out('x');
       }
     }
+  }
+  for (const e of entries) {
+    const why = noCopy.get(e.variant.id);
+    if (copy && why) e.result.notes.push({ notMeasurable: { [`${copy.prefix}ShownCopy`]: why } });
   }
   out(` ${seconds(began)}\n`);
   for (const { variant, result } of entries) {
@@ -276,6 +343,7 @@ function noteLines(notes) {
   };
   for (const [key, label] of [
     ['lcpElement', 'LCP element'],
+    ['copyLcpElement', "the static copy's LCP element"],
     ['tapped', 'tapped'],
     ['tiles', 'grid tiles at the end'],
     ['reachedEnd', 'reached the end'],
@@ -292,6 +360,67 @@ function noteLines(notes) {
     lines.push(`${FIGURES.find((f) => f.id === id)?.label ?? id}: not measurable yet: ${why}`);
   }
   return lines;
+}
+
+/**
+ * Traced runs of a scenario with a static copy, on loopback: for each build, its app and its copy in turn, each
+ * trace kept under `dir` and read into a breakdown. Returns the breakdowns' medians by build and by app or copy.
+ * @param {Scenario} scenario
+ * @param {Variant[]} variants
+ * @param {import('playwright-core').Browser} browser
+ * @param {Map<string, string>} noCopy
+ * @param {string} dir
+ */
+async function traceScenario(scenario, variants, browser, noCopy, dir) {
+  const copy = scenario.copy;
+  if (!copy) return [];
+  const began = Date.now();
+  out(`${scenario.title}, traced: ${traceRuns} runs of each`);
+  /** @type {{ variant: Variant, of: 'app' | 'copy', breakdowns: import('./trace.mjs').Breakdown[], failures: string[] }[]} */
+  const columns = variants.flatMap((v) =>
+    noCopy.has(v.id)
+      ? [{ variant: v, of: /** @type {const} */ ('app'), breakdowns: [], failures: [] }]
+      : [
+          { variant: v, of: /** @type {const} */ ('app'), breakdowns: [], failures: [] },
+          { variant: v, of: /** @type {const} */ ('copy'), breakdowns: [], failures: [] },
+        ],
+  );
+  for (let i = 0; i < traceRuns; i += 1) {
+    for (const c of i % 2 ? [...columns].reverse() : columns) {
+      /** @type {Buffer | null} */
+      let trace = null;
+      const visit = {
+        browser,
+        url: c.variant.url,
+        network: NETWORKS.loopback,
+        trace: (/** @type {Buffer} */ t) => (trace = t),
+      };
+      try {
+        const { figures } = await bounded(
+          c.of === 'app' ? scenario.run(visit, {}) : staticCopy(visit, copy),
+          60_000,
+        );
+        const until = figures[`${copy.prefix}Shown${c.of === 'copy' ? 'Copy' : ''}`];
+        if (!trace || typeof until !== 'number') throw new NotMeasurable('the screen was not shown');
+        const name = `${scenario.id}-${c.variant.id}-${c.of}-${i + 1}.json`;
+        writeFileSync(join(dir, name), trace);
+        c.breakdowns.push(readTrace(trace, { until, outDir: c.variant.outDir }));
+        out('.');
+      } catch (error) {
+        if (!(error instanceof NotMeasurable)) throw error;
+        c.failures.push(error.message);
+        out('x');
+      }
+    }
+  }
+  out(` ${seconds(began)}\n`);
+  return columns
+    .filter((c) => c.breakdowns.length)
+    .map((c) => ({
+      label: `${variants.length > 1 ? `${c.variant.id} ` : ''}${c.of === 'app' ? 'app' : 'static copy'}`,
+      breakdown: medianBreakdown(c.breakdowns),
+      failures: c.failures,
+    }));
 }
 
 /**
@@ -333,7 +462,7 @@ async function startVariants(work) {
     const label = `before (${options.against} ${commit.slice(0, 8)})`;
     console.log(`Building ${label}…`);
     const outDir = join(work, 'dist-against');
-    await buildApp(outDir, onCleanup, new URL(`file://${tree}/`));
+    await buildApp(outDir, onCleanup, { root: new URL(`file://${tree}/`), sourceMaps: options.trace });
     variants.push({
       id: 'before',
       label,
@@ -343,7 +472,7 @@ async function startVariants(work) {
   }
   console.log(options.against ? 'Building after (this checkout)…' : 'Building the app…');
   const outDir = join(work, 'dist');
-  await buildApp(outDir, onCleanup);
+  await buildApp(outDir, onCleanup, { sourceMaps: options.trace });
   const id = options.against ? 'after' : 'app';
   const label = options.against ? 'after (this checkout)' : 'this checkout';
   variants.push({ id, label, outDir, url: await startSite(outDir, site('site'), onCleanup) });
@@ -441,6 +570,8 @@ async function main() {
 
   /** @type {ScenarioResult[]} */
   const results = [];
+  /** @type {{ scenario: string, title: string, columns: Awaited<ReturnType<typeof traceScenario>> }[]} */
+  const traces = [];
   /** @type {string | null} */
   let browserVersion = null;
   if (selected.length) {
@@ -456,10 +587,15 @@ async function main() {
     console.log(
       `Chromium ${browserVersion}, ${cpus().length} CPUs, CPU slowed ${CPU_SLOWDOWN}×, serving ${variants.map((v) => `${v.label} at ${v.url}`).join(', ')}\n`,
     );
+    /** @type {Map<string, Map<string, string>>} */
+    const noCopies = new Map();
+    for (const scenario of selected) noCopies.set(scenario.id, await saveCopies(scenario, variants, browser));
     for (const network of networkNames) {
       for (const scenario of selected) {
         try {
-          results.push(...(await measure(scenario, variants, network, browser)));
+          results.push(
+            ...(await measure(scenario, variants, network, browser, noCopies.get(scenario.id) ?? new Map())),
+          );
         } catch (error) {
           // The bench itself broke on this scenario: say so, go on with the others, and exit non-zero.
           crashed = true;
@@ -470,6 +606,21 @@ async function main() {
               error: messageOf(error),
             });
         }
+      }
+    }
+    if (options.trace) {
+      const dir = fileURLToPath(new URL('bench-results/traces/', ROOT));
+      rmSync(dir, { recursive: true, force: true });
+      mkdirSync(dir, { recursive: true });
+      for (const scenario of selected) {
+        const columns = await traceScenario(
+          scenario,
+          variants,
+          browser,
+          noCopies.get(scenario.id) ?? new Map(),
+          dir,
+        );
+        if (columns.length) traces.push({ scenario: scenario.id, title: scenario.title, columns });
       }
     }
     await release();
@@ -601,6 +752,15 @@ async function main() {
       `${SCENARIOS.find((s) => s.id === r.id)?.title ?? r.id} (${NETWORKS[r.network].label}${compare ? `, ${r.variant}` : ''}): not measurable yet: ${r.notMeasurable}`,
     );
 
+  for (const t of traces) {
+    console.log(
+      `\nWhere the time goes: ${t.title}, traced (median of ${traceRuns}; tracing slows the page, so compare these with each other only)`,
+    );
+    console.log(table(['', ...t.columns.map((c) => c.label)], breakdownRows(t.columns)));
+    for (const c of t.columns)
+      for (const f of new Set(c.failures)) console.log(`  ${c.label}: failed runs: ${f}`);
+  }
+
   const dir = fileURLToPath(new URL('bench-results/', ROOT));
   mkdirSync(dir, { recursive: true });
   const file = join(dir, 'latest.json');
@@ -627,6 +787,10 @@ async function main() {
     figures,
     scenarios: results,
     lighthouse,
+    traces: traces.map((t) => ({
+      scenario: t.scenario,
+      columns: t.columns.map((c) => ({ label: c.label, ...c.breakdown })),
+    })),
     seconds: (Date.now() - began) / 1000,
   };
   writeFileSync(file, JSON.stringify(report, null, 2) + '\n');

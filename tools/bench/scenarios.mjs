@@ -1,7 +1,7 @@
 // The measured visits. Each run opens a fresh phone, does one thing, and returns its figures; a figure that the
 // app cannot give yet (a screen not built) ends the scenario with NotMeasurable instead of a hang.
 import { setTimeout as sleep } from 'node:timers/promises';
-import { NotMeasurable, WAIT_MS, openPhone, tapAt, timeOrigin, waitInPage } from './phone.mjs';
+import { NotMeasurable, WAIT_MS, inPage, openPhone, tapAt, timeOrigin, waitInPage } from './phone.mjs';
 
 /** @typedef {import('./phone.mjs').Page} Page */
 /** @typedef {import('./phone.mjs').CDPSession} CDPSession */
@@ -9,8 +9,9 @@ import { NotMeasurable, WAIT_MS, openPhone, tapAt, timeOrigin, waitInPage } from
 /** @typedef {import('./phone.mjs').Probe} Probe */
 /** @typedef {Awaited<ReturnType<typeof openPhone>>} Phone */
 /**
- * What a run is given: the browser, the app's address and the network to emulate.
- * @typedef {{ browser: import('playwright-core').Browser, url: string, network: import('./phone.mjs').Network }} Visit
+ * What a run is given: the browser, the app's address and the network to emulate, and where a traced run hands
+ * its trace.
+ * @typedef {{ browser: import('playwright-core').Browser, url: string, network: import('./phone.mjs').Network, trace?: (trace: Buffer) => void }} Visit
  */
 /**
  * A run's result: its figures (by FIGURES' ids) and notes printed beside them.
@@ -30,10 +31,27 @@ export const FIGURES = [
   { id: 'loginFcp', label: 'FCP, new visitor', unit: 'ms' },
   { id: 'loginLcp', label: 'LCP, new visitor', unit: 'ms' },
   { id: 'loginCls', label: 'CLS, new visitor', unit: '', budget: { max: 0 } },
+  { id: 'loginShownCopy', label: 'Login form shown, its static copy', unit: 'ms' },
+  { id: 'loginFcpCopy', label: "FCP, the login form's static copy", unit: 'ms' },
+  { id: 'loginLcpCopy', label: "LCP, the login form's static copy", unit: 'ms' },
+  { id: 'loginShownLimit', label: 'Login form shown ÷ its static copy', unit: '×', budget: { max: 1.5 } },
+  { id: 'loginFcpLimit', label: 'FCP, new visitor ÷ static copy', unit: '×' },
+  { id: 'loginLcpLimit', label: 'LCP, new visitor ÷ static copy', unit: '×', budget: { max: 1.5 } },
   { id: 'discoverShown', label: 'Discover top picks shown, stored user', unit: 'ms', budget: { max: 1000 } },
   { id: 'discoverFcp', label: 'FCP, stored user', unit: 'ms' },
   { id: 'discoverLcp', label: 'LCP, stored user', unit: 'ms' },
   { id: 'discoverCls', label: 'CLS, stored user', unit: '', budget: { max: 0 } },
+  { id: 'discoverShownCopy', label: 'Discover top picks shown, its static copy', unit: 'ms' },
+  { id: 'discoverFcpCopy', label: "FCP, Discover's static copy", unit: 'ms' },
+  { id: 'discoverLcpCopy', label: "LCP, Discover's static copy", unit: 'ms' },
+  {
+    id: 'discoverShownLimit',
+    label: 'Discover top picks shown ÷ static copy',
+    unit: '×',
+    budget: { max: 1.5 },
+  },
+  { id: 'discoverFcpLimit', label: 'FCP, stored user ÷ static copy', unit: '×' },
+  { id: 'discoverLcpLimit', label: 'LCP, stored user ÷ static copy', unit: '×', budget: { max: 1.5 } },
   { id: 'discoverJs', label: 'JavaScript at Discover (gzip)', unit: 'KB' },
   { id: 'discoverReadyBytes', label: 'Bytes transferred at Discover', unit: 'KB', budget: { max: 250 } },
   {
@@ -110,15 +128,15 @@ const paintFigures = (m, prefix) => ({
  * @param {Page} page
  * @returns {Promise<Paint>}
  */
-const readPaint = (page) => page.evaluate('({ fcp: __bench.fcp, lcp: __bench.lcp, cls: __bench.cls() })');
+const readPaint = (page) => inPage(page, '({ fcp: __bench.fcp, lcp: __bench.lcp, cls: __bench.cls() })');
 
 /**
  * A new visitor's first screen, and the JavaScript it took.
  * @param {Visit} visit
  * @returns {Promise<Outcome>}
  */
-async function login({ browser, url, network }) {
-  const phone = await openPhone(browser, { network, watch: { login: 'loginButton' } });
+async function login({ browser, url, network, trace }) {
+  const phone = await openPhone(browser, { network, trace, watch: { login: 'loginButton' } });
   try {
     const { page } = phone;
     await page.goto(url, { waitUntil: 'commit' });
@@ -143,6 +161,53 @@ async function login({ browser, url, network }) {
 }
 
 /**
+ * A first screen's static copy (see static-copy.mjs), opened as the app is: when `watch` is shown, and its first
+ * paint and LCP, as figures named `prefix` + Shown, Fcp and Lcp + "Copy".
+ * @param {Visit} visit
+ * @param {Copy} copy
+ * @returns {Promise<Outcome>}
+ */
+export async function staticCopy({ browser, url, network, trace }, { file, watch, prefix }) {
+  const phone = await openPhone(browser, { network, trace, watch: { copy: watch } });
+  try {
+    const { page } = phone;
+    await page.goto(new URL(file, url).href, { waitUntil: 'commit' });
+    /** @type {{ at: number }} */
+    const shown = await waitInPage(page, bench('__bench.shown.copy'), `the static copy's ${watch} not shown`);
+    await settleForLcp(page);
+    const m = await readPaint(page);
+    return {
+      figures: {
+        [`${prefix}ShownCopy`]: shown.at,
+        [`${prefix}FcpCopy`]: m.fcp ?? undefined,
+        [`${prefix}LcpCopy`]: m.lcp?.time ?? undefined,
+      },
+      notes: { copyLcpElement: describeLcp(m.lcp) },
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * Each of a run's figures that has a static copy's beside it, as a multiple of that: `prefix` + Shown, Fcp and
+ * Lcp + "Limit".
+ * @param {Outcome['figures']} figures
+ * @param {string} prefix
+ */
+export function limits(figures, prefix) {
+  /** @type {Outcome['figures']} */
+  const out = {};
+  for (const f of ['Shown', 'Fcp', 'Lcp']) {
+    const app = figures[`${prefix}${f}`];
+    const copy = figures[`${prefix}${f}Copy`];
+    if (typeof app === 'number' && typeof copy === 'number' && copy > 0)
+      out[`${prefix}${f}Limit`] = app / copy;
+  }
+  return out;
+}
+
+/**
  * The screen `tag` is on top of the stack and its transition is over.
  * @param {Page} page
  * @param {string} tag
@@ -160,8 +225,13 @@ const discoverUp = (page) => screenUp(page, 'discover-page', 'Discover did not o
  * @param {{ topPickMissing?: string }} state
  * @returns {Promise<Outcome>}
  */
-async function discover({ browser, url, network }, state) {
-  const phone = await openPhone(browser, { network, stored: STORED_USER, watch: { discover: 'topPick' } });
+async function discover({ browser, url, network, trace }, state) {
+  const phone = await openPhone(browser, {
+    network,
+    trace,
+    stored: STORED_USER,
+    watch: { discover: 'topPick' },
+  });
   try {
     const { page, cdp } = phone;
     await page.goto(url, { waitUntil: 'commit' });
@@ -186,7 +256,7 @@ async function discover({ browser, url, network }, state) {
     if (state.topPickMissing) {
       notes.notMeasurable = { discoverShown: state.topPickMissing };
       await discoverUp(page);
-      readyAt = await page.evaluate('performance.now()');
+      readyAt = await inPage(page, 'performance.now()');
     }
     const net = await phone.network.at((await timeOrigin(page)) + readyAt);
     figures.discoverJs = net.scriptBytes / KB;
@@ -196,7 +266,7 @@ async function discover({ browser, url, network }, state) {
     const settled = phone.network.sofar();
     figures.discoverSettledBytes = settled.bytes / KB;
     figures.discoverRequests = settled.requests;
-    figures.loginFormDrawn = (await page.evaluate('__bench.loginFormDrawn')) ? 1 : 0;
+    figures.loginFormDrawn = (await inPage(page, '__bench.loginFormDrawn')) ? 1 : 0;
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
     figures.heap = heap.usedSize / MB;
@@ -418,11 +488,30 @@ async function scroll({ browser, url, network }) {
   }
 }
 
+/**
+ * A first screen's static copy: the file it is saved as in the build folder, what shows it (a probe finder), the
+ * prefix of its figures, and the store the app is opened with to draw it.
+ * @typedef {{ file: string, watch: import('./phone.mjs').Finder, prefix: string, stored?: Record<string, string> }} Copy
+ */
+/**
+ * @typedef {object} Scenario
+ * @property {string} id
+ * @property {string} title
+ * @property {(visit: Visit, state: { topPickMissing?: string }) => Promise<Outcome>} run
+ * @property {string[]} figures
+ * @property {Copy} [copy]
+ * @property {number} [maxRuns]
+ * @property {number} [maxRunMs]
+ */
+
+/** @type {Scenario[]} */
 export const SCENARIOS = [
   {
     id: 'login',
     title: 'First screen, new visitor',
     run: login,
+    // The same screen as a static page: its runs alternate with the app's.
+    copy: { file: 'bench-copy-login.html', watch: 'loginButton', prefix: 'login' },
     figures: [
       'initialJs',
       'loginReadyBytes',
@@ -431,17 +520,35 @@ export const SCENARIOS = [
       'loginFcp',
       'loginLcp',
       'loginCls',
+      'loginShownCopy',
+      'loginFcpCopy',
+      'loginLcpCopy',
+      'loginShownLimit',
+      'loginFcpLimit',
+      'loginLcpLimit',
     ],
   },
   {
     id: 'discover',
     title: 'Discover, stored user (and heap)',
     run: discover,
+    copy: {
+      file: 'bench-copy-discover.html',
+      watch: 'topPick',
+      prefix: 'discover',
+      stored: STORED_USER,
+    },
     figures: [
       'discoverShown',
       'discoverFcp',
       'discoverLcp',
       'discoverCls',
+      'discoverShownCopy',
+      'discoverFcpCopy',
+      'discoverLcpCopy',
+      'discoverShownLimit',
+      'discoverFcpLimit',
+      'discoverLcpLimit',
       'discoverJs',
       'discoverReadyBytes',
       'discoverSettledBytes',

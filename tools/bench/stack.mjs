@@ -14,15 +14,19 @@ export { ROOT } from '../testing/stack.mjs';
 
 /**
  * Runs the Vite build into `outDir`; `track` is told the child so an interrupt can stop it. `root` is the tree
- * to build, this checkout unless told otherwise (an older commit unpacked beside it, for a comparison).
+ * to build, this checkout unless told otherwise (an older commit unpacked beside it, for a comparison). With
+ * `sourceMaps`, the build also writes a source map beside each chunk without naming it in the chunk (the chunks
+ * stay as they are): a trace's samples find their source modules through them.
  * @param {string} outDir
  * @param {OnCleanup} track
- * @param {URL} [root]
+ * @param {{ root?: URL, sourceMaps?: boolean }} [options]
  * @returns {Promise<void>}
  */
-export function buildApp(outDir, track, root) {
+export function buildApp(outDir, track, { root, sourceMaps = false } = {}) {
   return new Promise((resolve, reject) => {
-    const { args, options } = buildCommand(outDir);
+    const command = buildCommand(outDir);
+    const { options } = command;
+    const args = sourceMaps ? [...command.args, '--sourcemap', 'hidden'] : command.args;
     const child = spawn(process.execPath, args, {
       ...options,
       ...(root ? { cwd: root } : {}),
