@@ -87,9 +87,26 @@ export interface Links {
   open(url: string): Promise<boolean>;
 }
 
+/**
+ * The login form the page drew from its own markup before the app's code arrived (the web build's start, for a
+ * visitor with no user stored), for the login screen to take over.
+ */
+export interface DrawnForm {
+  /**
+   * Takes the drawn form out of the page once `own` (the screen's form, already in the page beneath it) can show
+   * in its place: its pictures are ready, `take` is told what was typed into each field by name, and the field
+   * that had the focus gives it, with its caret and selection, to the field of the same name in `own`.
+   */
+  handOver(own: ParentNode, take: (typed: Record<string, string>) => void): Promise<void>;
+  /** Takes the drawn form away with no form in its place (the screen gives way to Discover). */
+  discard(): void;
+}
+
 export interface Device {
   /** Runs `fn` once when the platform reports that it is ready. */
   onReady(fn: () => void): void;
+  /** The form the page drew before the code arrived, once: null where it drew none or it was taken already. */
+  takeDrawnForm(): DrawnForm | null;
   showSplash(): void;
   hideSplash(): void;
   setStatusBarDefault(): void;

@@ -1,4 +1,5 @@
 import { WebDeviceTransport } from './device-token';
+import { takeDrawnForm } from './drawn-form';
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
 import { browserLocks, type StoredTexts } from './locks';
@@ -163,6 +164,7 @@ export function hideWebSplash(): void {
 }
 
 export const webDevice: Device = {
+  takeDrawnForm: () => takeDrawnForm(),
   onReady: (fn) => {
     if (document.readyState === 'loading')
       document.addEventListener('DOMContentLoaded', () => fn(), { once: true });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import type { Settings } from '../../src/settings/settings.ts';
 import { settings as development } from '../../src/settings/development.ts';
@@ -23,7 +24,18 @@ function editionOrigin(settings: Settings): string | undefined {
 }
 
 /**
- * Scripts only from the app itself. Styles from the app too, but inline style attributes and the style elements
+ * The policy `policy` also allowing the one inline script whose text is `script` (the page's start script, see
+ * early-fetch.ts), by its hash: that script and no other inline one runs.
+ */
+export function allowingInlineScript(policy: string, script: string): string {
+  const hash = createHash('sha256').update(script, 'utf8').digest('base64');
+  const out = policy.replace(/script-src 'self'/, `script-src 'self' 'sha256-${hash}'`);
+  if (out === policy) throw new Error('the policy has no script-src to add the start script to');
+  return out;
+}
+
+/**
+ * Scripts only from the app itself (and the page's inline start script by its hash). Styles from the app too, but inline style attributes and the style elements
  * Ionic's components add at run time are needed by the UI, so style-src keeps 'unsafe-inline'. Frames only from
  * the video service, connections only to the app, its account server and the server of its published editions,
  * pictures from the app and data URLs (and, where the app takes published editions, the object addresses of the

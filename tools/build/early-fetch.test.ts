@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { earlyScript, filesToFetch, type OutputFile } from './early-fetch.ts';
+import { resolve } from 'node:path';
+import { drawnLoginMarkup, earlyScript, filesToFetch, type OutputFile } from './early-fetch.ts';
 
 const chunk = (
   fileName: string,
@@ -67,6 +68,8 @@ describe('the early fetch', () => {
     const document = {
       createElement: () => ({}) as Record<string, string>,
       head: { appendChild: (link: Record<string, string>) => links.push(link) },
+      // A page without the copy of the login form: a new visitor's start draws nothing here.
+      getElementById: () => null,
     };
     const window = {
       localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.user' ? user : null) },
@@ -77,4 +80,16 @@ describe('the early fetch', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(links).toEqual(hrefs.map((href) => ({ rel: 'modulepreload', href })));
   });
+
+  it('draws the page’s copy of the login form from the screen’s own template, in the build’s picture formats', async () => {
+    const markup = await drawnLoginMarkup({
+      alias: [{ find: '@settings', replacement: resolve(import.meta.dirname, '../../src/settings/e2e.ts') }],
+      define: {},
+    });
+    for (const part of ['placeholder="Email/Mobile No:"', 'placeholder="Password"', 'LOG IN', 'Sign in Via'])
+      expect(markup).toContain(part);
+    expect(markup).toContain('srcset="assets/imgs/logo.webp"');
+    // Plain markup only: no element that waits for code to show, no script, no renderer's markers.
+    expect(markup).not.toMatch(/<ion-|<script|lit-part/);
+  }, 30_000);
 });

@@ -1,10 +1,13 @@
-import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin, type Rolldown } from 'vite';
+import { build, runnerImport, type AliasOptions, type Plugin, type Rolldown } from 'vite';
+import { DRAWN_ID, DRAWN_TEMPLATE_ID } from '../../src/platform/drawn-form.ts';
 import type { EarlyFile } from '../../src/platform/early-fetch.ts';
+import { allowingInlineScript } from './csp.ts';
 
 /** The early script's own entry (src/app/early/), built on its own with the list of files the bundle names. */
 const ENTRY = fileURLToPath(new URL('../../src/app/early/main.ts', import.meta.url));
+/** The login screen's form template, which the page's copy of the form is rendered from. */
+const FORM = fileURLToPath(new URL('../../src/screens/login/login-form.ts', import.meta.url));
 
 /** The parts of the bundler's output this plugin reads. */
 export interface OutputFile {
@@ -62,7 +65,8 @@ export function filesToFetch(
 
 /**
  * The early script as the page runs it: one classic script, minified, that asks for `files` (page addresses)
- * when a user is stored. Classic, so that it runs as soon as it arrives, while the shell is still loading.
+ * when a user is stored and draws the page's copy of the login form otherwise. The page carries it inline, run
+ * by the parser as it meets it.
  */
 export async function earlyScript(files: readonly EarlyFile[]): Promise<string> {
   const output = await build({
@@ -87,17 +91,59 @@ export async function earlyScript(files: readonly EarlyFile[]): Promise<string> 
   return chunk.code;
 }
 
+/** What the page's copy of the login form is rendered with: the build's own module resolution and constants. */
+export interface BuildSetup {
+  alias: AliasOptions;
+  define: Record<string, string>;
+}
+
+/**
+ * The login form as the login screen first draws it (login mode, every field empty), as markup: the screen's own
+ * template (src/screens/login/login-form.ts), loaded through the build's resolution (its settings module decides
+ * the picture formats) and rendered by Lit's server renderer. The page carries it, inside the element the start
+ * script puts in the page.
+ */
+export async function drawnLoginMarkup(setup: BuildSetup): Promise<string> {
+  const { module } = await runnerImport<typeof import('../../src/screens/login/login-form.ts')>(FORM, {
+    configFile: false,
+    logLevel: 'silent',
+    envFile: false,
+    resolve: { alias: setup.alias },
+    define: setup.define,
+    // The styles are the page's own stylesheet's; the template only names their classes.
+    plugins: [
+      {
+        name: 'kelvra-no-styles',
+        enforce: 'pre',
+        resolveId: (id) => (id.endsWith('.css') ? '\0kelvra-no-styles' : null),
+        load: (id) => (id === '\0kelvra-no-styles' ? 'export {}' : null),
+      },
+    ],
+  });
+  const { render } = await import('@lit-labs/ssr');
+  const { collectResultSync } = await import('@lit-labs/ssr/lib/render-result.js');
+  const markup = collectResultSync(render(module.loginForm(module.emptyLoginView())));
+  // The renderer's markers for a later hydration are of no use here: the screen draws a form of its own.
+  return markup.replace(/<!--\/?lit-(part|node)[^>]*-->/g, '').replace(/<\?>/g, '');
+}
+
 /**
  * A returning visitor's start goes straight to Discover, whose screen and the edition are chunks of their
  * own. Left to the app, they are asked for only once the shell has arrived, run and read the store: three
- * requests in a row. A small classic script, run as soon as it arrives while the shell is still loading, asks
- * for them at once when a user is stored; a new visitor's start fetches nothing more.
+ * requests in a row. Anyone else starts on the login form, which left to the app is drawn only once all of the
+ * shell has arrived and run. A small script in the page, run by the parser before the first paint, reads the
+ * store as the app does: for a stored user it asks for Discover's files at once, for anyone else it draws the
+ * page's own copy of the login form (carried in a template), which the login screen takes over.
  */
 export function earlyFetch(modules: string[]): Plugin {
+  let setup: BuildSetup = { alias: [], define: {} };
   return {
     name: 'kelvra-early-fetch',
     apply: 'build',
     enforce: 'post',
+    configResolved(config) {
+      setup = { alias: config.resolve.alias, define: config.define ?? {} };
+    },
     async generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset' || typeof page.source !== 'string') {
@@ -105,15 +151,23 @@ export function earlyFetch(modules: string[]): Plugin {
       }
       const files = filesToFetch(bundle as unknown as Record<string, OutputFile>, page.source, modules);
       if (files.length === 0) this.error(`no chunk found for ${modules.join(', ')}`);
-      const source = await earlyScript(files.map(([f, kind]) => ['/' + f, kind]));
-      const hash = createHash('sha256').update(source).digest('hex').slice(0, 8);
-      const fileName = `build/early-fetch-${hash}.js`;
-      this.emitFile({ type: 'asset', fileName, source });
-      const tag = `<script src="/${fileName}" async></script>`;
-      // Before the module script, so that the parser meets it first.
-      page.source = page.source.replace(/(\s*)<script type="module"/, `$1${tag}$1<script type="module"`);
-      if (!page.source.includes(tag))
-        this.error('no module script in the built page to put the early fetch before');
+      const [script, form] = await Promise.all([
+        earlyScript(files.map(([f, kind]) => ['/' + f, kind])),
+        drawnLoginMarkup(setup),
+      ]);
+      const start =
+        `<template id="${DRAWN_TEMPLATE_ID}"><div id="${DRAWN_ID}" class="drawn-login">${form}</div></template>` +
+        `<script>${script}</script>`;
+      // Right after the splash: the parser runs the script before anything is painted.
+      const splashEnd = /(<div id="splash"[\s\S]*?<\/div>)/;
+      if (!splashEnd.test(page.source))
+        this.error('no splash in the built page to put the start script after');
+      page.source = page.source.replace(splashEnd, `$1\n    ${start.replaceAll('$', '$$$$')}`);
+      const policy = /(<meta http-equiv="Content-Security-Policy" content=")([^"]+)(")/;
+      const meta = policy.exec(page.source);
+      if (!meta?.[2])
+        this.error('the built page carries no content-security policy to allow the start script in');
+      page.source = page.source.replace(policy, `$1${allowingInlineScript(meta[2], script)}$3`);
     },
   };
 }

@@ -8,6 +8,7 @@ import type {
   Downloads,
   EditionStorage,
   Lifecycle,
+  DrawnForm,
   HttpAnswer,
   HttpRequest,
   HttpTransport,
@@ -185,6 +186,13 @@ export class FakeDevice implements Device {
   private back: Array<() => void> = [];
   /** How often the app was started afresh. */
   reloads = 0;
+  /** What `takeDrawnForm` hands out, once. */
+  drawn: DrawnForm | null = null;
+  takeDrawnForm(): DrawnForm | null {
+    const drawn = this.drawn;
+    this.drawn = null;
+    return drawn;
+  }
   onReady(): void {}
   showSplash(): void {}
   hideSplash(): void {}

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform } from '../../platform/testing/fakes';
+import { FakeDevice, fakePlatform } from '../../platform/testing/fakes';
+import type { DrawnForm } from '../../platform/types';
 import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
 import { LoginPage } from './login-page';
@@ -62,5 +63,41 @@ describe('the login screen at start', () => {
     await drain();
     expect(formDrawn(page)).toBe(true);
     expect(platform.log.errors.map((e) => e[0])).toEqual(['error']);
+  });
+});
+
+/** A copy of the form the page drew, into which `typed` was typed before the code arrived. */
+function drawnCopy(typed: Record<string, string>) {
+  const calls: string[] = [];
+  const drawn: DrawnForm = {
+    handOver: async (own, take) => {
+      // The screen's own form is in the page beneath the copy when it is handed over.
+      calls.push(own.querySelector('input[name="email"]') ? 'handOver under the form' : 'handOver alone');
+      take(typed);
+    },
+    discard: () => void calls.push('discard'),
+  };
+  return { drawn, calls };
+}
+
+describe('the login screen and the form the page drew', () => {
+  it('takes over what was typed into the copy, and sends it with the sign-in', async () => {
+    const copy = drawnCopy({ email: 'ada@example.com', password: 'typed early' });
+    const { page, drain } = await start((p) => ((p.device as FakeDevice).drawn = copy.drawn));
+    await drain();
+    expect(copy.calls).toEqual(['handOver under the form']);
+    expect(page.userForm).toMatchObject({ email: 'ada@example.com', password: 'typed early' });
+    expect(page.querySelector<HTMLInputElement>('input[name="email"]')?.value).toBe('ada@example.com');
+  });
+
+  it('takes the copy away when a stored user leads to Discover after all', async () => {
+    const copy = drawnCopy({});
+    const { finish, drain } = await start((p) => {
+      p.store.seed('user', { firstName: 'Ada' });
+      (p.device as FakeDevice).drawn = copy.drawn;
+    });
+    finish(true);
+    await drain();
+    expect(copy.calls).toEqual(['discard']);
   });
 });

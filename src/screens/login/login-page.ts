@@ -1,11 +1,10 @@
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { html, nothing } from 'lit';
+import { nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { dismissBusy as dismiss } from '../../services/overlays';
-import { backgroundOf, framedPicture } from '../../components/picture-sources';
-import { chevronBack, lockClosedOutline, mailOutline } from '../../components/icons';
+import type { DrawnForm } from '../../platform/types';
 import type { AccountReply, UserForm } from '../../services/http-provider';
 import { Screen } from '../screen';
+import { loginForm, type FormField, type LoginView } from './login-form';
 import {
   INVALID_EMAIL,
   failureText,
@@ -18,14 +17,6 @@ import {
 import { USER_KEY } from '../../../model/stored-keys';
 import { hasStoredUser } from './stored-user';
 import './login-page.css';
-
-const LOGO = 'assets/imgs/logo.png';
-const LOGIN_BACKGROUND = 'assets/imgs/login_bg.gif';
-
-defineInput();
-
-type FormField = keyof UserForm;
-type FieldKind = 'text' | 'email' | 'password';
 
 /**
  * The first screen. A stored user skips it straight to Discover; anyone else signs in with an e-mail address and
@@ -41,10 +32,13 @@ export class LoginPage extends Screen {
   private requestRunning = false;
   /** Discover has taken the stack: this screen is gone and draws nothing more. */
   private left = false;
+  /** The form the page drew before the app's code arrived, until this screen's own form takes its place. */
+  private drawn: DrawnForm | null = null;
 
   protected override created(): void {
     // The account client comes into being with the screen that uses it (and says so in the log).
     void this.app.httpProvider;
+    this.drawn = this.app.platform.device.takeDrawnForm();
     void this.checkStoredUser();
   }
 
@@ -56,6 +50,9 @@ export class LoginPage extends Screen {
         await this.app.nav.setRoot('DiscoverPage', undefined, { animated: false });
         // Drawn out of the page, the form's pictures would still be fetched.
         this.left = true;
+        // The page drew the form before a user was stored (in another window): it goes with this screen.
+        this.drawn?.discard();
+        this.drawn = null;
       } catch (error) {
         // Discover could not be shown (its code did not arrive): the form is still a way in.
         this.app.platform.log.error('error', error);
@@ -149,135 +146,46 @@ export class LoginPage extends Screen {
     this.pageNow = mode;
   }
 
-  private field(
-    name: FormField,
-    placeholder: string,
-    label: string,
-    options: { icon?: string; kind?: FieldKind } = {},
-  ) {
-    const kind = options.kind ?? 'text';
-    // The address field is a text field with the e-mail keyboard: an e-mail input would strip the spaces around
-    // what was typed, and the address is tested exactly as typed.
-    return html`<ion-input
-      class="login-field"
-      aria-label=${label}
-      .placeholder=${placeholder}
-      type=${kind === 'password' ? 'password' : 'text'}
-      inputmode=${kind === 'email' ? 'email' : kind === 'text' ? 'text' : nothing}
-      autocomplete=${autocomplete(name)}
-      .value=${this.userForm[name]}
-      .clearInput=${true}
-      .clearOnEdit=${false}
-      @ionInput=${(e: CustomEvent<{ value?: string | null }>) => {
-        this.userForm[name] = e.detail.value ?? '';
-      }}
-      >${
-        options.icon
-          ? html`<ion-icon
-              slot="start"
-              class="login-field-icon"
-              .icon=${options.icon}
-              aria-hidden="true"
-            ></ion-icon>`
-          : nothing
-      }</ion-input
-    >`;
+  /** What the form's controls call; the same functions on every render. */
+  private readonly handlers = {
+    typed: (name: FormField, value: string) => {
+      this.userForm[name] = value;
+    },
+    cleared: (name: FormField) => {
+      this.userForm[name] = '';
+      this.requestUpdate();
+    },
+    main: () => void (this.pageNow === 'signup' ? this.signUp() : this.login()),
+    setMode: (mode: 'login' | 'signup') => this.setMode(mode),
+    facebook: () => void this.facebook(),
+    google: () => void this.google(),
+  };
+
+  /**
+   * The page's own copy of the form gives way to this screen's once it can show: what was typed into the copy
+   * (and where the caret stood) carries over, so nothing the visitor did before the code arrived is lost.
+   */
+  private takeOver(): void {
+    const drawn = this.drawn;
+    if (!drawn) return;
+    this.drawn = null;
+    void drawn.handOver(this, (typed) => {
+      for (const [name, value] of Object.entries(typed))
+        if (Object.hasOwn(this.userForm, name)) this.userForm[name as FormField] = value;
+      this.requestUpdate();
+    });
   }
 
   protected override updated(): void {
     // Until the stored user is known the screen stays empty; the web splash waits for a screen that is not busy.
     this.setAttribute('aria-busy', String(!this.showLogin));
+    if (this.showLogin && !this.left) this.takeOver();
   }
 
   override render() {
     if (!this.showLogin || this.left) return nothing;
-    const signup = this.pageNow === 'signup';
-    // The picture stands behind the scrolling content, so the form scrolls over it and it never moves.
-    return html`<div class="login-bg" style=${backgroundOf(LOGIN_BACKGROUND)}></div>
-      <ion-content class="login-content">
-        <form class="login-column" novalidate @submit=${(e: Event) => e.preventDefault()}>
-          ${
-            signup
-              ? html`<button
-                  class="login-back"
-                  type="button"
-                  aria-label="Back to log in"
-                  @click=${() => this.setMode('login')}
-                >
-                  <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
-                </button>`
-              : nothing
-          }
-          ${framedPicture({ src: LOGO, alt: 'Kelvra Design Week', width: 200, height: 80, class: 'login-logo' })}
-          ${signup ? this.field('firstName', 'First Name:', 'First Name') : nothing}
-          ${signup ? this.field('lastName', 'Last Name:', 'Last Name') : nothing}
-          ${this.field('email', 'Email/Mobile No:', 'Email/Mobile No', { icon: mailOutline, kind: 'email' })}
-          ${this.field('password', 'Password', 'Password', { icon: lockClosedOutline, kind: 'password' })}
-          ${
-            signup
-              ? this.field('confirmPassword', 'Confirm Password', 'Confirm Password', {
-                  icon: lockClosedOutline,
-                  kind: 'password',
-                })
-              : nothing
-          }
-          <button
-            class="login-main"
-            type="button"
-            @click=${() => void (this.pageNow === 'signup' ? this.signUp() : this.login())}
-          >
-            ${signup ? 'SIGN UP' : 'LOG IN'}
-          </button>
-          ${
-            signup
-              ? nothing
-              : html`<div class="login-row">
-                    <span>Don't have an account yet?</span>
-                    <button class="login-signup" type="button" @click=${() => this.setMode('signup')}>
-                      SIGN UP
-                    </button>
-                  </div>
-                  <div class="login-row login-or">
-                    <span class="login-or-line" aria-hidden="true"></span><span>or</span
-                    ><span class="login-or-line" aria-hidden="true"></span>
-                  </div>
-                  <div class="login-row">
-                    <span>Sign in Via</span>
-                    <button class="login-social" type="button" @click=${() => void this.facebook()}>
-                      ${framedPicture({
-                        src: 'assets/imgs/facebook_logo.png',
-                        alt: 'Sign in with Facebook',
-                        width: 25,
-                        height: 25,
-                      })}
-                    </button>
-                    <button class="login-social" type="button" @click=${() => void this.google()}>
-                      ${framedPicture({
-                        src: 'assets/imgs/google_logo.png',
-                        alt: 'Sign in with Google',
-                        width: 25,
-                        height: 25,
-                      })}
-                    </button>
-                  </div>`
-          }
-        </form>
-      </ion-content>`;
-  }
-}
-
-function autocomplete(name: FormField): string {
-  switch (name) {
-    case 'firstName':
-      return 'given-name';
-    case 'lastName':
-      return 'family-name';
-    case 'email':
-      return 'username';
-    case 'password':
-      return 'current-password';
-    case 'confirmPassword':
-      return 'new-password';
+    const view: LoginView = { pageNow: this.pageNow, userForm: this.userForm, ...this.handlers };
+    return loginForm(view);
   }
 }
 
