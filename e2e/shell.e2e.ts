@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 import {
   appUrl,
@@ -110,6 +110,116 @@ describe('start-up and the stack', () => {
     const app = await openApp();
     await expect(app.page.locator('#safeAreaTopChecker').count()).resolves.toBe(1);
     await expect(app.page.locator('#safeAreaBottomChecker').count()).resolves.toBe(1);
+  });
+});
+
+/**
+ * A recorder of every animation frame from the document's start: whether the login form (the page's copy or the
+ * screen's own) stood visible in it, where its "LOG IN" button stood, and whether the splash did.
+ */
+const RECORD_FRAMES = `
+  window.__frames = [];
+  const shown = (el) => {
+    if (!el || !el.isConnected || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return null;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight ? r : null;
+  };
+  const frame = () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'LOG IN');
+    const box = shown(button);
+    const form = [...document.querySelectorAll('.login-column, input[placeholder]')].some((el) => shown(el));
+    window.__frames.push({ form, button: box && [box.x, box.y, box.width, box.height].join(','),
+      splash: !!shown(document.getElementById('splash')), drawn: !!document.getElementById('drawn-first-screen') });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+interface Frame {
+  form: boolean;
+  button: string | null;
+  splash: boolean;
+  drawn: boolean;
+}
+
+const frames = (page: Page) => page.evaluate(() => (window as { __frames?: Frame[] }).__frames ?? []);
+
+/** Holds back the app's code (its first chunk) until `release` is called; the page itself arrives as usual. */
+function holdTheCode(context: BrowserContext) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let page!: (p: Page) => void;
+  const opened = new Promise<Page>((resolve) => (page = resolve));
+  context.once('page', page);
+  const held = context.route(/\/build\/shell-[^/]+\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { held, release, opened };
+}
+
+describe('the login form the page draws before the code arrives', () => {
+  it('keeps what a new visitor typed before the code arrived, with the focus, and sends it', async ({
+    openApp,
+  }) => {
+    let holding!: (hold: ReturnType<typeof holdTheCode>) => void;
+    const held = new Promise<ReturnType<typeof holdTheCode>>((resolve) => (holding = resolve));
+    const app = openApp({
+      prepare: (context) => {
+        const hold = holdTheCode(context);
+        holding(hold);
+        return hold.held;
+      },
+    });
+    const hold = await held;
+    const page = await hold.opened;
+    // The page's copy is the only form there is while the code is held back.
+    const early = page.getByPlaceholder('Email/Mobile No:');
+    await early.tap();
+    await page.keyboard.type('ada@exa');
+    expect(await page.locator('login-page').count()).toBe(0);
+    hold.release();
+    await app;
+    const address = screen(page).getByPlaceholder('Email/Mobile No:');
+    await address.waitFor();
+    await expect.poll(() => page.locator('#drawn-first-screen').count()).toBe(0);
+    // The typing goes on in the screen's own field, where the caret was.
+    await page.keyboard.type('mple.com');
+    expect(await address.inputValue()).toBe('ada@example.com');
+    await screen(page).getByPlaceholder('Password', { exact: true }).fill('not the password');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/users/signin'));
+    await screen(page).getByText('LOG IN', { exact: true }).tap();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ email: 'ada@example.com' });
+  });
+
+  it('a new visitor sees the form from the first frame and in every frame after, never without it', async ({
+    openApp,
+  }) => {
+    const app = await openApp({
+      waitForText: 'LOG IN',
+      prepare: (context) => context.addInitScript({ content: RECORD_FRAMES }),
+    });
+    await expect.poll(() => app.page.locator('#drawn-first-screen').count()).toBe(0);
+    await settle(app.page);
+    const seen = await frames(app.page);
+    const first = seen.findIndex((f) => f.form);
+    // The page's copy drew it before the code arrived, and the screen's own took its place at the same spot.
+    expect(seen[first]?.drawn).toBe(true);
+    expect(seen.slice(first).every((f) => f.form && f.button === seen[first]?.button)).toBe(true);
+    expect(seen.slice(0, first).every((f) => !f.form)).toBe(true);
+    expect(seen.some((f) => !f.drawn && f.form)).toBe(true);
+  });
+
+  it('a stored visitor never has a frame with the login form, and the page draws none', async ({
+    openSignedIn,
+  }) => {
+    const app = await openSignedIn({
+      prepare: (context) => context.addInitScript({ content: RECORD_FRAMES }),
+    });
+    await settle(app.page);
+    const seen = await frames(app.page);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((f) => f.form || f.drawn)).toEqual([]);
   });
 });
 
