@@ -75,7 +75,16 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             // The shell first: a module the start loads stays there, whatever else imports it.
             groups: [
-              { name: shellChunk(), priority: 2, debugName: 'shell' },
+              { name: shellChunk(), priority: 4, debugName: 'shell' },
+              // What draws a returning visitor's Discover before the app has run (Lit, Discover's content and
+              // tab bar), which the app then shares. It shares nothing with the entry, whose module runs only
+              // once the page is parsed: the drawing's code must not wait for it.
+              {
+                name: screenChunk('first', 'src/app/early/discover-first.ts'),
+                priority: 3,
+                debugName: 'first',
+              },
+              { name: screenChunk('boot', 'src/app/boot.ts'), priority: 2, debugName: 'boot' },
               {
                 name: screenChunk('discover', 'src/screens/discover/discover-page.ts'),
                 priority: 1,
@@ -105,8 +114,9 @@ export default defineConfig(({ mode }) => {
       ...(shell
         ? []
         : [
-            // The edition first: the largest of them, and the one Discover's first picture waits for.
-            earlyFetch(['src/services/edition/edition-service.ts', 'src/screens/discover/discover-page.ts']),
+            // The app for anyone; for a returning visitor also the screen that takes the drawing's place (the
+            // drawing's own code and the edition come first of all).
+            earlyFetch({ anyone: ['src/app/boot.ts'], returning: ['src/screens/discover/discover-page.ts'] }),
             offline.plugin,
             precompressed('build'),
           ]),

@@ -129,7 +129,7 @@ const RECORD_FRAMES = `
     const box = shown(button);
     const form = [...document.querySelectorAll('.login-column, input[placeholder]')].some((el) => shown(el));
     window.__frames.push({ form, button: box && [box.x, box.y, box.width, box.height].join(','),
-      splash: !!shown(document.getElementById('splash')), drawn: !!document.getElementById('drawn-first-screen') });
+      splash: !!shown(document.getElementById('splash')), drawn: !!document.querySelector('.drawn-login') });
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -210,7 +210,7 @@ describe('the login form the page draws before the code arrives', () => {
     expect(seen.some((f) => !f.drawn && f.form)).toBe(true);
   });
 
-  it('a stored visitor never has a frame with the login form, and the page draws none', async ({
+  it('a stored visitor never has a frame with the login form, and the page draws no copy of it', async ({
     openSignedIn,
   }) => {
     const app = await openSignedIn({
@@ -220,6 +220,55 @@ describe('the login form the page draws before the code arrives', () => {
     const seen = await frames(app.page);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.filter((f) => f.form || f.drawn)).toEqual([]);
+  });
+});
+
+/**
+ * A recorder of every animation frame from the document's start: Discover's first top pick as it stood in it (the
+ * page's drawing or the screen), its picture once arrived, and where.
+ */
+const RECORD_FIRST_PICK = `
+  window.__picks = [];
+  const frame = () => {
+    const img = document.querySelector(
+      ':is(.drawn-discover, ion-nav > discover-page) section[aria-label="Top picks for you"] img');
+    const r = img && img.getBoundingClientRect();
+    window.__picks.push({
+      drawn: !!document.querySelector('.drawn-discover'),
+      screen: !!document.querySelector('ion-nav > discover-page'),
+      picture: img && img.complete && img.naturalWidth > 0 ? img.currentSrc : null,
+      at: r ? [r.x, r.y, r.width, r.height].join(',') : null,
+    });
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
+describe("a returning visitor's Discover, drawn before the app has run", () => {
+  it('is the one the screen then shows: from its first frame on the same first pick at the same place', async ({
+    openSignedIn,
+  }) => {
+    const app = await openSignedIn({
+      prepare: (context) => context.addInitScript({ content: RECORD_FIRST_PICK }),
+    });
+    await expect.poll(() => app.page.locator('.drawn-discover').count()).toBe(0);
+    await settle(app.page);
+    const seen = await app.page.evaluate(
+      () =>
+        (
+          window as {
+            __picks?: { drawn: boolean; screen: boolean; picture: string | null; at: string | null }[];
+          }
+        ).__picks ?? [],
+    );
+    const first = seen.findIndex((f) => f.picture);
+    const shown = seen[first];
+    // The drawing showed the picture before the screen existed, and the screen showed the same one after it.
+    expect(shown).toMatchObject({ drawn: true, screen: false });
+    const after = seen.slice(first);
+    expect(after.every((f) => f.picture === shown?.picture && f.at === shown?.at)).toBe(true);
+    expect(after.some((f) => f.screen && !f.drawn)).toBe(true);
+    expect(await stackTags(app.page)).toEqual(['discover-page']);
   });
 });
 

@@ -1,45 +1,29 @@
-import { initialize } from '@ionic/core/components';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+// The page's entry: its own styles, and the app's code in the order a visitor sees it. A returning visitor's
+// Discover is drawn first, by the little code that takes (its content, the edition, the selection); the rest of
+// the app (Ionic, the stack, the services), which has been on its way meanwhile, runs after that frame, and its
+// Discover screen takes the drawing's place. Anyone else sees the login form the page drew from its own markup.
 import '@ionic/core/css/core.css';
-import { settings } from '@settings';
 import './styles/global.css';
-import './app/app-root';
-import { ServiceHub } from './app/service-hub';
-import { AppUpdates, reloadLosesNothing } from './app/updates';
-import { IonicBusyIndicator } from './components/busy-indicator';
-import { IonicToaster } from './components/toast';
-import { createPlatform } from './platform';
-import { registerOffline } from './platform/offline';
+// The page draws the login form before any code arrives: its styles are the page's own.
+import './styles/drawn-login.css';
+import { consoleLog } from './platform/console-log';
+import { afterNextFrame, firstScreen } from './platform/first-screen';
 
-initialize({ mode: 'md', swipeBackEnabled: false, hardwareBackButton: false });
-defineNav();
-defineContent();
+/** The start, in a function of its own: the chunks it loads share modules with this one, which must not wait on them. */
+async function start(): Promise<void> {
+  const first = firstScreen();
+  // The page drew the login form: the app's long first run waits until a frame has shown it.
+  if (first === 'login') await afterNextFrame();
+  if (first === 'discover') {
+    try {
+      const { drawDiscover } = await import('./app/early/discover-first');
+      await drawDiscover(() => import('./services/edition/edition-service'));
+    } catch (error) {
+      // The screen draws Discover itself; the drawing only came first.
+      consoleLog.error('error', error);
+    }
+  }
+  await import('./app/boot');
+}
 
-const platform = await createPlatform(settings);
-const root = document.createElement('app-root');
-const services = new ServiceHub(platform, settings, new IonicBusyIndicator(), new IonicToaster());
-root.services = services;
-document.body.append(root);
-// A start on a new edition is a trial until its first screen has settled. Which edition a start shows is settled
-// from the phone's own storage with the first screen that shows it, never from the network.
-void platform.lifecycle
-  .firstScreenSettled()
-  .then(async () => (await services.loadEdition()).promote())
-  .catch((error: unknown) => platform.log.line('edition: not settled this start:', String(error)));
-const losesNothing = () => reloadLosesNothing(services.nav);
-const versions = registerOffline();
-if (versions) new AppUpdates(versions, losesNothing, platform.log).start();
-// Keys built in: the app follows the published editions, which take over by the same rule as a new version.
-// Its code is fetched once the first screen has settled.
-if (settings.editionKeys.length > 0)
-  void platform.lifecycle
-    .firstScreenSettled()
-    .then(async () => {
-      const [{ EditionVersions }, edition] = await Promise.all([
-        import('./services/edition/edition-versions'),
-        services.loadEdition(),
-      ]);
-      new AppUpdates(new EditionVersions(platform, edition, settings), losesNothing, platform.log).start();
-    })
-    .catch((error: unknown) => platform.log.line('edition: no look this start:', String(error)));
+void start();

@@ -1,8 +1,7 @@
-import { html, nothing, type PropertyValues } from 'lit';
+import type { PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { LightElement } from './light-element';
-import { modernSources } from './picture-sources';
-import { pictureUrl, srcsetUrls } from './picture-url';
+import { pictureMarkup } from './picture-markup';
 import './image-view.css';
 
 /** One attribute handed to the picture, e.g. `{ attr: 'class', value: 'image-grid' }`. */
@@ -39,29 +38,23 @@ export class ImageView extends LightElement {
   }
 
   override render() {
-    const cls = this.imageAttributes.find((a) => a.attr === 'class')?.value ?? '';
-    const img = this.picture(cls);
-    if (!this.src) return img;
-    const sources = modernSources(this.src, this.srcset, this.sizes);
-    return sources.length === 0 ? img : html`<picture class="image-view-frame">${sources}${img}</picture>`;
+    return pictureMarkup({
+      src: this.src,
+      alt: this.alt,
+      cls: this.imageAttributes.find((a) => a.attr === 'class')?.value ?? '',
+      eager: this.eager,
+      width: this.width,
+      height: this.height,
+      srcset: this.srcset,
+      sizes: this.sizes,
+      missing: this.missing,
+      failed: this.failed,
+    });
   }
 
-  private picture(cls: string) {
-    return html`<img
-      class="image-view ${cls}"
-      src=${pictureUrl(this.src) || nothing}
-      srcset=${srcsetUrls(this.srcset) || nothing}
-      sizes=${this.sizes || nothing}
-      alt=${this.alt}
-      width=${this.width ?? nothing}
-      height=${this.height ?? nothing}
-      loading=${this.eager ? 'eager' : 'lazy'}
-      fetchpriority=${this.eager ? 'high' : nothing}
-      decoding="async"
-      ?data-missing=${this.missing}
-      @error=${() => (this.missing = true)}
-    />`;
-  }
+  private readonly failed = () => {
+    this.missing = true;
+  };
 }
 
 declare global {

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html } from 'lit/html.js';
 import { unsafeSVG } from 'lit/directives/unsafe-svg.js';
 import './inline-icon.css';
 

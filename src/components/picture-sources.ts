@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html, nothing } from 'lit/html.js';
 import { settings } from '@settings';
 import { formatsBeside, inFormat, PICTURE_TYPES, type PictureFormat } from '../../model/picture-formats';
 import { pictureUrl, srcsetUrls } from './picture-url';
@@ -39,6 +39,15 @@ export function modernSources(src: string, srcset = '', sizes = '') {
           sizes=${sizes || nothing}
         />`,
     );
+}
+
+/**
+ * The copy of `path` a browser of this build is offered first (the best format the pipeline wrote beside it), with
+ * its type, or the named file where there is none: what a `<picture>` of it most likely shows.
+ */
+export function firstChoice(path: string): { href: string; type?: string } {
+  const format = settings.pictureFormats.find((f) => formatsBeside(path).includes(f));
+  return format ? { href: inFormat(path, format), type: PICTURE_TYPES[format] } : { href: path };
 }
 
 /**

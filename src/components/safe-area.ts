@@ -1,4 +1,8 @@
-import { HEADER_HEIGHT, type PageService } from '../services/page-service';
+import { HEADER_HEIGHT } from '../services/page-layout';
+import type { PageService } from '../services/page-service';
+
+/** The layout service's two inset numbers, all these lengths read. */
+type Insets = Pick<PageService, 'topSafeArea' | 'bottomSafeArea'>;
 
 /*
  * Where the system bars end, as CSS lengths. The platform's own `env(safe-area-inset-*)` holds from the first
@@ -8,17 +12,17 @@ import { HEADER_HEIGHT, type PageService } from '../services/page-service';
  */
 
 /** The top inset: status bar and camera notch. */
-export function topInset(page: PageService): string {
+export function topInset(page: Insets): string {
   return `max(env(safe-area-inset-top, 0px), ${page.topSafeArea}px)`;
 }
 
 /** The bottom inset: the home indicator. */
-export function bottomInset(page: PageService): string {
+export function bottomInset(page: Insets): string {
   return `max(env(safe-area-inset-bottom, 0px), ${page.bottomSafeArea}px)`;
 }
 
 /** `px` below the top inset. */
-export function belowTopInset(page: PageService, px: number): string {
+export function belowTopInset(page: Insets, px: number): string {
   return `calc(${topInset(page)} + ${px}px)`;
 }
 
@@ -26,6 +30,6 @@ export function belowTopInset(page: PageService, px: number): string {
  * A header screen's content top, `getTopSafeArea()` + `offset`, with its inset part taken as above so the content
  * starts below the header from the first frame.
  */
-export function contentTop(page: PageService, offset = 0): string {
+export function contentTop(page: Insets, offset = 0): string {
   return belowTopInset(page, HEADER_HEIGHT + offset);
 }

@@ -1,12 +1,20 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DRAWN_ID, DRAWN_TEMPLATE_ID, drawLoginForm, takeDrawnForm } from './drawn-form';
+import {
+  DRAWN_ID,
+  DRAWN_TEMPLATE_ID,
+  drawLoginForm,
+  openDrawnDiscover,
+  recordedRandom,
+  takeDrawnDiscover,
+  takeDrawnForm,
+} from './drawn-form';
 
 afterEach(() => document.body.replaceChildren());
 
 /** The page with its copy of the form drawn, and the screen's own form beneath it. */
 function pageWithBoth() {
-  document.body.innerHTML = `<template id="${DRAWN_TEMPLATE_ID}"><div id="${DRAWN_ID}"><form>
+  document.body.innerHTML = `<template id="${DRAWN_TEMPLATE_ID}"><div id="${DRAWN_ID}" class="drawn-login"><form>
     <input name="email" /><input name="password" type="password" /></form></div></template>`;
   drawLoginForm();
   const own = document.createElement('form');
@@ -53,5 +61,54 @@ describe('the form the page drew before the code arrived', () => {
   it('is not there in a page that drew none', () => {
     expect(drawLoginForm()).toBe(false);
     expect(takeDrawnForm()).toBeNull();
+  });
+});
+
+describe('Discover as the page drew it before the code arrived', () => {
+  /** A drawing and the screen's own beneath it, each with the content and two rows that scroll. */
+  function both() {
+    const random = recordedRandom();
+    const draws = [random.next(), random.next()];
+    const root = openDrawnDiscover(random.draws, 'the key');
+    const scrolling =
+      '<div class="discover-content"><div class="discover-scroll"></div><div class="discover-scroll"></div></div>';
+    if (root) root.innerHTML = scrolling;
+    const own = document.createElement('div');
+    own.innerHTML = scrolling;
+    document.body.append(own);
+    return { root, own, draws };
+  }
+
+  it('hands the screen its random numbers and what it drew, once', () => {
+    const { draws } = both();
+    const drawn = takeDrawnDiscover();
+    expect(drawn?.draws).toEqual(draws);
+    expect(drawn?.drawn).toBe('the key');
+    expect(takeDrawnDiscover()).toBeNull();
+    // Neither is it a login form to take over.
+    expect(takeDrawnForm()).toBeNull();
+  });
+
+  it('gives way keeping where the visitor moved the content and the rows, and names the rows moved', async () => {
+    const { root, own } = both();
+    const [content, , second] =
+      root?.querySelectorAll<HTMLElement>('.discover-content, .discover-scroll') ?? [];
+    if (content) content.scrollTop = 40;
+    if (second) second.scrollLeft = 120;
+    const moved: number[][] = [];
+    await takeDrawnDiscover()?.handOver(own, (rows) => moved.push(rows));
+    const [ownContent, ownFirst, ownSecond] = own.querySelectorAll<HTMLElement>(
+      '.discover-content, .discover-scroll',
+    );
+    expect([ownContent?.scrollTop, ownFirst?.scrollLeft, ownSecond?.scrollLeft]).toEqual([40, 0, 120]);
+    expect(moved).toEqual([[1]]);
+    expect(document.getElementById(DRAWN_ID)).toBeNull();
+  });
+
+  it('is not taken when its numbers cannot be read, and leaves the page', () => {
+    const root = openDrawnDiscover([0.5], 'the key');
+    root?.setAttribute('data-draws', '[0.5, 2]');
+    expect(takeDrawnDiscover()).toBeNull();
+    expect(document.getElementById(DRAWN_ID)).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
-import type { DrawnForm } from './types';
+import { EDITION_STATE_KEY } from '../../model/stored-keys';
+import type { DrawnDiscover, DrawnForm } from './types';
 
 /** The page's own copy of the login form (see index.html), as the build writes it. */
 export const DRAWN_TEMPLATE_ID = 'drawn-login';
-/** The drawn copy while it stands in the page. */
+/** The first screen the page drew, while it stands in the page: the login form's copy, or Discover. */
 export const DRAWN_ID = 'drawn-first-screen';
 
 /** The longest the hand-over waits for the screen's pictures; one that is slow to decode is drawn when it can. */
@@ -25,18 +26,12 @@ export function drawLoginForm(doc: Document = document): boolean {
  */
 export function takeDrawnForm(doc: Document = document): DrawnForm | null {
   const root = doc.getElementById(DRAWN_ID);
-  if (!root || root.dataset.taken) return null;
+  if (!root || root.dataset.taken || !root.classList.contains('drawn-login')) return null;
   root.dataset.taken = 'true';
   const fields = (within: ParentNode) => [...within.querySelectorAll<HTMLInputElement>('input[name]')];
   return {
     async handOver(own, take) {
-      // The screen's pictures are those the copy shows, already here: decoded for their new elements first, so
-      // that the frame after the swap shows them as the one before did.
-      const pictures = [...own.querySelectorAll('img')].filter((img) => img.complete);
-      await Promise.race([
-        Promise.all(pictures.map((img) => img.decode?.().catch(() => undefined))),
-        new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MAX_MS)),
-      ]);
+      await picturesReady(own);
       if (!root.isConnected) return;
       // From here to the copy's removal nothing else runs: no keystroke can fall between the two.
       const typed = fields(root);
@@ -61,4 +56,174 @@ export function takeDrawnForm(doc: Document = document): DrawnForm | null {
     },
     discard: () => root.remove(),
   };
+}
+
+/**
+ * The screen's pictures are those the drawing shows, already here: decoded for their new elements first, so that
+ * the frame after the swap shows them as the one before did.
+ */
+async function picturesReady(own: ParentNode): Promise<void> {
+  const pictures = [...own.querySelectorAll('img')].filter((img) => img.complete && img.getAttribute('src'));
+  await Promise.race([
+    Promise.all(pictures.map((img) => img.decode?.().catch(() => undefined))),
+    new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MAX_MS)),
+  ]);
+}
+
+/**
+ * Resolves once the stylesheets the page's look added have arrived (or failed), or will hold the page's drawing
+ * back until they have: a drawing made before its styles would show unstyled for a moment.
+ */
+export async function stylesReady(doc: Document = document): Promise<void> {
+  // The page's own stylesheets hold every drawing back until they have arrived, and so do those the page's look
+  // adds marked so, in a browser that knows the mark; a browser that does not is waited for.
+  if ('blocking' in HTMLLinkElement.prototype) return;
+  const pending = [
+    ...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][blocking="render"]'),
+  ].filter((l) => !l.sheet);
+  await Promise.all(
+    pending.map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        }),
+    ),
+  );
+}
+
+/** Resolves once the page has its body: the parser may still be in the head when the code for a drawing has run. */
+export function bodyReady(doc: Document = document): Promise<HTMLElement> {
+  return new Promise((resolve) => {
+    if (doc.body) return resolve(doc.body);
+    const watch = new MutationObserver(() => {
+      if (!doc.body) return;
+      watch.disconnect();
+      resolve(doc.body);
+    });
+    watch.observe(doc.documentElement, { childList: true });
+  });
+}
+
+/**
+ * A place above everything else for the page's own drawing of Discover, carrying what the screen needs to take it
+ * over; null when the page has a drawn screen already.
+ */
+export function openDrawnDiscover(draws: readonly number[], drawn: string, doc: Document = document) {
+  if (doc.getElementById(DRAWN_ID)) return null;
+  const root = doc.createElement('div');
+  root.id = DRAWN_ID;
+  root.className = 'drawn-discover ion-page';
+  root.dataset.draws = JSON.stringify(draws);
+  root.dataset.drawn = drawn;
+  doc.body.append(root);
+  return root;
+}
+
+/**
+ * Whether the phone holds a published edition (its record is there): the app may then show another catalogue
+ * than its own, and only the app's edition service tells which. Storage that cannot be read counts as holding one.
+ */
+export function publishedEditionHeld(storage: () => Storage = () => window.localStorage): boolean {
+  try {
+    return storage().getItem(EDITION_STATE_KEY) !== null;
+  } catch {
+    return true;
+  }
+}
+
+/** The width of the app's view, as the layout service reads it. */
+export function viewWidth(): number {
+  return window.innerWidth;
+}
+
+/** The longest the start waits for Discover's first picture before it goes on with the app. */
+const FIRST_PICTURE_WAIT_MAX_MS = 400;
+
+/**
+ * Resolves once `root`'s first picture has arrived (or failed, or been long) and the frame that shows it has been
+ * drawn: what the start runs next cannot hold that frame back.
+ */
+export async function firstPictureShown(root: ParentNode): Promise<void> {
+  const img = root.querySelector('img[fetchpriority="high"]');
+  if (img instanceof HTMLImageElement && !img.complete) {
+    await new Promise<void>((resolve) => {
+      img.addEventListener('load', () => resolve(), { once: true });
+      img.addEventListener('error', () => resolve(), { once: true });
+      setTimeout(resolve, FIRST_PICTURE_WAIT_MAX_MS);
+    });
+  }
+  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/** Random numbers for a drawing, each kept in the order taken, so that the screen can draw the same again. */
+export function recordedRandom(): { next(): number; draws: number[] } {
+  const draws: number[] = [];
+  return {
+    draws,
+    next() {
+      const r = Math.random();
+      draws.push(r);
+      return r;
+    },
+  };
+}
+
+/** Discover as the page drew it, for the Discover screen to take over, the first time it is asked for. */
+export function takeDrawnDiscover(doc: Document = document): DrawnDiscover | null {
+  const root = doc.getElementById(DRAWN_ID);
+  if (!root || root.dataset.taken || !root.classList.contains('drawn-discover')) return null;
+  root.dataset.taken = 'true';
+  let draws: unknown;
+  try {
+    draws = JSON.parse(root.dataset.draws ?? '');
+  } catch {
+    draws = null;
+  }
+  const numbers =
+    Array.isArray(draws) && draws.every((r) => typeof r === 'number' && r >= 0 && r < 1) ? draws : null;
+  if (!numbers) {
+    root.remove();
+    return null;
+  }
+  const scrollers = (within: ParentNode) => [
+    within.querySelector('.discover-content'),
+    ...within.querySelectorAll('.discover-scroll'),
+  ];
+  return {
+    draws: numbers,
+    drawn: root.dataset.drawn ?? '',
+    async handOver(own, moved) {
+      await picturesReady(own);
+      if (!root.isConnected) return;
+      // Where the visitor had moved the content and the rows before the code arrived, they stay.
+      const [content, ...rows] = scrollers(root);
+      const [ownContent, ...ownRows] = scrollers(own);
+      if (content && ownContent) ownContent.scrollTop = content.scrollTop;
+      const movedRows: number[] = [];
+      rows.forEach((row, i) => {
+        const target = ownRows[i];
+        if (!row || !target || row.scrollLeft === 0) return;
+        target.scrollLeft = row.scrollLeft;
+        movedRows.push(i);
+      });
+      moved(movedRows);
+      root.remove();
+    },
+    discard: () => root.remove(),
+  };
+}
+
+/**
+ * Asks for the picture at `href` at once, before the element that shows it is drawn; with a `type`, only a browser
+ * that shows that type asks for it (one that does not goes on to the picture's other copies as usual).
+ */
+export function preloadPicture(picture: { href: string; type?: string }, doc: Document = document): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  if (picture.type) link.type = picture.type;
+  link.setAttribute('fetchpriority', 'high');
+  link.href = picture.href;
+  doc.head.appendChild(link);
 }

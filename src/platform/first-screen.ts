@@ -1,3 +1,25 @@
+/** What the page marks its first screen with, before any of the app's code runs. */
+const FIRST_SCREEN = 'firstScreen';
+
+/** The first screen the page's start decided on: Discover for a stored user, the login form for anyone else. */
+export type FirstScreen = 'discover' | 'login';
+
+/** Marks the page's first screen, for the page's own scripts and the app's entry (see main.ts) to draw first. */
+export function markFirstScreen(screen: FirstScreen, doc: Document = document): void {
+  doc.documentElement.dataset[FIRST_SCREEN] = screen;
+}
+
+/** The first screen the page's start marked, if it marked one. */
+export function firstScreen(doc: Document = document): FirstScreen | undefined {
+  const marked = doc.documentElement.dataset[FIRST_SCREEN];
+  return marked === 'discover' || marked === 'login' ? marked : undefined;
+}
+
+/** Resolves once the next frame has been drawn: what runs after it cannot hold that frame back. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 /** Resolves once the first screen is shown (the page's splash is gone), the page has loaded and the tab is idle. */
 export async function firstScreenSettled(doc: Document = document): Promise<void> {
   await splashGone(doc);

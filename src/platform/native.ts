@@ -25,6 +25,7 @@ const preferencesStore: RawStore = {
 const nativeDevice: Device = {
   // The page draws no form in a shell: the stored user is read through the bridge, after the first paint.
   takeDrawnForm: () => null,
+  takeDrawnDiscover: () => null,
   // The web view is only handed to the app once the bridge is up.
   onReady: (fn) => queueMicrotask(fn),
   showSplash: () => void SplashScreen.show({ autoHide: false }).catch(() => undefined),

@@ -102,11 +102,33 @@ export interface DrawnForm {
   discard(): void;
 }
 
+/**
+ * Discover as the page drew it before the app's code arrived (the web build's start, for a visitor with a user
+ * stored), for the Discover screen to take over: the random numbers its selection was drawn with, so that the
+ * screen draws the same one, and what it drew.
+ */
+export interface DrawnDiscover {
+  /** The random numbers the drawing's selection took, in order. */
+  readonly draws: readonly number[];
+  /** What it drew, as the selection's own key (see discover-selection.ts). */
+  readonly drawn: string;
+  /**
+   * Takes the drawing out of the page once `own` (the screen, already in the page beneath it) can show in its
+   * place: its pictures are ready, the content and each row keep where the visitor had moved them, and `moved` is
+   * told the rows (by their place, from the top) that were moved sideways.
+   */
+  handOver(own: ParentNode, moved: (rows: number[]) => void): Promise<void>;
+  /** Takes the drawing away with nothing in its place (the screen drew something else). */
+  discard(): void;
+}
+
 export interface Device {
   /** Runs `fn` once when the platform reports that it is ready. */
   onReady(fn: () => void): void;
   /** The form the page drew before the code arrived, once: null where it drew none or it was taken already. */
   takeDrawnForm(): DrawnForm | null;
+  /** Discover as the page drew it before the code arrived, once; null where it drew none or it was taken. */
+  takeDrawnDiscover(): DrawnDiscover | null;
   showSplash(): void;
   hideSplash(): void;
   setStatusBarDefault(): void;

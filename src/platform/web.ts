@@ -1,5 +1,6 @@
 import { WebDeviceTransport } from './device-token';
-import { takeDrawnForm } from './drawn-form';
+import { consoleLog } from './console-log';
+import { takeDrawnDiscover, takeDrawnForm } from './drawn-form';
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
 import { browserLocks, type StoredTexts } from './locks';
@@ -8,7 +9,6 @@ import type {
   HttpAnswer,
   HttpRequest,
   HttpTransport,
-  Log,
   Platform,
   RawStore,
   ScreenInfo,
@@ -66,10 +66,7 @@ const localTexts: StoredTexts = {
   },
 };
 
-export const consoleLog: Log = {
-  line: (...parts) => console.log(...parts),
-  error: (...parts) => console.error(...parts),
-};
+export { consoleLog };
 
 export class FetchTransport implements HttpTransport {
   async post({ url, body, headers, timeoutMs, maxBodyBytes }: HttpRequest): Promise<HttpAnswer> {
@@ -165,6 +162,7 @@ export function hideWebSplash(): void {
 
 export const webDevice: Device = {
   takeDrawnForm: () => takeDrawnForm(),
+  takeDrawnDiscover: () => takeDrawnDiscover(),
   onReady: (fn) => {
     if (document.readyState === 'loading')
       document.addEventListener('DOMContentLoaded', () => fn(), { once: true });

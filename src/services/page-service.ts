@@ -1,12 +1,9 @@
 import type { Platform, ScreenInfo } from '../platform/types';
 import { FavouritesStore, type FavouriteType } from './favourites-store';
 
-export type TabId = 'discover' | 'programme' | 'about' | 'map' | 'menu';
+import { HEADER_HEIGHT, type TabId } from './page-layout';
 
-/** The header bar's height; screens with a header start their content below it. The bar takes it from here. */
-export const HEADER_HEIGHT = 50;
-/** The tab bar's height: it lies over the lowest 50 px of the screen. The bar takes it from here. */
-export const TAB_BAR_HEIGHT = 50;
+export { HEADER_HEIGHT, TAB_BAR_HEIGHT, type TabId } from './page-layout';
 /** How long after start the safe-area probes are read, so the shell has laid them out. */
 export const PROBE_DELAY_MS = 2000;
 

@@ -161,9 +161,12 @@
       );
       return [...controls].find((el) => /^log in$/i.test(ownText(el))) || null;
     },
-    /** The first top pick's picture (the row after the "Top picks for you" title). */
+    /**
+     * The first top pick's picture (the row after the "Top picks for you" title): the screen's, or that of the
+     * Discover the page draws before the code, which stands before it in the page while it is there.
+     */
     topPick() {
-      const page = document.querySelector('discover-page');
+      const page = document.querySelector('.drawn-discover, discover-page');
       if (!page) return null;
       const title = byText(page, /^top picks for you$/i)[0];
       return title ? firstImgAfter(page, title) : null;

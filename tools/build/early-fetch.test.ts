@@ -15,15 +15,16 @@ const chunk = (
   viteMetadata: { importedCss: new Set(css) },
 });
 
-// The page loads the shell; Discover imports a shared piece (with its style) and the shell; the edition is a
-// chunk of its own; the programme is another lazy screen that shares the piece.
+// The page loads the shell, which imports Lit; Discover imports a shared piece (with its style), Lit and the shell;
+// the edition is a chunk of its own; the programme is another lazy screen that shares the piece.
 const bundle: Record<string, OutputFile> = Object.fromEntries(
   [
-    chunk('build/shell-1.js', '/app/src/main.ts', [], ['build/shell-1.css']),
+    chunk('build/shell-1.js', '/app/src/main.ts', ['build/lit-6.js'], ['build/shell-1.css']),
+    chunk('build/lit-6.js', '/app/node_modules/lit/index.js'),
     chunk(
       'build/discover-2.js',
       '/app/src/screens/discover/discover-page.ts',
-      ['build/piece-3.js', 'build/shell-1.js'],
+      ['build/piece-3.js', 'build/lit-6.js', 'build/shell-1.js'],
       ['build/discover-2.css'],
     ),
     chunk(
@@ -40,7 +41,7 @@ const bundle: Record<string, OutputFile> = Object.fromEntries(
 const HTML = '<script type="module" crossorigin src="/build/shell-1.js"></script>';
 
 describe('the early fetch', () => {
-  it("asks for the edition, then Discover's chunk, what it imports and their styles; nothing the page loads", () => {
+  it("asks for the edition, then Discover's chunk, what it imports and their styles; nothing the page names", () => {
     expect(
       filesToFetch(bundle, HTML, [
         'src/services/speakers-service.ts',
@@ -52,6 +53,8 @@ describe('the early fetch', () => {
       ['build/discover-2.css', 'style'],
       ['build/piece-3.js', 'modulepreload'],
       ['build/piece-3.css', 'style'],
+      // The shell imports it too, but the browser would find that out only once the shell has arrived.
+      ['build/lit-6.js', 'modulepreload'],
     ]);
   });
 
@@ -60,26 +63,34 @@ describe('the early fetch', () => {
   });
 
   it.each([
-    ['a stored user', '{"firstName":"Ada"}', ['/build/discover-2.js']],
-    ['a new visitor', null, []],
-  ])('the built script, run in a page, preloads for %s what it was built with', async (_, user, hrefs) => {
-    const script = await earlyScript([['/build/discover-2.js', 'modulepreload']]);
-    const links: Array<Record<string, string>> = [];
-    const document = {
-      createElement: () => ({}) as Record<string, string>,
-      head: { appendChild: (link: Record<string, string>) => links.push(link) },
-      // A page without the copy of the login form: a new visitor's start draws nothing here.
-      getElementById: () => null,
-    };
-    const window = {
-      localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.user' ? user : null) },
-    };
-    // The page's own globals, and no phone shell.
-    new Function('window', 'document', 'globalThis', script)(window, document, {});
-    // The store answers after a turn; the links follow it.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(links).toEqual(hrefs.map((href) => ({ rel: 'modulepreload', href })));
-  });
+    ['a stored user', '{"firstName":"Ada"}', ['/build/discover-2.js', '/build/boot-1.js'], 'discover'],
+    ['a new visitor', null, [], 'login'],
+  ])(
+    'the built script, run in a page, preloads for %s what it was built with',
+    async (_, user, hrefs, first) => {
+      const script = await earlyScript({
+        drawing: [
+          ['/build/discover-2.js', 'modulepreload'],
+          ['/build/boot-1.js', 'modulepreload'],
+        ],
+      });
+      const links: Array<Record<string, string>> = [];
+      const document = {
+        createElement: () => ({}) as Record<string, string>,
+        head: { appendChild: (link: Record<string, string>) => links.push(link) },
+        documentElement: { dataset: {} as Record<string, string> },
+      };
+      const window = {
+        localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.user' ? user : null) },
+      };
+      // The page's own globals, and no phone shell.
+      new Function('window', 'document', 'globalThis', script)(window, document, {});
+      // The store answers after a turn; the links follow it.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(links).toEqual(hrefs.map((href) => ({ rel: 'modulepreload', href })));
+      expect(document.documentElement.dataset.firstScreen).toBe(first);
+    },
+  );
 
   it('draws the page’s copy of the login form from the screen’s own template, in the build’s picture formats', async () => {
     const markup = await drawnLoginMarkup({

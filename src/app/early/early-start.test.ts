@@ -1,14 +1,15 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { DRAWN_ID, DRAWN_TEMPLATE_ID, drawLoginForm } from '../../platform/drawn-form';
+import { firstScreen, markFirstScreen } from '../../platform/first-screen';
 import { preload, type EarlyFile } from '../../platform/early-fetch';
 import { FakeStore } from '../../platform/testing/fakes';
-import { earlyStart, type EarlyPage } from './early-start';
+import { earlyStart, type EarlyFiles, type EarlyPage } from './early-start';
 
-const FILES: EarlyFile[] = [
-  ['/build/discover-2.js', 'modulepreload'],
-  ['/build/discover-2.css', 'style'],
-];
+const APP: EarlyFile[] = [['/build/boot-1.js', 'modulepreload']];
+const FILES: EarlyFiles = {
+  drawing: [['/build/discover-2.js', 'modulepreload'], ['/build/discover-2.css', 'style'], ...APP],
+};
 
 /** The page as the build writes it: the copy of the login form in a template, nothing of it drawn yet. */
 function builtPage(): void {
@@ -16,7 +17,13 @@ function builtPage(): void {
     class="drawn-login"><form class="login-column"><input name="email" /></form></div></template>`;
 }
 
-const page: EarlyPage = { preload: (files) => preload(files), drawLoginForm: () => drawLoginForm() };
+/** The page as the look changes it; the drawing of Discover is only counted (its code is a chunk of the app). */
+let discoverDrawings = 0;
+const page: EarlyPage = {
+  preload: (files) => preload(files),
+  markFirstScreen: (screen) => markFirstScreen(screen),
+  drawDiscover: () => void discoverDrawings++,
+};
 
 /** The links the early look put in the page (jsdom does not reflect `as` into the attribute; browsers do). */
 const links = () =>
@@ -26,10 +33,11 @@ const links = () =>
     crossorigin: l.getAttribute('crossorigin'),
     href: l.getAttribute('href'),
   }));
-const drawn = () => document.getElementById(DRAWN_ID) !== null;
 
 afterEach(() => {
+  discoverDrawings = 0;
   document.head.replaceChildren();
+  delete document.documentElement.dataset.firstScreen;
   document.body.replaceChildren();
   delete (globalThis as { Capacitor?: unknown }).Capacitor;
 });
@@ -38,18 +46,23 @@ describe('the early look at the stored user', () => {
   it.each([
     ['a stored user', '{"firstName":"Ada"}'],
     ['an empty record', '{}'],
-  ])('for %s asks for Discover’s files and draws no form', async (_, text) => {
-    builtPage();
-    const store = new FakeStore();
-    store.values.set('user', text);
-    await expect(earlyStart(FILES, store, page)).resolves.toBe('fetched');
-    expect(links()).toEqual([
-      { rel: 'modulepreload', as: null, crossorigin: null, href: '/build/discover-2.js' },
-      // In the mode the loader's own stylesheet link asks for it, so the preload is reused.
-      { rel: 'preload', as: 'style', crossorigin: '', href: '/build/discover-2.css' },
-    ]);
-    expect(drawn()).toBe(false);
-  });
+  ])(
+    'for %s asks for Discover’s files and the app’s, and marks and draws Discover first',
+    async (_, text) => {
+      builtPage();
+      const store = new FakeStore();
+      store.values.set('user', text);
+      await expect(earlyStart(FILES, store, page)).resolves.toBe('discover');
+      expect(links()).toEqual([
+        { rel: 'modulepreload', as: null, crossorigin: null, href: '/build/discover-2.js' },
+        // In the mode the loader's own stylesheet link asks for it, so the preload is reused.
+        { rel: 'preload', as: 'style', crossorigin: '', href: '/build/discover-2.css' },
+        { rel: 'modulepreload', as: null, crossorigin: null, href: '/build/boot-1.js' },
+      ]);
+      expect(firstScreen()).toBe('discover');
+      expect(discoverDrawings).toBe(1);
+    },
+  );
 
   it.each([
     ['nothing stored', undefined],
@@ -58,28 +71,33 @@ describe('the early look at the stored user', () => {
     ['a stored empty text', '""'],
     ['a stored null', 'null'],
     ['a value that is not JSON', '{"firstName":'],
-  ])('for %s draws the page’s copy of the login form, once, and asks for nothing', async (_, text) => {
+  ])('for %s marks the login form first and leaves the app’s code to the body’s script', async (_, text) => {
     builtPage();
     const store = new FakeStore();
     if (text !== undefined) store.values.set('user', text);
-    await expect(earlyStart(FILES, store, page)).resolves.toBe('drawn');
-    expect(drawn()).toBe(true);
-    expect(drawLoginForm()).toBe(false);
-    expect(document.querySelectorAll('input[name="email"]')).toHaveLength(1);
+    await expect(earlyStart(FILES, store, page)).resolves.toBe('login');
     expect(links()).toEqual([]);
+    expect(firstScreen()).toBe('login');
+    expect(discoverDrawings).toBe(0);
   });
 
-  it('draws the form when the store cannot be read, and says nothing of it', async () => {
+  it('marks the form first when the store cannot be read, and says nothing of it', async () => {
     builtPage();
     const store = new FakeStore();
     store.seed('user', { firstName: 'Ada' });
     store.failReads = true;
-    await expect(earlyStart(FILES, store, page)).resolves.toBe('drawn');
-    expect(drawn()).toBe(true);
+    await expect(earlyStart(FILES, store, page)).resolves.toBe('login');
+    expect(firstScreen()).toBe('login');
   });
 
-  it('does nothing in a page that carries no copy of the form, or inside a phone shell', async () => {
-    await expect(earlyStart(FILES, new FakeStore(), page)).resolves.toBe('nothing');
+  it('the page draws its copy of the login form once, and only where nothing is drawn yet', () => {
+    builtPage();
+    expect(drawLoginForm()).toBe(true);
+    expect(drawLoginForm()).toBe(false);
+    expect(document.querySelectorAll('input[name="email"]')).toHaveLength(1);
+  });
+
+  it('does nothing inside a phone shell, whose files and store are on the phone', async () => {
     builtPage();
     (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
     const store = new FakeStore();
@@ -87,6 +105,7 @@ describe('the early look at the stored user', () => {
     await expect(earlyStart(FILES, store, page)).resolves.toBe('nothing');
     await expect(earlyStart(FILES, new FakeStore(), page)).resolves.toBe('nothing');
     expect(links()).toEqual([]);
-    expect(drawn()).toBe(false);
+    expect(firstScreen()).toBeUndefined();
+    expect(discoverDrawings).toBe(0);
   });
 });

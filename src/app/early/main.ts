@@ -1,13 +1,27 @@
-// The script the page runs in its body, as soon as the parser meets it and before the first paint: built on its own
-// into a small classic script that the page carries inline (see tools/build/early-fetch.ts), with the list of files the
-// build names.
-import { preload, webStore, type EarlyFile } from '../../platform/early-fetch';
-import { drawLoginForm } from '../../platform/drawn-form';
-import { earlyStart } from './early-start';
+// The script the page runs in its head, as soon as the parser meets it, before the stylesheets have arrived: built
+// on its own into a small classic script that the page carries inline (see tools/build/early-fetch.ts), with the
+// lists of files the build names and the address of the code that draws Discover.
+import { preload, webStore } from '../../platform/early-fetch';
+import { markFirstScreen } from '../../platform/first-screen';
+import { earlyStart, type EarlyFiles } from './early-start';
 
-declare const __KELVRA_EARLY_FILES__: readonly EarlyFile[];
+declare const __KELVRA_EARLY_FILES__: EarlyFiles;
+/** The addresses of the code that draws Discover and of the edition's module. */
+declare const __KELVRA_DRAW_DISCOVER__: { code: string; edition: string };
+
+/** The drawing's module, as the app's entry also loads it. */
+interface Drawing {
+  drawDiscover(edition: () => Promise<unknown>): Promise<void>;
+}
 
 void earlyStart(__KELVRA_EARLY_FILES__, webStore(), {
   preload: (files) => preload(files),
-  drawLoginForm: () => drawLoginForm(),
+  markFirstScreen: (screen) => markFirstScreen(screen),
+  // The same module the app's entry loads for it (see main.ts), so that the one drawing serves both.
+  drawDiscover: () =>
+    void import(/* @vite-ignore */ __KELVRA_DRAW_DISCOVER__.code)
+      .then((drawing: Drawing) =>
+        drawing.drawDiscover(() => import(/* @vite-ignore */ __KELVRA_DRAW_DISCOVER__.edition)),
+      )
+      .catch(() => undefined),
 });

@@ -8,6 +8,7 @@ import type {
   Downloads,
   EditionStorage,
   Lifecycle,
+  DrawnDiscover,
   DrawnForm,
   HttpAnswer,
   HttpRequest,
@@ -188,9 +189,16 @@ export class FakeDevice implements Device {
   reloads = 0;
   /** What `takeDrawnForm` hands out, once. */
   drawn: DrawnForm | null = null;
+  /** What `takeDrawnDiscover` hands out, once. */
+  drawnDiscover: DrawnDiscover | null = null;
   takeDrawnForm(): DrawnForm | null {
     const drawn = this.drawn;
     this.drawn = null;
+    return drawn;
+  }
+  takeDrawnDiscover(): DrawnDiscover | null {
+    const drawn = this.drawnDiscover;
+    this.drawnDiscover = null;
     return drawn;
   }
   onReady(): void {}

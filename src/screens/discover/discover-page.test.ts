@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeDevice, ScriptedRandom } from '../../platform/testing/fakes';
+import type { DrawnDiscover } from '../../platform/types';
+import { replaying, selectForDiscover, selectionKey } from './discover-selection';
 import type { Exhibiter, NewsItem, Speaker } from '../../../model/catalogue';
 import { fakeApp } from '../../services/testing';
 import { mountScreen } from '../testing';
@@ -8,8 +11,9 @@ import { DiscoverPage, SIZE_PROPERTIES } from './discover-page';
 
 const many = <T>(make: (n: number) => T) => Array.from({ length: 12 }, (_, n) => make(n));
 
-async function discover() {
-  const speakersService = {
+/** The three lists a Discover screen draws from, a dozen records each. */
+function lists() {
+  return {
     speakers: many<Speaker>((n) => ({
       name: `S${n}`,
       desc: '',
@@ -26,7 +30,12 @@ async function discover() {
     })),
     news: many<NewsItem>((n) => ({ heading: `N${n}`, desc: '', img: `news_${n}.jpg` })),
   };
+}
+
+async function discover(drawn: DrawnDiscover | null = null) {
+  const speakersService = lists();
   const app = fakeApp({ speakersService });
+  (app.platform.device as FakeDevice).drawnDiscover = drawn;
   const { platform } = app;
   const page = await mountScreen(new DiscoverPage(), app);
   const section = (title: string) => page.querySelector(`section[aria-label="${title}"]`) as HTMLElement;
@@ -93,5 +102,51 @@ describe("Discover's lengths", () => {
     const named = [...css.matchAll(/var\((--discover-[a-z-]+)\)/g)].map((m) => m[1]);
     const given = SIZE_PROPERTIES.split(';').map((property) => property.split(':')[0]);
     expect(new Set(named)).toEqual(new Set(given));
+  });
+});
+
+describe('Discover and the drawing the page made of it before the code arrived', () => {
+  /** Numbers a drawing might have taken, and what it drew with them from the same lists. */
+  function drawing(over: { drawn?: string } = {}) {
+    const draws = Array.from({ length: 40 }, (_, i) => ((i * 37) % 100) / 100);
+    const selection = selectForDiscover(lists(), replaying(draws, new ScriptedRandom([0.5])));
+    const moved: number[] = [];
+    return {
+      draws,
+      drawn: selectionKey(selection),
+      picks: selection.topPicks.map((p) => (p.type === 'news' ? p.heading : p.name)),
+      // As the page's drawing does, once the screen's pictures are ready.
+      handOver: vi.fn(async (_own: ParentNode, tell: (rows: number[]) => void) => {
+        await Promise.resolve();
+        tell(moved);
+      }),
+      discard: vi.fn(),
+      moved,
+      ...over,
+    };
+  }
+
+  const picksShown = (page: HTMLElement) =>
+    [...page.querySelectorAll('.pick-picture')].map((b) => b.getAttribute('aria-label'));
+
+  it('draws the same selection from its numbers, and takes its place keeping the rows the visitor moved', async () => {
+    const made = drawing();
+    made.moved.push(2);
+    const d = await discover(made);
+    await d.asked();
+    expect(picksShown(d.page)).toEqual(made.picks);
+    expect(made.handOver).toHaveBeenCalledTimes(1);
+    expect(made.handOver.mock.calls[0]?.[0]).toBe(d.page);
+    // The third row (Kelvra Symposium) had been moved in the drawing: all its pictures are asked for.
+    expect(await d.asked()).toEqual([1, 0, 11, 0]);
+    expect(made.discard).not.toHaveBeenCalled();
+  });
+
+  it('takes a drawing of another selection away and draws its own', async () => {
+    const made = drawing({ drawn: 'something else' });
+    const d = await discover(made);
+    await d.asked();
+    expect(made.discard).toHaveBeenCalledTimes(1);
+    expect(made.handOver).not.toHaveBeenCalled();
   });
 });

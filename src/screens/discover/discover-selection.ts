@@ -112,3 +112,24 @@ export function firstLine(pick: TopPick): string {
   }
   return '';
 }
+
+/**
+ * The numbers `drawn` first, then those of `then`: a selection made again from the same lists with them comes out
+ * as the one they were drawn for.
+ */
+export function replaying(drawn: readonly number[], then: RandomSource): RandomSource {
+  let next = 0;
+  return { next: () => (next < drawn.length ? (drawn[next++] as number) : then.next()) };
+}
+
+/** A selection told apart from any other by what it shows: each pick and strip item, in order. */
+export function selectionKey(selection: DiscoverSelection): string {
+  const picks = selection.topPicks.map((p) => `${p.type}:${p.type === 'news' ? p.heading : p.name}`);
+  const names = (list: Array<{ name: string }>) => list.map((r) => r.name);
+  return JSON.stringify([
+    picks,
+    names(selection.kelvraExhibits),
+    names(selection.kelvraSpeakers),
+    selection.kelvraNews.map((n) => n.heading),
+  ]);
+}

@@ -16,6 +16,12 @@ const ITEM_STEP: Record<Exclude<Row, 'picks'>, number> = {
   news: SIZE.newsItemMaxWidth + SIZE.newsItemMargin,
 };
 
+/** How many items of `row` a screen `width` pixels wide shows at once, the next one peeking in included. */
+export function shownAtOnce(row: Row, width: number): number {
+  const step = row === 'picks' ? width * SIZE.pickWidthShare + SIZE.pickMargin : ITEM_STEP[row];
+  return Math.ceil((width - SIZE.rowPadding) / step);
+}
+
 /**
  * Which of Discover's pictures may be asked for, and when. The first top pick's picture is what the visitor
  * looks at first: every other picture waits until it is in (or failed, or took too long), so that on a slow
@@ -68,10 +74,7 @@ export class PictureLoading {
     // A row the visitor moves is what they look at now, whether or not the first picture is in.
     if ((row === 'picks' && index === 0) || this.rowsMoved.has(row)) return true;
     if (!this.restMayLoad) return false;
-    const page = this.app().pageService;
-    const width = page.getWidth(1);
-    const step = row === 'picks' ? page.getWidth(SIZE.pickWidthShare) + SIZE.pickMargin : ITEM_STEP[row];
-    return index < Math.ceil((width - SIZE.rowPadding) / step);
+    return index < shownAtOnce(row, this.app().pageService.getWidth(1));
   }
 
   private letRestLoad(): void {

@@ -16,7 +16,7 @@ import {
 } from './login-rules';
 import { USER_KEY } from '../../../model/stored-keys';
 import { hasStoredUser } from './stored-user';
-import './login-page.css';
+// Its styles are part of the page's own stylesheet (src/styles/drawn-login.css): the page draws the form first.
 
 /**
  * The first screen. A stored user skips it straight to Discover; anyone else signs in with an e-mail address and
@@ -58,6 +58,8 @@ export class LoginPage extends Screen {
         this.app.platform.log.error('error', error);
       }
     }
+    // The form is the first screen after all: a Discover the page drew for a stored user it found goes.
+    if (!this.left) this.app.platform.device.takeDrawnDiscover()?.discard();
     this.showLogin = true;
   }
 

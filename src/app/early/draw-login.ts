@@ -1,0 +1,15 @@
+// The script the page runs in its body, right after its copy of the login form and before the first paint: when
+// the look in its head (main.ts) found nobody stored, it draws the form. Either way it asks for the rest of the
+// app's code, for the first screen the look marked. Built and carried inline like that one. After the
+// stylesheets, so that the app's files do not hold them up where a browser has only a few connections open at a
+// time.
+import { preload, type EarlyFile } from '../../platform/early-fetch';
+import { drawLoginForm } from '../../platform/drawn-form';
+import { firstScreen } from '../../platform/first-screen';
+
+/** The app's code as each first screen goes on with it. */
+declare const __KELVRA_APP_FILES__: { login: readonly EarlyFile[]; discover: readonly EarlyFile[] };
+
+const first = firstScreen();
+if (first === 'login') drawLoginForm();
+if (first) preload(__KELVRA_APP_FILES__[first]);
