@@ -1,5 +1,5 @@
 // npm run bench [-- --runs N] [--only login,discover,detail,exhibit,scroll,lighthouse] [--no-lighthouse]
-//                 [--networks loopback,fast-4g] [--against REF] [--trace [--trace-runs N]]
+//                 [--networks loopback,fast-4g] [--against REF] [--trace [--trace-runs N]] [--shell]
 //
 // Builds the app, serves the build with the production server (compressed, accounts under /api/) on 127.0.0.1, and
 // measures it in Chromium as a phone: 390 × 844 at DPR 3, touch, the CPU slowed four times, no HTTP cache, a
@@ -64,13 +64,14 @@ const { values: options } = parseArgs({
     networks: { type: 'string', default: Object.keys(NETWORKS).join(',') },
     against: { type: 'string' },
     trace: { type: 'boolean', default: false },
+    shell: { type: 'boolean', default: false },
     'trace-runs': { type: 'string', default: '3' },
     help: { type: 'boolean', short: 'h', default: false },
   },
 });
 if (options.help) {
   console.log(`npm run bench -- [--runs N] [--only ${[...SCENARIOS.map((s) => s.id), 'lighthouse'].join(',')}] [--no-lighthouse]
-                 [--networks ${Object.keys(NETWORKS).join(',')}] [--against REF] [--trace [--trace-runs N]]
+                 [--networks ${Object.keys(NETWORKS).join(',')}] [--against REF] [--trace [--trace-runs N]] [--shell]
   --runs N      counted runs per scenario (default 15; the grid scroll takes at most 5), after one warm-up run
   --only a,b    only these scenarios; Lighthouse then runs only when "lighthouse" is listed
   --no-lighthouse  skip the Lighthouse passes (${LIGHTHOUSE_PASSES}, of which the lowest score is the figure)
@@ -78,7 +79,8 @@ if (options.help) {
   --against REF    also measure the committed tree at REF, in turn with this one, and print the change
   --trace          after the counted runs, trace each first screen and its static copy (on loopback) and print
                    where their time goes; the traces go to bench-results/traces/
-  --trace-runs N   traced runs of each (default 3; the breakdown is their median)`);
+  --trace-runs N   traced runs of each (default 3; the breakdown is their median)
+  --shell          measure the phone shells' build (mode shell, stand-in settings) instead of the web build`);
   process.exit(0);
 }
 const runs = Number(options.runs);
@@ -462,7 +464,11 @@ async function startVariants(work) {
     const label = `before (${options.against} ${commit.slice(0, 8)})`;
     console.log(`Building ${label}…`);
     const outDir = join(work, 'dist-against');
-    await buildApp(outDir, onCleanup, { root: new URL(`file://${tree}/`), sourceMaps: options.trace });
+    await buildApp(outDir, onCleanup, {
+      root: new URL(`file://${tree}/`),
+      sourceMaps: options.trace,
+      shell: options.shell,
+    });
     variants.push({
       id: 'before',
       label,
@@ -472,7 +478,7 @@ async function startVariants(work) {
   }
   console.log(options.against ? 'Building after (this checkout)…' : 'Building the app…');
   const outDir = join(work, 'dist');
-  await buildApp(outDir, onCleanup, { sourceMaps: options.trace });
+  await buildApp(outDir, onCleanup, { sourceMaps: options.trace, shell: options.shell });
   const id = options.against ? 'after' : 'app';
   const label = options.against ? 'after (this checkout)' : 'this checkout';
   variants.push({ id, label, outDir, url: await startSite(outDir, site('site'), onCleanup) });
