@@ -210,6 +210,33 @@ describe('the login form the page draws before the code arrives', () => {
     expect(seen.some((f) => !f.drawn && f.form)).toBe(true);
   });
 
+  it.for([
+    [
+      'fonts that fail',
+      (context: BrowserContext) => context.route(/\/assets\/fonts\//, (route) => route.abort()),
+    ],
+    [
+      'a stored user that cannot be read',
+      (context: BrowserContext) =>
+        context.addInitScript(() => localStorage.setItem('CapacitorStorage.user', '{"firstName":')),
+    ],
+  ] as const)(
+    'with %s the page draws the form at once and the screen takes it over',
+    async ([, given], { openApp }) => {
+      const app = await openApp({
+        waitForText: 'LOG IN',
+        prepare: async (context) => {
+          await given(context);
+          await context.addInitScript({ content: RECORD_FRAMES });
+        },
+      });
+      await expect.poll(() => app.page.locator('#drawn-first-screen').count()).toBe(0);
+      expect(await stackTags(app.page)).toEqual(['login-page']);
+      const seen = await frames(app.page);
+      expect(seen.find((f) => f.form)?.drawn).toBe(true);
+    },
+  );
+
   it('a stored visitor never has a frame with the login form, and the page draws no copy of it', async ({
     openSignedIn,
   }) => {
@@ -269,6 +296,52 @@ describe("a returning visitor's Discover, drawn before the app has run", () => {
     expect(after.every((f) => f.picture === shown?.picture && f.at === shown?.at)).toBe(true);
     expect(after.some((f) => f.screen && !f.drawn)).toBe(true);
     expect(await stackTags(app.page)).toEqual(['discover-page']);
+  });
+
+  it.for([
+    ['arrives only after the screen is there', 'hold'],
+    ['fails', 'abort'],
+  ] as const)(
+    'when the first top pick’s picture %s, the drawing holds nothing back: the screen takes its place',
+    async ([, how], { openSignedIn }) => {
+      const app = await openSignedIn({
+        prepare: (context) =>
+          context.route(/\/assets\/imgs\/speakers\/.*1\.[a-z]+$/, async (route) => {
+            if (how === 'abort') return route.abort();
+            // Held until the screen has taken the drawing's place: the page's load waits for it meanwhile.
+            const page = route.request().frame().page();
+            await page.waitForFunction(
+              () =>
+                document.querySelector('ion-nav > discover-page') &&
+                !document.querySelector('.drawn-discover'),
+            );
+            await route.continue();
+          }),
+      });
+      await expect.poll(() => app.page.locator('.drawn-discover').count()).toBe(0);
+      expect(await stackTags(app.page)).toEqual(['discover-page']);
+      await visible(app.page, 'Top picks for you');
+    },
+  );
+
+  it('with a published edition held, the page leaves Discover to the screen, which shows it', async ({
+    openSignedIn,
+  }) => {
+    const app = await openSignedIn({
+      prepare: (context) =>
+        context.addInitScript(() => {
+          if (!sessionStorage.getItem('__edition')) {
+            sessionStorage.setItem('__edition', '1');
+            // A record the edition service cannot read: it shows the app's own edition, and says so.
+            localStorage.setItem('kelvra.edition', 'not a record');
+          }
+          new MutationObserver(() => {
+            if (document.querySelector('.drawn-discover')) (window as { __drawn?: boolean }).__drawn = true;
+          }).observe(document, { childList: true, subtree: true });
+        }),
+    });
+    await visible(app.page, 'Top picks for you');
+    expect(await app.page.evaluate(() => (window as { __drawn?: boolean }).__drawn ?? false)).toBe(false);
   });
 });
 

@@ -1,6 +1,6 @@
 import { WebDeviceTransport } from './device-token';
 import { consoleLog } from './console-log';
-import { takeDrawnDiscover, takeDrawnForm } from './drawn-form';
+import { takeDrawnDiscover, takeDrawnForm } from './drawn-screen';
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
 import { browserLocks, type StoredTexts } from './locks';

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build, runnerImport, type AliasOptions, type Plugin, type Rolldown } from 'vite';
-import { DRAWN_ID, DRAWN_TEMPLATE_ID } from '../../src/platform/drawn-form.ts';
+import { DRAWN_ID, DRAWN_TEMPLATE_ID } from '../../src/platform/drawn-screen.ts';
 import type { EarlyFiles } from '../../src/app/early/early-start.ts';
 import type { EarlyFile } from '../../src/platform/early-fetch.ts';
 import { allowingInlineScript } from './csp.ts';

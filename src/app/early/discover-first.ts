@@ -13,7 +13,7 @@ import {
   openDrawnDiscover,
   recordedRandom,
   viewWidth,
-} from '../../platform/drawn-form';
+} from '../../platform/drawn-screen';
 import {
   selectForDiscover,
   selectionKey,
@@ -27,7 +27,7 @@ const NO_INSETS = { topSafeArea: 0, bottomSafeArea: 0 };
 
 /**
  * A returning visitor's first screen, drawn before the rest of the app has arrived and run: Discover's own content
- * and tab bar, from the shipped lists, with a selection of its own whose random numbers the Discover screen draws
+ * and tab bar, from the app's own edition, with a selection of its own whose random numbers the Discover screen draws
  * again (so that it takes the drawing's place with the same picks). Its controls answer once the screen has taken
  * over. Resolves once the first top pick's picture is shown (or has had its time) and the rest is drawn.
  */
@@ -66,7 +66,7 @@ async function draw(edition: () => Promise<EditionModule>): Promise<void> {
   const width = viewWidth();
   const nothing = () => undefined;
   /** The drawing of `shown`: the selection, or of each row the part a screen shows at once. */
-  const draw = (shown: DiscoverSelection) =>
+  const drawOf = (shown: DiscoverSelection) =>
     render(
       html`${discoverView({
           selection: shown,
@@ -84,14 +84,14 @@ async function draw(edition: () => Promise<EditionModule>): Promise<void> {
   try {
     // What the screen shows first goes first, so that its first picture is asked for and drawn as soon as can
     // be; the rest of each row follows once it is.
-    draw({
+    drawOf({
       topPicks: selection.topPicks.slice(0, shownAtOnce('picks', width)),
       kelvraExhibits: selection.kelvraExhibits.slice(0, shownAtOnce('exhibits', width)),
       kelvraSpeakers: selection.kelvraSpeakers.slice(0, shownAtOnce('speakers', width)),
       kelvraNews: selection.kelvraNews.slice(0, shownAtOnce('news', width)),
     });
     await firstPictureShown(root);
-    draw(selection);
+    drawOf(selection);
   } catch (error) {
     // Half a drawing must not stand over the app: the screen draws Discover itself.
     root.remove();

@@ -4,7 +4,7 @@
 // stylesheets, so that the app's files do not hold them up where a browser has only a few connections open at a
 // time.
 import { preload, type EarlyFile } from '../../platform/early-fetch';
-import { drawLoginForm } from '../../platform/drawn-form';
+import { drawLoginForm } from '../../platform/drawn-screen';
 import { firstScreen } from '../../platform/first-screen';
 
 /** The app's code as each first screen goes on with it. */

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DRAWN_ID, DRAWN_TEMPLATE_ID, drawLoginForm } from '../../platform/drawn-form';
+import { DRAWN_ID, DRAWN_TEMPLATE_ID, drawLoginForm } from '../../platform/drawn-screen';
 import { firstScreen, markFirstScreen } from '../../platform/first-screen';
 import { preload, type EarlyFile } from '../../platform/early-fetch';
 import { FakeStore } from '../../platform/testing/fakes';

@@ -8,7 +8,7 @@ import {
   recordedRandom,
   takeDrawnDiscover,
   takeDrawnForm,
-} from './drawn-form';
+} from './drawn-screen';
 
 afterEach(() => document.body.replaceChildren());
 
