@@ -376,8 +376,10 @@ describe('Google and Facebook sign-in', () => {
       const app = await openApp();
       await fill(app.page, { 'Email/Mobile No:': 'ada@example.com', Password: 'kept' });
       await watch(app.page);
-      // A successful sign-in would set its three-second finish going the moment the provider answered, in the
-      // same turn as its log line: recording the page's timers shows that no finish is waiting to happen.
+      // A successful sign-in would set its three-second finish (and the busy indicator's three seconds) going the
+      // moment the provider answered, in the same turn as its log line: recording the page's timers shows that no
+      // finish is waiting to happen. The app's other timers (the edition's looks, once the first screen has
+      // settled) have lengths of their own.
       await app.page.evaluate(() => {
         const later = window.setTimeout.bind(window);
         const asked: number[] = [];
@@ -393,7 +395,7 @@ describe('Google and Facebook sign-in', () => {
       await expect.poll(() => app.logs.some((line) => line.startsWith(logStart))).toBe(true);
       expect(
         await app.page.evaluate(() =>
-          (window as unknown as { __asked: number[] }).__asked.filter((ms) => ms >= 3000),
+          (window as unknown as { __asked: number[] }).__asked.filter((ms) => ms === 3000),
         ),
       ).toEqual([]);
       expect((await watched(app.page)).navigations).toEqual([]);
