@@ -1,7 +1,7 @@
 // The first screen the page draws before the app's code has run (the login form's copy, or Discover), and its
 // hand-over to the screen that takes its place: the page's parts of it, which touch the document.
-import { EDITION_STATE_KEY } from '../../model/stored-keys';
-import type { DrawnDiscover, DrawnForm } from './types';
+import { EDITION_STATE_KEY } from '../../model/stored-keys.ts';
+import type { DrawnDiscover, DrawnForm } from './types.ts';
 
 /** The page's own copy of the login form (see index.html), as the build writes it. */
 export const DRAWN_TEMPLATE_ID = 'drawn-login';
