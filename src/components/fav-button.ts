@@ -1,9 +1,10 @@
 import { consume } from '@lit/context';
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
+import { star } from 'ionicons/icons';
 import { appContext, type AppServices } from '../services/context';
 import type { FavouriteType } from '../services/favourites-store';
-import { star } from './icons';
+import { inlineIcon } from './inline-icon';
 import { LightElement } from './light-element';
 import './fav-button.css';
 
@@ -38,7 +39,7 @@ export class FavouriteButton extends LightElement {
       aria-label=${`Add ${this.name} to favourites`}
       @click=${this.add}
     >
-      <span class="fav-circle"><ion-icon .icon=${star} aria-hidden="true"></ion-icon></span>
+      <span class="fav-circle">${inlineIcon(star)}</span>
     </button>`;
   }
 }

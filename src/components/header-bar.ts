@@ -4,7 +4,8 @@ import { customElement, property } from 'lit/decorators.js';
 import { goBack, type HandlesBack } from '../navigation/nav';
 import { appContext, type AppServices } from '../services/context';
 import { HEADER_HEIGHT } from '../services/page-service';
-import { chevronBack } from './icons';
+import { chevronBack } from 'ionicons/icons';
+import { inlineIcon } from './inline-icon';
 import { LayoutController } from './layout-controller';
 import { LightElement } from './light-element';
 import { topInset } from './safe-area';
@@ -52,7 +53,7 @@ export class HeaderComponent extends LightElement {
         this.noBackButton
           ? nothing
           : html`<button class="header-back" type="button" aria-label="Back" @click=${this.back}>
-              <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+              ${inlineIcon(chevronBack)}
             </button>`
       }
       <h1 class="header-title" style="margin-left:${margin}px">${this.titleText}</h1>

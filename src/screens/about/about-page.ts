@@ -1,7 +1,8 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { HandlesBack } from '../../navigation/nav';
-import { chevronDown } from '../../components/icons';
+import { chevronDown } from 'ionicons/icons';
+import { inlineIcon } from '../../components/inline-icon';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { paraContent, type Para, type ParaOptions } from '../shared/paragraph';
@@ -56,7 +57,7 @@ export class AboutPage extends Screen implements HandlesBack {
         aria-expanded=${open ? 'true' : 'false'}
         @click=${toggle}
       >
-        <span>${label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
+        <span>${label}</span>${inlineIcon(chevronDown, 'about-section-icon')}
       </button>
       ${open ? html`<div class="about-section-text">${texts.map((p) => html`<p>${paraContent(p)}</p>`)}</div>` : nothing}`;
   }

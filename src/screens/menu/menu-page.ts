@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { chevronDown } from '../../components/icons';
+import { chevronDown } from 'ionicons/icons';
+import { inlineIcon } from '../../components/inline-icon';
 import { Screen } from '../screen';
 import { screenFrame } from '../shared/screen-frame';
 import { MENU_BUSY_MS, MENU_ENTRIES } from './menu-entries';
@@ -46,7 +47,7 @@ export class MenuPage extends Screen {
             (e) =>
               html`<li>
                 <button class="menu-row" type="button" @click=${() => this.open(e.key)}>
-                  <span>${e.label}</span><ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
+                  <span>${e.label}</span>${inlineIcon(chevronDown, 'menu-row-icon')}
                 </button>
               </li>`,
           )}

@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit';
-import { chevronBack } from '../../components/icons';
+import { chevronBack } from 'ionicons/icons';
+import { inlineIcon } from '../../components/inline-icon';
 import '../../components/image-view';
 import type { ImageAttribute } from '../../components/image-view';
 import './detail-hero.css';
@@ -15,7 +16,7 @@ export function detailBack(top: string, back: () => void): TemplateResult {
     style="top:${top}"
     @click=${() => back()}
   >
-    <ion-icon .icon=${chevronBack} aria-hidden="true"></ion-icon>
+    ${inlineIcon(chevronBack)}
   </button>`;
 }
 
