@@ -5,8 +5,10 @@ import {
   DRAWN_TEMPLATE_ID,
   drawLoginForm,
   openDrawnDiscover,
+  keepLookDraws,
   recordedRandom,
   takeDrawnDiscover,
+  takeLookDraws,
   takeDrawnForm,
 } from './drawn-screen';
 
@@ -111,4 +113,24 @@ describe('Discover as the page drew it before the code arrived', () => {
     expect(takeDrawnDiscover()).toBeNull();
     expect(document.getElementById(DRAWN_ID)).toBeNull();
   });
+});
+
+describe('the numbers the page’s look drew the first top pick with', () => {
+  it('are the first a drawing takes, once, then new ones, all kept for the screen', () => {
+    keepLookDraws([0.25, 0.5]);
+    const random = recordedRandom(takeLookDraws());
+    const taken = [random.next(), random.next(), random.next()];
+    expect(taken.slice(0, 2)).toEqual([0.25, 0.5]);
+    expect(random.draws).toEqual(taken);
+    // A second drawing (or the screen) finds none left.
+    expect(takeLookDraws()).toEqual([]);
+  });
+
+  it.each([['[0.5, 1]'], ['[0.5, "0.2"]'], ['{"0": 0.5}'], ['[0.5']])(
+    'are none when the page holds something else (%s)',
+    (text) => {
+      document.documentElement.dataset.lookDraws = text;
+      expect(takeLookDraws()).toEqual([]);
+    },
+  );
 });

@@ -158,17 +158,48 @@ export async function firstPictureShown(root: ParentNode): Promise<void> {
   await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-/** Random numbers for a drawing, each kept in the order taken, so that the screen can draw the same again. */
-export function recordedRandom(): { next(): number; draws: number[] } {
+/**
+ * Random numbers for a drawing, each kept in the order taken, so that the screen can draw the same again: `first`,
+ * then new ones.
+ */
+export function recordedRandom(first: readonly number[] = []): { next(): number; draws: number[] } {
   const draws: number[] = [];
   return {
     draws,
     next() {
-      const r = Math.random();
+      const r = draws.length < first.length ? (first[draws.length] as number) : Math.random();
       draws.push(r);
       return r;
     },
   };
+}
+
+/** Numbers as random numbers are kept in the page: each one at least 0 and below 1; null for anything else. */
+function randomNumbers(text: string | undefined): number[] | null {
+  let numbers: unknown;
+  try {
+    numbers = JSON.parse(text ?? '');
+  } catch {
+    return null;
+  }
+  return Array.isArray(numbers) && numbers.every((r) => typeof r === 'number' && r >= 0 && r < 1)
+    ? numbers
+    : null;
+}
+
+/**
+ * Keeps in the page the random numbers the page's look drew Discover's first top pick with (it asked for that
+ * pick's picture at once), for the drawing to draw its selection with.
+ */
+export function keepLookDraws(draws: readonly number[], doc: Document = document): void {
+  doc.documentElement.dataset.lookDraws = JSON.stringify(draws);
+}
+
+/** The numbers the page's look kept, the first time they are asked for; none when it kept none (or not numbers). */
+export function takeLookDraws(doc: Document = document): number[] {
+  const kept = doc.documentElement.dataset.lookDraws;
+  delete doc.documentElement.dataset.lookDraws;
+  return randomNumbers(kept) ?? [];
 }
 
 /** Discover as the page drew it, for the Discover screen to take over, the first time it is asked for. */
@@ -176,14 +207,7 @@ export function takeDrawnDiscover(doc: Document = document): DrawnDiscover | nul
   const root = doc.getElementById(DRAWN_ID);
   if (!root || root.dataset.taken || !root.classList.contains('drawn-discover')) return null;
   root.dataset.taken = 'true';
-  let draws: unknown;
-  try {
-    draws = JSON.parse(root.dataset.draws ?? '');
-  } catch {
-    draws = null;
-  }
-  const numbers =
-    Array.isArray(draws) && draws.every((r) => typeof r === 'number' && r >= 0 && r < 1) ? draws : null;
+  const numbers = randomNumbers(root.dataset.draws);
   if (!numbers) {
     root.remove();
     return null;

@@ -63,21 +63,45 @@ describe('the early fetch', () => {
   });
 
   it.each([
-    ['a stored user', '{"firstName":"Ada"}', ['/build/discover-2.js', '/build/boot-1.js'], 'discover'],
+    [
+      'a stored user',
+      '{"firstName":"Ada"}',
+      [
+        // One speaker alone: whatever the numbers, the first top pick is that one, whose picture comes first.
+        { rel: 'preload', as: 'image', type: 'image/avif', fetchpriority: 'high', href: 'p/s.avif' },
+        { rel: 'modulepreload', href: '/build/discover-2.js' },
+        { rel: 'modulepreload', href: '/build/boot-1.js' },
+      ],
+      'discover',
+    ],
     ['a new visitor', null, [], 'login'],
   ])(
     'the built script, run in a page, preloads for %s what it was built with',
-    async (_, user, hrefs, first) => {
+    async (_, user, expected, first) => {
       const script = await earlyScript({
         drawing: [
           ['/build/discover-2.js', 'modulepreload'],
           ['/build/boot-1.js', 'modulepreload'],
         ],
+        firstPick: {
+          lengths: { speakers: 1, exhibiters: 0, news: 0 },
+          type: 'speakers',
+          pictures: [{ href: 'p/s.avif', type: 'image/avif' }],
+        },
       });
       const links: Array<Record<string, string>> = [];
       const document = {
-        createElement: () => ({}) as Record<string, string>,
-        head: { appendChild: (link: Record<string, string>) => links.push(link) },
+        createElement: () => {
+          const link: Record<string, unknown> = {};
+          link.setAttribute = (name: string, value: string) => (link[name] = value);
+          return link;
+        },
+        head: {
+          appendChild: (link: Record<string, unknown>) => {
+            delete link.setAttribute;
+            links.push(link as Record<string, string>);
+          },
+        },
         documentElement: { dataset: {} as Record<string, string> },
       };
       const window = {
@@ -87,8 +111,11 @@ describe('the early fetch', () => {
       new Function('window', 'document', 'globalThis', script)(window, document, {});
       // The store answers after a turn; the links follow it.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(links).toEqual(hrefs.map((href) => ({ rel: 'modulepreload', href })));
+      expect(links).toEqual(expected);
       expect(document.documentElement.dataset.firstScreen).toBe(first);
+      // The numbers the pick was drawn with are kept for the drawing: a selection's worth (here the four speakers' picks).
+      if (first === 'discover')
+        expect(JSON.parse(document.documentElement.dataset.lookDraws ?? '')).toHaveLength(4);
     },
   );
 

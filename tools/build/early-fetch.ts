@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { build, runnerImport, type AliasOptions, type Plugin, type Rolldown } from 'vite';
 import { DRAWN_ID, DRAWN_TEMPLATE_ID } from '../../src/platform/drawn-screen.ts';
-import type { EarlyFiles } from '../../src/app/early/early-start.ts';
+import type { EarlyFiles, FirstPickPictures } from '../../src/app/early/early-start.ts';
 import type { EarlyFile } from '../../src/platform/early-fetch.ts';
 import { allowingInlineScript } from './csp.ts';
 
@@ -15,6 +15,8 @@ const DRAW_DISCOVER = 'src/app/early/discover-first.ts';
 const EDITION = 'src/services/edition/edition-service.ts';
 /** The login screen's form template, which the page's copy of the form is rendered from. */
 const FORM = fileURLToPath(new URL('../../src/screens/login/login-form.ts', import.meta.url));
+/** What works out the first top pick's pictures of the edition the app is built with. */
+const FIRST_PICK = fileURLToPath(new URL('../../src/app/early/first-pick.ts', import.meta.url));
 
 /** The parts of the bundler's output this plugin reads. */
 export interface OutputFile {
@@ -123,15 +125,11 @@ export interface BuildSetup {
 }
 
 /**
- * The login form as the login screen first draws it (login mode, every field empty), as markup: the screen's own
- * template (src/screens/login/login-form.ts), loaded through the build's resolution (its settings module decides
- * the picture formats) and rendered by Lit's server renderer. The page carries it, inside the element the start
- * script puts in the page.
+ * One of the app's modules as the build runs it: through the build's resolution (its settings module decides the
+ * picture formats, its edition the data) and constants, styles left out.
  */
-export async function drawnLoginMarkup(setup: BuildSetup): Promise<string> {
-  // What the build takes of the template's module (its types are the app's world's, not this one's).
-  type FormModule = { loginForm(view: unknown): unknown; emptyLoginView(): unknown };
-  const { module } = await runnerImport<FormModule>(FORM, {
+async function appModule<T>(file: string, setup: BuildSetup): Promise<T> {
+  const { module } = await runnerImport<T>(file, {
     configFile: false,
     // Lit's production build, as the app's: its development one says so on the console.
     mode: 'production',
@@ -139,7 +137,7 @@ export async function drawnLoginMarkup(setup: BuildSetup): Promise<string> {
     envFile: false,
     resolve: { alias: setup.alias },
     define: setup.define,
-    // The styles are the page's own stylesheet's; the template only names their classes.
+    // The styles are the page's own stylesheet's; the modules only name their classes.
     plugins: [
       {
         name: 'kelvra-no-styles',
@@ -149,6 +147,18 @@ export async function drawnLoginMarkup(setup: BuildSetup): Promise<string> {
       },
     ],
   });
+  return module;
+}
+
+/**
+ * The login form as the login screen first draws it (login mode, every field empty), as markup: the screen's own
+ * template (src/screens/login/login-form.ts), rendered by Lit's server renderer. The page carries it, inside the
+ * element the start script puts in the page.
+ */
+export async function drawnLoginMarkup(setup: BuildSetup): Promise<string> {
+  // What the build takes of the template's module (its types are the app's world's, not this one's).
+  type FormModule = { loginForm(view: unknown): unknown; emptyLoginView(): unknown };
+  const module = await appModule<FormModule>(FORM, setup);
   const { render } = await import('@lit-labs/ssr');
   const { collectResultSync } = await import('@lit-labs/ssr/lib/render-result.js');
   // The template's result, as Lit's renderer takes it.
@@ -156,6 +166,12 @@ export async function drawnLoginMarkup(setup: BuildSetup): Promise<string> {
   const markup = collectResultSync(render(view));
   // The renderer's markers for a later hydration are of no use here: the screen draws a form of its own.
   return markup.replace(/<!--\/?lit-(part|node)[^>]*-->/g, '').replace(/<\?>/g, '');
+}
+
+/** The first top pick's pictures of the edition the app is built with (src/app/early/first-pick.ts). */
+export async function firstPick(setup: BuildSetup): Promise<FirstPickPictures | null> {
+  type FirstPickModule = { bundledFirstPick(): FirstPickPictures | null };
+  return (await appModule<FirstPickModule>(FIRST_PICK, setup)).bundledFirstPick();
 }
 
 /**
@@ -200,11 +216,11 @@ export function earlyFetch(modules: { anyone: string[]; returning: string[] }): 
       );
       if (login.length === 0 || discover.length === 0)
         this.error(`no chunk found for ${[...modules.anyone, ...modules.returning].join(', ')}`);
-      const files: EarlyFiles = { drawing: address(drawn) };
-      const [look, drawLogin, form] = await Promise.all([
+      const [form, pick] = await Promise.all([drawnLoginMarkup(setup), firstPick(setup)]);
+      const files: EarlyFiles = { drawing: address(drawn), firstPick: pick };
+      const [look, drawLogin] = await Promise.all([
         earlyScript(files, { code: '/' + drawing.fileName, edition: '/' + edition.fileName }),
         drawLoginScript({ login: address(login), discover: address(discover) }),
-        drawnLoginMarkup(setup),
       ]);
       // The look first of all, before the stylesheets: a script after them would wait until they have arrived.
       const head = `<script>${look}</script>`;

@@ -12,6 +12,7 @@ import {
   firstPictureShown,
   openDrawnDiscover,
   recordedRandom,
+  takeLookDraws,
   viewWidth,
 } from '../../platform/drawn-screen';
 import {
@@ -48,7 +49,8 @@ async function draw(edition: () => Promise<EditionModule>): Promise<void> {
   // A published edition held on the phone may change what Discover shows: the screen draws it itself then.
   if (publishedEditionHeld()) return;
   const [{ bundledCatalogue: catalogue }] = await Promise.all([edition(), stylesReady()]);
-  const random = recordedRandom();
+  // From the numbers the page's look drew the first top pick with, if it did: it has asked for that pick's picture.
+  const random = recordedRandom(takeLookDraws());
   const selection = selectForDiscover(
     {
       speakers: [...catalogue.speakers],

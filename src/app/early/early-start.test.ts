@@ -1,14 +1,48 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import { DRAWN_ID, DRAWN_TEMPLATE_ID, drawLoginForm } from '../../platform/drawn-screen';
+import {
+  DRAWN_ID,
+  DRAWN_TEMPLATE_ID,
+  drawLoginForm,
+  keepLookDraws,
+  preloadPicture,
+  recordedRandom,
+  takeLookDraws,
+} from '../../platform/drawn-screen';
 import { firstScreen, markFirstScreen } from '../../platform/first-screen';
 import { preload, type EarlyFile } from '../../platform/early-fetch';
 import { FakeStore } from '../../platform/testing/fakes';
+import { selectForDiscover } from '../../screens/discover/discover-selection';
+import type { Exhibiter, NewsItem, Speaker } from '../../../model/catalogue';
 import { earlyStart, type EarlyFiles, type EarlyPage } from './early-start';
+
+/** A small edition: five speakers (the fourth without a picture), three exhibitors, two articles. */
+const EDITION = {
+  speakers: ['S0', 'S1', 'S2', 'S3', 'S4'].map((name): Speaker => ({
+    name,
+    desc: '',
+    img: name === 'S3' ? '' : `${name}.jpg`,
+    thumbnail: '',
+    date: '',
+    time: '',
+  })),
+  exhibiters: ['E0', 'E1', 'E2'].map((name): Exhibiter => ({
+    name,
+    desc: '',
+    img: `${name}.jpg`,
+    thumbnail: '',
+  })),
+  news: ['N0', 'N1'].map((heading): NewsItem => ({ heading, desc: '', img: `${heading}.jpg` })),
+};
 
 const APP: EarlyFile[] = [['/build/boot-1.js', 'modulepreload']];
 const FILES: EarlyFiles = {
   drawing: [['/build/discover-2.js', 'modulepreload'], ['/build/discover-2.css', 'style'], ...APP],
+  firstPick: {
+    lengths: { speakers: 5, exhibiters: 3, news: 2 },
+    type: 'speakers',
+    pictures: EDITION.speakers.map((s) => (s.img ? { href: `/p/${s.img}.avif`, type: 'image/avif' } : null)),
+  },
 };
 
 /** The page as the build writes it: the copy of the login form in a template, nothing of it drawn yet. */
@@ -19,11 +53,22 @@ function builtPage(): void {
 
 /** The page as the look changes it; the drawing of Discover is only counted (its code is a chunk of the app). */
 let discoverDrawings = 0;
+let editionHeld = false;
 const page: EarlyPage = {
   preload: (files) => preload(files),
   markFirstScreen: (screen) => markFirstScreen(screen),
   drawDiscover: () => void discoverDrawings++,
+  publishedEditionHeld: () => editionHeld,
+  random: () => recordedRandom(),
+  keepDraws: (draws) => keepLookDraws(draws),
+  preloadPicture: (picture) => preloadPicture(picture),
 };
+
+/** The record Discover's drawing shows first when it draws from the numbers the look kept. */
+function drawingsFirstPick() {
+  const selection = selectForDiscover(structuredClone(EDITION), recordedRandom(takeLookDraws()));
+  return selection.topPicks[0];
+}
 
 /** The links the early look put in the page (jsdom does not reflect `as` into the attribute; browsers do). */
 const links = () =>
@@ -36,6 +81,8 @@ const links = () =>
 
 afterEach(() => {
   discoverDrawings = 0;
+  editionHeld = false;
+  delete document.documentElement.dataset.lookDraws;
   document.head.replaceChildren();
   delete document.documentElement.dataset.firstScreen;
   document.body.replaceChildren();
@@ -53,7 +100,8 @@ describe('the early look at the stored user', () => {
       const store = new FakeStore();
       store.values.set('user', text);
       await expect(earlyStart(FILES, store, page)).resolves.toBe('discover');
-      expect(links()).toEqual([
+      // After the first top pick's picture, if it has one (below).
+      expect(links().filter((l) => l.as !== 'image')).toEqual([
         { rel: 'modulepreload', as: null, crossorigin: null, href: '/build/discover-2.js' },
         // In the mode the loader's own stylesheet link asks for it, so the preload is reused.
         { rel: 'preload', as: 'style', crossorigin: '', href: '/build/discover-2.css' },
@@ -63,6 +111,42 @@ describe('the early look at the stored user', () => {
       expect(discoverDrawings).toBe(1);
     },
   );
+
+  it('asks first of all for the picture the drawing shows first, whichever record that is', async () => {
+    const seen = new Set<string>();
+    for (let visit = 0; visit < 30; visit++) {
+      document.head.replaceChildren();
+      const store = new FakeStore();
+      store.values.set('user', '{}');
+      await earlyStart(FILES, store, page);
+      const first = drawingsFirstPick();
+      seen.add(first?.img ?? '');
+      const [link] = [...document.head.querySelectorAll('link')];
+      if (first?.img) {
+        expect(link?.getAttribute('href')).toBe(`/p/${first.img}.avif`);
+        expect([link?.rel, link?.type, link?.getAttribute('fetchpriority')]).toEqual([
+          'preload',
+          'image/avif',
+          'high',
+        ]);
+      } else {
+        // A record without a picture: nothing to ask for, the drawing's code first.
+        expect(link?.rel).toBe('modulepreload');
+      }
+    }
+    // The numbers are new at every visit: more than one record comes first.
+    expect(seen.size).toBeGreaterThan(1);
+  });
+
+  it('leaves the picture to the drawing when a published edition is held, which may show others', async () => {
+    editionHeld = true;
+    const store = new FakeStore();
+    store.values.set('user', '{}');
+    await expect(earlyStart(FILES, store, page)).resolves.toBe('discover');
+    expect(links().map((l) => l.href)).toEqual(FILES.drawing.map(([href]) => href));
+    expect(takeLookDraws()).toEqual([]);
+    expect(discoverDrawings).toBe(1);
+  });
 
   it.each([
     ['nothing stored', undefined],

@@ -1,8 +1,10 @@
 import type { FirstScreen } from '../../platform/first-screen';
 import type { EarlyFile } from '../../platform/early-fetch';
 import { inPhoneShell } from '../../platform/phone-shell';
-import type { KeyValueStore, Log } from '../../platform/types';
+import type { KeyValueStore, Log, RandomSource } from '../../platform/types';
+import { firstTopPick, type ListLengths } from '../../screens/discover/discover-selection';
 import { hasStoredUser } from '../../screens/login/stored-user';
+import type { RecordType } from '../../../model/catalogue';
 
 /** The app logs a store that cannot be read once it reads it itself; the early look says nothing. */
 const quiet: Log = { line: () => {}, error: () => {} };
@@ -10,6 +12,25 @@ const quiet: Log = { line: () => {}, error: () => {} };
 /** The files the page's look asks for at once for a returning visitor: what Discover's drawing waits for. */
 export interface EarlyFiles {
   drawing: readonly EarlyFile[];
+  /** The first top pick's pictures in the edition the app was built with; null when it has no records. */
+  firstPick: FirstPickPictures | null;
+}
+
+/** A picture as the page asks for it: its address, and its type where not every browser shows that type. */
+export interface EarlyPicture {
+  href: string;
+  type?: string;
+}
+
+/**
+ * What the look needs to know which picture Discover's drawing shows first: the lengths of the lists a selection
+ * draws from, the kind of record the first top pick is, and the picture of each record of that kind, in the
+ * list's order (null for a record without one).
+ */
+export interface FirstPickPictures {
+  lengths: ListLengths;
+  type: RecordType;
+  pictures: readonly (EarlyPicture | null)[];
 }
 
 /** What the early look does to the page. */
@@ -20,13 +41,21 @@ export interface EarlyPage {
   markFirstScreen(screen: FirstScreen): void;
   /** Sets the drawing of Discover going (the code for it is on its way). */
   drawDiscover(): void;
+  /** Whether the phone holds a published edition, which may change what Discover shows: its drawing then leaves it. */
+  publishedEditionHeld(): boolean;
+  /** Random numbers, each kept in the order taken. */
+  random(): RandomSource & { draws: number[] };
+  /** Keeps the numbers the first top pick was drawn with, for the drawing to draw its selection with. */
+  keepDraws(draws: readonly number[]): void;
+  /** Asks for a picture at once. */
+  preloadPicture(picture: EarlyPicture): void;
 }
 
 /**
  * The look at the stored user that the page takes before any of the app's code has arrived, in its head, by the
  * app's own rule (so it always agrees with what the login screen decides). A returning visitor goes straight to
- * Discover, marked as the first screen: what its drawing waits for (its code, its styles, the edition) is asked
- * for at once, and the drawing is set going; the rest of the app comes after (see draw-login.ts). Anyone else will
+ * Discover, marked as the first screen: what its drawing waits for (the first top pick's picture, its code, its
+ * styles, the edition) is asked for at once, and the drawing is set going; the rest of the app comes after (see draw-login.ts). Anyone else will
  * see the login form, marked as the first screen: the page's body draws its copy of it before the first paint and
  * asks for the app's code then, and the login screen takes the copy over once that code has run. Inside a phone shell the
  * files are on the phone and the store is read through the bridge: it does nothing.
@@ -39,6 +68,15 @@ export async function earlyStart(
   if (inPhoneShell()) return 'nothing';
   if (await hasStoredUser(store, quiet)) {
     page.markFirstScreen('discover');
+    // The picture the visitor looks at first is asked for with the page's own, as it would be if the page named
+    // it, rather than once the drawing has chosen it: the drawing goes on from the same numbers.
+    if (files.firstPick && !page.publishedEditionHeld()) {
+      const random = page.random();
+      const pick = firstTopPick(files.firstPick.lengths, random);
+      const picture = pick?.type === files.firstPick.type ? files.firstPick.pictures[pick.index] : null;
+      page.keepDraws(random.draws);
+      if (picture) page.preloadPicture(picture);
+    }
     page.preload(files.drawing);
     page.drawDiscover();
     return 'discover';

@@ -8,6 +8,7 @@ import {
   badgeText,
   drawTopPicks,
   firstLine,
+  firstTopPick,
   selectForDiscover,
   shuffleInPlace,
   topPick,
@@ -191,5 +192,47 @@ describe('a Discover selection', () => {
     expect(selection.kelvraSpeakers).toHaveLength(4);
     expect(selection.kelvraExhibits).toHaveLength(2);
     expect(selection.kelvraNews).toHaveLength(1);
+  });
+});
+
+describe('the first top pick known from the lists’ lengths', () => {
+  /** The numbers a source handed out, so that a second selection can be given the same ones. */
+  function recording(source: RandomSource) {
+    const draws: number[] = [];
+    return { draws, next: () => (draws.push(source.next()), draws.at(-1) as number) };
+  }
+
+  it.each([
+    ['the shipped edition', () => structuredClone(shippedEdition)],
+    ['no speakers', () => ({ speakers: [], exhibiters: exhibiters(7), news: articles(2) })],
+    ['one record of each', () => ({ speakers: speakers(1), exhibiters: exhibiters(1), news: articles(1) })],
+  ])('is the record a selection from the same numbers shows first, for %s', (_, lists) => {
+    for (let seed = 1; seed <= 40; seed++) {
+      const source = lists();
+      const original = {
+        speakers: [...source.speakers],
+        exhibiters: [...source.exhibiters],
+        news: [...source.news],
+      };
+      const random = recording(seeded(seed));
+      const first = firstTopPick(
+        { speakers: source.speakers.length, exhibiters: source.exhibiters.length, news: source.news.length },
+        random,
+      );
+      const again = { draws: random.draws, at: 0 };
+      const selection = selectForDiscover(source, {
+        next: () => again.draws[again.at++] ?? Number.NaN,
+      });
+      // The selection takes exactly the numbers the first pick was known from: none more, none fewer.
+      expect(again.at).toBe(random.draws.length);
+      const kind = first?.type === 'exhibits' ? 'exhibiters' : first?.type;
+      expect(first && kind && { type: first.type, ...original[kind][first.index] }).toEqual(
+        selection.topPicks[0],
+      );
+    }
+  });
+
+  it('is none when every list is empty', () => {
+    expect(firstTopPick({ speakers: 0, exhibiters: 0, news: 0 }, seeded(1))).toBeNull();
   });
 });

@@ -71,18 +71,34 @@ export function topPick(type: RecordType, record: Speaker | Exhibiter | NewsItem
  * fixed order of kinds. A kind with no records is skipped.
  */
 export function drawTopPicks(source: SelectionSource, random: RandomSource): TopPick[] {
-  const lists: Record<RecordType, Array<Speaker | Exhibiter | NewsItem>> = {
-    speakers: source.speakers,
-    exhibits: source.exhibiters,
-    news: source.news,
-  };
-  const picks: TopPick[] = [];
+  return drawnPicks<Speaker | Exhibiter | NewsItem>(
+    { speakers: source.speakers, exhibits: source.exhibiters, news: source.news },
+    random,
+  ).map(([type, record]) => topPick(type, record));
+}
+
+/** The top picks' draws over `lists`: each pick's kind and record. */
+function drawnPicks<T>(
+  lists: Record<RecordType, readonly T[]>,
+  random: RandomSource,
+): Array<[RecordType, T]> {
+  const picks: Array<[RecordType, T]> = [];
   for (const type of TOP_PICK_KINDS) {
     const list = lists[type];
     if (list.length === 0) continue;
-    picks.push(topPick(type, list[pickIndex(random, list.length)] as Speaker | Exhibiter | NewsItem));
+    picks.push([type, list[pickIndex(random, list.length)] as T]);
   }
   return picks;
+}
+
+/** The three shuffles a selection starts with, in their order. */
+function shuffleLists(
+  source: { speakers: unknown[]; exhibiters: unknown[]; news: unknown[] },
+  random: RandomSource,
+) {
+  shuffleInPlace(source.speakers, random);
+  shuffleInPlace(source.exhibiters, random);
+  shuffleInPlace(source.news, random);
 }
 
 /**
@@ -90,13 +106,54 @@ export function drawTopPicks(source: SelectionSource, random: RandomSource): Top
  * takes the first records of each for the strips, then draws the top picks.
  */
 export function selectForDiscover(source: SelectionSource, random: RandomSource): DiscoverSelection {
-  shuffleInPlace(source.speakers, random);
-  const kelvraSpeakers = source.speakers.slice(0, STRIP_LENGTH);
-  shuffleInPlace(source.exhibiters, random);
-  const kelvraExhibits = source.exhibiters.slice(0, STRIP_LENGTH);
-  shuffleInPlace(source.news, random);
-  const kelvraNews = source.news.slice(0, STRIP_LENGTH);
-  return { kelvraSpeakers, kelvraExhibits, kelvraNews, topPicks: drawTopPicks(source, random) };
+  shuffleLists(source, random);
+  return {
+    kelvraSpeakers: source.speakers.slice(0, STRIP_LENGTH),
+    kelvraExhibits: source.exhibiters.slice(0, STRIP_LENGTH),
+    kelvraNews: source.news.slice(0, STRIP_LENGTH),
+    topPicks: drawTopPicks(source, random),
+  };
+}
+
+/** How many records each of the lists a selection draws from holds. */
+export interface ListLengths {
+  speakers: number;
+  exhibiters: number;
+  news: number;
+}
+
+/** The kind of record a selection's first top pick is, from lists of these lengths; null when all are empty. */
+export function firstPickKind(lengths: ListLengths): RecordType | null {
+  const counts: Record<RecordType, number> = {
+    speakers: lengths.speakers,
+    exhibits: lengths.exhibiters,
+    news: lengths.news,
+  };
+  return TOP_PICK_KINDS.find((type) => counts[type] > 0) ?? null;
+}
+
+/**
+ * The record a selection's first top pick shows, known from the lists' lengths alone: its kind and its place in
+ * its list as the list stood before the selection. It takes from `random` every number a selection from lists of
+ * these lengths takes, so that `selectForDiscover` given the same numbers picks that record. Null when every list
+ * is empty.
+ */
+export function firstTopPick(
+  lengths: ListLengths,
+  random: RandomSource,
+): { type: RecordType; index: number } | null {
+  const places = (n: number) => Array.from({ length: n }, (_, i) => i);
+  const source = {
+    speakers: places(lengths.speakers),
+    exhibiters: places(lengths.exhibiters),
+    news: places(lengths.news),
+  };
+  shuffleLists(source, random);
+  const [first] = drawnPicks(
+    { speakers: source.speakers, exhibits: source.exhibiters, news: source.news },
+    random,
+  );
+  return first ? { type: first[0], index: first[1] } : null;
 }
 
 /** The badge over a top pick's picture. */
