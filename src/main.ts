@@ -17,7 +17,7 @@ async function start(): Promise<void> {
   if (first === 'discover') {
     try {
       const { drawDiscover } = await import('./app/early/discover-first');
-      await drawDiscover(() => import('./services/edition/edition-service'));
+      await drawDiscover();
     } catch (error) {
       // The screen draws Discover itself; the drawing only came first.
       consoleLog.error('error', error);

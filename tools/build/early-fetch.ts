@@ -11,8 +11,6 @@ const ENTRY = fileURLToPath(new URL('../../src/app/early/main.ts', import.meta.u
 const DRAW_LOGIN = fileURLToPath(new URL('../../src/app/early/draw-login.ts', import.meta.url));
 /** The code that draws a returning visitor's Discover before the app runs, which the page's look sets going. */
 const DRAW_DISCOVER = 'src/app/early/discover-first.ts';
-/** The edition's module, which the look hands the drawing. */
-const EDITION = 'src/services/edition/edition-service.ts';
 /** The login screen's form template, which the page's copy of the form is rendered from. */
 const FORM = fileURLToPath(new URL('../../src/screens/login/login-form.ts', import.meta.url));
 /** What works out the first top pick's pictures of the edition the app is built with. */
@@ -97,12 +95,12 @@ export async function inlineScript(entry: string, define: Record<string, unknown
 
 /**
  * The script in the page's head: the look at the stored user, which asks for `files` (page addresses) and marks
- * the first screen, and for a returning visitor sets the drawing of Discover going (`drawDiscover`: the addresses of
- * its code and of the edition's module).
+ * the first screen, and for a returning visitor sets the drawing of Discover going (`drawDiscover`: the address of
+ * its code, which imports the edition it draws).
  */
 export function earlyScript(
   files: EarlyFiles,
-  drawDiscover = { code: '/build/discover-first.js', edition: '/build/edition-service.js' },
+  drawDiscover = { code: '/build/discover-first.js' },
 ): Promise<string> {
   return inlineScript(ENTRY, { __KELVRA_EARLY_FILES__: files, __KELVRA_DRAW_DISCOVER__: drawDiscover });
 }
@@ -204,10 +202,9 @@ export function earlyFetch(modules: { anyone: string[]; returning: string[] }): 
           (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(module),
         );
       const drawing = facade(DRAW_DISCOVER);
-      const edition = facade(EDITION);
-      if (!drawing || !edition) this.error(`no chunk found for ${DRAW_DISCOVER} or ${EDITION}`);
+      if (!drawing) this.error(`no chunk found for ${DRAW_DISCOVER}`);
       // What Discover's drawing waits for, its own styles applied at once; then, for either first screen, the rest.
-      const drawn = filesToFetch(chunks, page.source, [DRAW_DISCOVER, EDITION]).map(
+      const drawn = filesToFetch(chunks, page.source, [DRAW_DISCOVER]).map(
         ([file, kind]): [string, EarlyFile[1]] => [file, kind === 'style' ? 'stylesheet' : kind],
       );
       const login = filesToFetch(chunks, page.source, modules.anyone);
@@ -219,7 +216,7 @@ export function earlyFetch(modules: { anyone: string[]; returning: string[] }): 
       const [form, pick] = await Promise.all([drawnLoginMarkup(setup), firstPick(setup)]);
       const files: EarlyFiles = { drawing: address(drawn), firstPick: pick };
       const [look, drawLogin] = await Promise.all([
-        earlyScript(files, { code: '/' + drawing.fileName, edition: '/' + edition.fileName }),
+        earlyScript(files, { code: '/' + drawing.fileName }),
         drawLoginScript({ login: address(login), discover: address(discover) }),
       ]);
       // The look first of all, before the stylesheets: a script after them would wait until they have arrived.

@@ -3,7 +3,7 @@ import { picturePath } from '../../../model/catalogue';
 import { firstChoice } from '../../components/picture-sources';
 import { tabBar } from '../../components/tab-bar-view';
 import { bottomInset, belowTopInset } from '../../components/safe-area';
-import type { CatalogueLists } from '../../services/edition/edition-service';
+import { bundledCatalogue as catalogue } from '../../services/edition/bundled/catalogue';
 import {
   bodyReady,
   publishedEditionHeld,
@@ -32,23 +32,21 @@ const NO_INSETS = { topSafeArea: 0, bottomSafeArea: 0 };
  * again (so that it takes the drawing's place with the same picks). Its controls answer once the screen has taken
  * over. Resolves once the first top pick's picture is shown (or has had its time) and the rest is drawn.
  */
-export function drawDiscover(edition: () => Promise<EditionModule>): Promise<void> {
+export function drawDiscover(): Promise<void> {
   // The page's start sets it going as early as it can, the app's entry waits for it: both share the one drawing.
-  return (drawing ??= draw(edition));
+  return (drawing ??= draw());
 }
-
-/**
- * The edition's module, which whoever sets the drawing going loads (so that this code needs no loader of its own):
- * its catalogue as the app shows it when no published edition is held.
- */
-export type EditionModule = { bundledCatalogue: CatalogueLists };
 
 let drawing: Promise<void> | undefined;
 
-async function draw(edition: () => Promise<EditionModule>): Promise<void> {
+/**
+ * The drawing, from the edition the app was built with (imported with this code, so that one module graph arrives
+ * and runs and the drawing follows in the same task, rather than after a second import's own turn).
+ */
+async function draw(): Promise<void> {
   // A published edition held on the phone may change what Discover shows: the screen draws it itself then.
   if (publishedEditionHeld()) return;
-  const [{ bundledCatalogue: catalogue }] = await Promise.all([edition(), stylesReady()]);
+  await stylesReady();
   // From the numbers the page's look drew the first top pick with, if it did: it has asked for that pick's picture.
   const random = recordedRandom(takeLookDraws());
   const selection = selectForDiscover(

@@ -12,12 +12,12 @@ import { markFirstScreen } from '../../platform/first-screen';
 import { earlyStart, type EarlyFiles } from './early-start';
 
 declare const __KELVRA_EARLY_FILES__: EarlyFiles;
-/** The addresses of the code that draws Discover and of the edition's module. */
-declare const __KELVRA_DRAW_DISCOVER__: { code: string; edition: string };
+/** The address of the code that draws Discover. */
+declare const __KELVRA_DRAW_DISCOVER__: { code: string };
 
 /** The drawing's module, as the app's entry also loads it. */
 interface Drawing {
-  drawDiscover(edition: () => Promise<unknown>): Promise<void>;
+  drawDiscover(): Promise<void>;
 }
 
 void earlyStart(__KELVRA_EARLY_FILES__, webStore(), {
@@ -30,8 +30,6 @@ void earlyStart(__KELVRA_EARLY_FILES__, webStore(), {
   // The same module the app's entry loads for it (see main.ts), so that the one drawing serves both.
   drawDiscover: () =>
     void import(/* @vite-ignore */ __KELVRA_DRAW_DISCOVER__.code)
-      .then((drawing: Drawing) =>
-        drawing.drawDiscover(() => import(/* @vite-ignore */ __KELVRA_DRAW_DISCOVER__.edition)),
-      )
+      .then((drawing: Drawing) => drawing.drawDiscover())
       .catch(() => undefined),
 });

@@ -10,10 +10,6 @@ import type { ChannelState } from './state';
 // on Discover, which shows the catalogue.
 import { bundledCatalogue } from './bundled/catalogue';
 
-// The page's drawing of Discover before the app runs takes it as the app shows it when no published edition is
-// held (see src/app/early/discover-first.ts).
-export { bundledCatalogue };
-
 /** The version of the edition the app was built with. */
 export const BUNDLED_VERSION: number = (bundled as { version: number }).version;
 
