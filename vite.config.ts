@@ -76,14 +76,6 @@ export default defineConfig(({ mode }) => {
             // The shell first: a module the start loads stays there, whatever else imports it.
             groups: [
               { name: shellChunk(), priority: 4, debugName: 'shell' },
-              // What draws a returning visitor's Discover before the app has run (Lit, Discover's content and
-              // tab bar), which the app then shares. It shares nothing with the entry, whose module runs only
-              // once the page is parsed: the drawing's code must not wait for it.
-              {
-                name: screenChunk('first', 'src/app/early/discover-first.ts'),
-                priority: 3,
-                debugName: 'first',
-              },
               { name: screenChunk('boot', 'src/app/boot.ts'), priority: 2, debugName: 'boot' },
               {
                 name: screenChunk('discover', 'src/screens/discover/discover-page.ts'),
@@ -115,7 +107,7 @@ export default defineConfig(({ mode }) => {
         ? []
         : [
             // The app for anyone; for a returning visitor also the screen that takes the drawing's place (the
-            // drawing's own code and the edition come first of all).
+            // drawing's pieces and the screen's styles come first of all).
             earlyFetch({ anyone: ['src/app/boot.ts'], returning: ['src/screens/discover/discover-page.ts'] }),
             offline.plugin,
             precompressed('build'),
@@ -157,7 +149,7 @@ export default defineConfig(({ mode }) => {
           // so that one visit online is enough for the whole guide offline. Each file carries a revision: an
           // update fetches only what changed. The app registers the worker only once its first screen has
           // settled, so this download never slows the first visit.
-          globPatterns: ['index.html', 'build/**/*.{js,css}', 'assets/fonts/*.woff2'],
+          globPatterns: ['index.html', 'build/**/*.{js,css,json}', 'assets/fonts/*.woff2'],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           // A classic script, as the app registers it.
           rollupFormat: 'iife',

@@ -122,6 +122,95 @@ export function openDrawnDiscover(draws: readonly number[], drawn: string, doc: 
   return root;
 }
 
+/** Puts Discover's markup in the drawing's place (the markup the build made of the screen's own templates). */
+export function fillDrawnDiscover(root: HTMLElement, markup: string): void {
+  root.innerHTML = markup;
+  // A picture that fails is marked missing, as the screen's own are: the drawing shows the same in its place.
+  root.addEventListener(
+    'error',
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLImageElement && target.classList.contains('image-view'))
+        target.setAttribute('data-missing', '');
+    },
+    true,
+  );
+}
+
+/** Adds to each of the drawing's rows, in order from the top, the markup of its items still left out. */
+export function fillDrawnRows(root: HTMLElement, rows: readonly string[]): void {
+  root.querySelectorAll('.discover-row').forEach((row, i) => {
+    const rest = rows[i];
+    if (rest) row.insertAdjacentHTML('beforeend', rest);
+  });
+}
+
+/** Where the page keeps what its head asked for Discover's drawing, for its body's script. */
+declare global {
+  interface Window {
+    __kelvraDrawing?: Promise<unknown>;
+  }
+}
+
+/**
+ * Asks at once for the pieces Discover's drawing is put together from (JSON, at `address`), and keeps what arrives
+ * for the page's body: null when they could not be had.
+ */
+export function fetchDrawing(address: string): void {
+  window.__kelvraDrawing = window
+    .fetch(address, { credentials: 'same-origin', priority: 'high' })
+    .then((reply) => (reply.ok ? reply.json() : null))
+    .catch(() => null);
+}
+
+/**
+ * What the page's head asked for Discover's drawing, once in, the first time it is asked for (the page keeps it no
+ * longer): null when it asked for nothing or it failed.
+ */
+export function fetchedDrawing(): Promise<unknown> {
+  const fetched = window.__kelvraDrawing ?? Promise.resolve(null);
+  delete window.__kelvraDrawing;
+  return fetched;
+}
+
+/** How far the page's drawing of Discover has come: its pieces asked for, its first part drawn, or ended. */
+type DrawingState = 'pending' | 'drawing' | 'done' | 'abandoned';
+const DRAWING = 'discoverDrawing';
+
+/** Marks where the page's drawing of Discover stands (see `drawingEnded`). */
+export function markDrawing(state: DrawingState, doc: Document = document): void {
+  doc.documentElement.dataset[DRAWING] = state;
+}
+
+/** Whether the page's drawing of Discover may still be drawn: the app has not gone on without it. */
+export function drawingWanted(doc: Document = document): boolean {
+  return doc.documentElement.dataset[DRAWING] === 'pending';
+}
+
+/**
+ * Resolves once the page's drawing of Discover has ended (drawn with its first picture, or not drawn at all), so
+ * that the app's long first run cannot hold its frame back. A drawing whose pieces have not arrived within
+ * `waitMs` is abandoned: the app goes on, its screen draws Discover, and the pieces, should they arrive, draw
+ * nothing.
+ */
+export function drawingEnded(waitMs: number, doc: Document = document): Promise<void> {
+  const state = () => doc.documentElement.dataset[DRAWING];
+  return new Promise((resolve) => {
+    const ended = () => state() !== 'pending' && state() !== 'drawing';
+    if (ended()) return resolve();
+    const watch = new MutationObserver(() => {
+      if (!ended()) return;
+      watch.disconnect();
+      clearTimeout(timer);
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      if (state() === 'pending') markDrawing('abandoned', doc);
+    }, waitMs);
+    watch.observe(doc.documentElement, { attributes: true, attributeFilter: ['data-discover-drawing'] });
+  });
+}
+
 /**
  * Whether the phone holds a published edition (its record is there): the app may then show another catalogue
  * than its own, and only the app's edition service tells which. Storage that cannot be read counts as holding one.

@@ -83,6 +83,7 @@ describe('the early fetch', () => {
           ['/build/discover-2.js', 'modulepreload'],
           ['/build/boot-1.js', 'modulepreload'],
         ],
+        pieces: '/build/discover-pieces-3.json',
         firstPick: {
           lengths: { speakers: 1, exhibiters: 0, news: 0 },
           type: 'speakers',
@@ -104,8 +105,13 @@ describe('the early fetch', () => {
         },
         documentElement: { dataset: {} as Record<string, string> },
       };
+      const fetched: string[] = [];
       const window = {
         localStorage: { getItem: (key: string) => (key === 'CapacitorStorage.user' ? user : null) },
+        fetch: (address: string) => {
+          fetched.push(address);
+          return new Promise(() => undefined);
+        },
       };
       // The page's own globals, and no phone shell.
       new Function('window', 'document', 'globalThis', script)(window, document, {});
@@ -113,6 +119,8 @@ describe('the early fetch', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(links).toEqual(expected);
       expect(document.documentElement.dataset.firstScreen).toBe(first);
+      // For a returning visitor, the pieces of Discover's drawing too.
+      expect(fetched).toEqual(first === 'discover' ? ['/build/discover-pieces-3.json'] : []);
       // The numbers the pick was drawn with are kept for the drawing: a selection's worth (here the four speakers' picks).
       if (first === 'discover')
         expect(JSON.parse(document.documentElement.dataset.lookDraws ?? '')).toHaveLength(4);

@@ -1,20 +1,23 @@
-import { fileURLToPath } from 'node:url';
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
 import { build, runnerImport, type AliasOptions, type Plugin, type Rolldown } from 'vite';
 import { DRAWN_ID, DRAWN_TEMPLATE_ID } from '../../src/platform/drawn-screen.ts';
 import type { EarlyFiles, FirstPickPictures } from '../../src/app/early/early-start.ts';
 import type { EarlyFile } from '../../src/platform/early-fetch.ts';
+import type { DiscoverPieces } from '../../src/app/early/discover-drawing.ts';
+import type { RecordType } from '../../model/catalogue.ts';
 import { allowingInlineScript } from './csp.ts';
 
 /** The early script's own entry (src/app/early/), built on its own with the list of files the bundle names. */
-const ENTRY = fileURLToPath(new URL('../../src/app/early/main.ts', import.meta.url));
-/** The page's script that draws its copy of the login form. */
-const DRAW_LOGIN = fileURLToPath(new URL('../../src/app/early/draw-login.ts', import.meta.url));
-/** The code that draws a returning visitor's Discover before the app runs, which the page's look sets going. */
-const DRAW_DISCOVER = 'src/app/early/discover-first.ts';
+const ENTRY = resolve(import.meta.dirname, '../../src/app/early/main.ts');
+/** The page's script that draws its first screen: its copy of the login form, or Discover. */
+const DRAW_FIRST = resolve(import.meta.dirname, '../../src/app/early/draw-first.ts');
 /** The login screen's form template, which the page's copy of the form is rendered from. */
-const FORM = fileURLToPath(new URL('../../src/screens/login/login-form.ts', import.meta.url));
+const FORM = resolve(import.meta.dirname, '../../src/screens/login/login-form.ts');
+/** The templates Discover's drawing is put together from. */
+const PIECES = resolve(import.meta.dirname, '../../src/app/early/discover-pieces.ts');
 /** What works out the first top pick's pictures of the edition the app is built with. */
-const FIRST_PICK = fileURLToPath(new URL('../../src/app/early/first-pick.ts', import.meta.url));
+const FIRST_PICK = resolve(import.meta.dirname, '../../src/app/early/first-pick.ts');
 
 /** The parts of the bundler's output this plugin reads. */
 export interface OutputFile {
@@ -95,25 +98,21 @@ export async function inlineScript(entry: string, define: Record<string, unknown
 
 /**
  * The script in the page's head: the look at the stored user, which asks for `files` (page addresses) and marks
- * the first screen, and for a returning visitor sets the drawing of Discover going (`drawDiscover`: the address of
- * its code, which imports the edition it draws).
+ * the first screen; for a returning visitor that includes the pieces of Discover's drawing.
  */
-export function earlyScript(
-  files: EarlyFiles,
-  drawDiscover = { code: '/build/discover-first.js' },
-): Promise<string> {
-  return inlineScript(ENTRY, { __KELVRA_EARLY_FILES__: files, __KELVRA_DRAW_DISCOVER__: drawDiscover });
+export function earlyScript(files: EarlyFiles): Promise<string> {
+  return inlineScript(ENTRY, { __KELVRA_EARLY_FILES__: files });
 }
 
 /**
- * The script in the page's body that draws its copy of the login form where the look marked the form the first
- * screen, and asks for `files` (the app's code) of the first screen the look marked.
+ * The script in the page's body that draws the first screen the look marked (its copy of the login form, or
+ * Discover from its pieces), and asks for `files` (the app's code) of that screen.
  */
-export function drawLoginScript(files: {
+export function drawFirstScript(files: {
   login: readonly EarlyFile[];
   discover: readonly EarlyFile[];
 }): Promise<string> {
-  return inlineScript(DRAW_LOGIN, { __KELVRA_APP_FILES__: files });
+  return inlineScript(DRAW_FIRST, { __KELVRA_APP_FILES__: files });
 }
 
 /** What the page's copy of the login form is rendered with: the build's own module resolution and constants. */
@@ -157,13 +156,104 @@ export async function drawnLoginMarkup(setup: BuildSetup): Promise<string> {
   // What the build takes of the template's module (its types are the app's world's, not this one's).
   type FormModule = { loginForm(view: unknown): unknown; emptyLoginView(): unknown };
   const module = await appModule<FormModule>(FORM, setup);
+  return (await markupOf())(module.loginForm(module.emptyLoginView()));
+}
+
+/**
+ * Lit's server renderer, as a function from a template's result to its markup, without the renderer's markers for
+ * a later hydration: the screens draw markup of their own, and take the page's drawing's place.
+ */
+async function markupOf(): Promise<(result: unknown) => string> {
   const { render } = await import('@lit-labs/ssr');
   const { collectResultSync } = await import('@lit-labs/ssr/lib/render-result.js');
-  // The template's result, as Lit's renderer takes it.
-  const view = module.loginForm(module.emptyLoginView()) as Parameters<typeof render>[0];
-  const markup = collectResultSync(render(view));
-  // The renderer's markers for a later hydration are of no use here: the screen draws a form of its own.
-  return markup.replace(/<!--\/?lit-(part|node)[^>]*-->/g, '').replace(/<\?>/g, '');
+  return (result) =>
+    collectResultSync(render(result as Parameters<typeof render>[0]))
+      .replace(/<!--\/?lit-(part|node)[^>]*-->/g, '')
+      .replace(/<\?>/g, '');
+}
+
+/**
+ * `markup` with its white space made short where the browser reads one space as it reads many: inside its tags
+ * (between attributes, before the tag's end) and between its tags (a text of nothing but white space). Text and
+ * attribute values stay as they are.
+ */
+export function compactTags(markup: string): string {
+  let out = '';
+  let inTag = false;
+  let quote = '';
+  let space = false;
+  // The white space since the last tag, while nothing else has come.
+  let gap: string | null = '';
+  for (const c of markup) {
+    if (inTag) {
+      if (!quote && /\s/.test(c)) {
+        space = true;
+        continue;
+      }
+      if (!quote) {
+        if (space && c !== '>' && c !== '/') out += ' ';
+        space = false;
+        if (c === '"' || c === "'") quote = c;
+        else if (c === '>') {
+          inTag = false;
+          gap = '';
+        }
+      } else if (c === quote) quote = '';
+      out += c;
+      continue;
+    }
+    if (c === '<') {
+      if (gap) out += gap.includes('\n') ? '\n' : ' ';
+      gap = null;
+      inTag = true;
+      out += c;
+    } else if (gap !== null && /\s/.test(c)) gap += c;
+    else {
+      if (gap) out += gap;
+      gap = null;
+      out += c;
+    }
+  }
+  return gap ? out + (gap.includes('\n') ? '\n' : ' ') : out;
+}
+
+/**
+ * The pieces Discover's drawing is put together from (src/app/early/discover-drawing.ts): the screen's own
+ * templates (src/app/early/discover-pieces.ts) for the edition the app is built with, rendered as markup.
+ */
+export async function drawnDiscoverPieces(setup: BuildSetup): Promise<DiscoverPieces> {
+  type Templates = Omit<DiscoverPieces, 'page' | 'picks' | 'firstPicks' | 'strips'> & {
+    page: unknown;
+    picks: Record<RecordType, unknown[]>;
+    firstPicks: unknown[];
+    strips: Record<RecordType, unknown[]>;
+  };
+  type PiecesModule = { discoverPieceTemplates(): Templates; PICK_WIDTH_MARK: number };
+  const module = await appModule<PiecesModule>(PIECES, setup);
+  const templates = module.discoverPieceTemplates();
+  const markup = await markupOf();
+  const piece = (result: unknown) => compactTags(markup(result));
+  const byKind = (results: Record<RecordType, unknown[]>) => ({
+    speakers: results.speakers.map(piece),
+    exhibits: results.exhibits.map(piece),
+    news: results.news.map(piece),
+  });
+  // Cut where each of the four rows' items go: each row is drawn empty.
+  const page = piece(templates.page).split(/(?<=<div class="discover-row[^"]*">)(?=<\/div>)/);
+  if (page.length !== 5) throw new Error(`Discover's page has ${page.length - 1} empty rows, not 4`);
+  const pieces: DiscoverPieces = {
+    lengths: templates.lengths,
+    labels: templates.labels,
+    page,
+    picks: byKind(templates.picks),
+    firstPicks: templates.firstPicks.map(piece),
+    strips: byKind(templates.strips),
+  };
+  // Every pick is drawn at the screen's width, which the drawing writes where the mark stands.
+  const mark = `${module.PICK_WIDTH_MARK}px`;
+  for (const piece of [...Object.values(pieces.picks).flat(), ...pieces.firstPicks])
+    if (!piece.includes(mark)) throw new Error(`a top pick's markup does not hold its width: ${piece}`);
+  return pieces;
 }
 
 /** The first top pick's pictures of the edition the app is built with (src/app/early/first-pick.ts). */
@@ -197,27 +287,29 @@ export function earlyFetch(modules: { anyone: string[]; returning: string[] }): 
       const chunks = bundle as unknown as Record<string, OutputFile>;
       const address = (files: [string, EarlyFile[1]][]): EarlyFile[] =>
         files.map(([f, kind]) => ['/' + f, kind]);
-      const facade = (module: string) =>
-        Object.values(chunks).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.replaceAll('\\', '/').endsWith(module),
-        );
-      const drawing = facade(DRAW_DISCOVER);
-      if (!drawing) this.error(`no chunk found for ${DRAW_DISCOVER}`);
-      // What Discover's drawing waits for, its own styles applied at once; then, for either first screen, the rest.
-      const drawn = filesToFetch(chunks, page.source, [DRAW_DISCOVER]).map(
-        ([file, kind]): [string, EarlyFile[1]] => [file, kind === 'style' ? 'stylesheet' : kind],
-      );
+      // What Discover's drawing waits for: the screen's own styles, applied at once (its markup comes as pieces);
+      // then, for either first screen, the rest.
+      const drawn = filesToFetch(chunks, page.source, modules.returning)
+        .filter(([, kind]) => kind === 'style')
+        .map(([file]): [string, EarlyFile[1]] => [file, 'stylesheet']);
       const login = filesToFetch(chunks, page.source, modules.anyone);
       const discover = filesToFetch(chunks, page.source, [...modules.returning, ...modules.anyone]).filter(
         ([file]) => !drawn.some(([other]) => other === file),
       );
-      if (login.length === 0 || discover.length === 0)
-        this.error(`no chunk found for ${[...modules.anyone, ...modules.returning].join(', ')}`);
-      const [form, pick] = await Promise.all([drawnLoginMarkup(setup), firstPick(setup)]);
-      const files: EarlyFiles = { drawing: address(drawn), firstPick: pick };
-      const [look, drawLogin] = await Promise.all([
-        earlyScript(files, { code: '/' + drawing.fileName }),
-        drawLoginScript({ login: address(login), discover: address(discover) }),
+      if (login.length === 0 || discover.length === 0 || drawn.length === 0)
+        this.error(`no chunk or style found for ${[...modules.anyone, ...modules.returning].join(', ')}`);
+      const [form, pick, pieces] = await Promise.all([
+        drawnLoginMarkup(setup),
+        firstPick(setup),
+        drawnDiscoverPieces(setup),
+      ]);
+      const piecesText = JSON.stringify(pieces);
+      const piecesFile = `build/discover-pieces-${createHash('sha256').update(piecesText).digest('base64url').slice(0, 8)}.json`;
+      this.emitFile({ type: 'asset', fileName: piecesFile, source: piecesText });
+      const files: EarlyFiles = { drawing: address(drawn), pieces: '/' + piecesFile, firstPick: pick };
+      const [look, drawFirst] = await Promise.all([
+        earlyScript(files),
+        drawFirstScript({ login: address(login), discover: address(discover) }),
       ]);
       // The look first of all, before the stylesheets: a script after them would wait until they have arrived.
       const head = `<script>${look}</script>`;
@@ -230,7 +322,7 @@ export function earlyFetch(modules: { anyone: string[]; returning: string[] }): 
       // The copy of the form right after the splash, and the script that draws it: it runs before the first paint.
       const body =
         `<template id="${DRAWN_TEMPLATE_ID}"><div id="${DRAWN_ID}" class="drawn-login">${form}</div></template>` +
-        `<script>${drawLogin}</script>`;
+        `<script>${drawFirst}</script>`;
       const splashEnd = /(<div id="splash"[\s\S]*?<\/div>)/;
       if (!splashEnd.test(page.source))
         this.error('no splash in the built page to put the start script after');
@@ -239,7 +331,7 @@ export function earlyFetch(modules: { anyone: string[]; returning: string[] }): 
       const meta = policy.exec(page.source);
       if (!meta?.[2])
         this.error('the built page carries no content-security policy to allow the start script in');
-      const allowed = allowingInlineScript(allowingInlineScript(meta[2], look), drawLogin);
+      const allowed = allowingInlineScript(allowingInlineScript(meta[2], look), drawFirst);
       page.source = page.source.replace(policy, `$1${allowed}$3`);
     },
   };

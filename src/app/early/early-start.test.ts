@@ -38,6 +38,7 @@ const EDITION = {
 const APP: EarlyFile[] = [['/build/boot-1.js', 'modulepreload']];
 const FILES: EarlyFiles = {
   drawing: [['/build/discover-2.js', 'modulepreload'], ['/build/discover-2.css', 'style'], ...APP],
+  pieces: '/build/discover-pieces-3.json',
   firstPick: {
     lengths: { speakers: 5, exhibiters: 3, news: 2 },
     type: 'speakers',
@@ -51,13 +52,13 @@ function builtPage(): void {
     class="drawn-login"><form class="login-column"><input name="email" /></form></div></template>`;
 }
 
-/** The page as the look changes it; the drawing of Discover is only counted (its code is a chunk of the app). */
-let discoverDrawings = 0;
+/** The page as the look changes it; what it asks for Discover's drawing is only noted. */
+let drawingsAskedFor: string[] = [];
 let editionHeld = false;
 const page: EarlyPage = {
   preload: (files) => preload(files),
   markFirstScreen: (screen) => markFirstScreen(screen),
-  drawDiscover: () => void discoverDrawings++,
+  fetchDrawing: (address) => void drawingsAskedFor.push(address),
   publishedEditionHeld: () => editionHeld,
   random: () => recordedRandom(),
   keepDraws: (draws) => keepLookDraws(draws),
@@ -80,7 +81,7 @@ const links = () =>
   }));
 
 afterEach(() => {
-  discoverDrawings = 0;
+  drawingsAskedFor = [];
   editionHeld = false;
   delete document.documentElement.dataset.lookDraws;
   document.head.replaceChildren();
@@ -108,7 +109,7 @@ describe('the early look at the stored user', () => {
         { rel: 'modulepreload', as: null, crossorigin: null, href: '/build/boot-1.js' },
       ]);
       expect(firstScreen()).toBe('discover');
-      expect(discoverDrawings).toBe(1);
+      expect(drawingsAskedFor).toEqual([FILES.pieces]);
     },
   );
 
@@ -138,14 +139,14 @@ describe('the early look at the stored user', () => {
     expect(seen.size).toBeGreaterThan(1);
   });
 
-  it('leaves the picture to the drawing when a published edition is held, which may show others', async () => {
+  it('asks for neither the picture nor the drawing when a published edition is held, which may show others', async () => {
     editionHeld = true;
     const store = new FakeStore();
     store.values.set('user', '{}');
     await expect(earlyStart(FILES, store, page)).resolves.toBe('discover');
     expect(links().map((l) => l.href)).toEqual(FILES.drawing.map(([href]) => href));
     expect(takeLookDraws()).toEqual([]);
-    expect(discoverDrawings).toBe(1);
+    expect(drawingsAskedFor).toEqual([]);
   });
 
   it.each([
@@ -162,7 +163,7 @@ describe('the early look at the stored user', () => {
     await expect(earlyStart(FILES, store, page)).resolves.toBe('login');
     expect(links()).toEqual([]);
     expect(firstScreen()).toBe('login');
-    expect(discoverDrawings).toBe(0);
+    expect(drawingsAskedFor).toEqual([]);
   });
 
   it('marks the form first when the store cannot be read, and says nothing of it', async () => {
@@ -190,6 +191,6 @@ describe('the early look at the stored user', () => {
     await expect(earlyStart(FILES, new FakeStore(), page)).resolves.toBe('nothing');
     expect(links()).toEqual([]);
     expect(firstScreen()).toBeUndefined();
-    expect(discoverDrawings).toBe(0);
+    expect(drawingsAskedFor).toEqual([]);
   });
 });

@@ -12,6 +12,8 @@ const quiet: Log = { line: () => {}, error: () => {} };
 /** The files the page's look asks for at once for a returning visitor: what Discover's drawing waits for. */
 export interface EarlyFiles {
   drawing: readonly EarlyFile[];
+  /** The address of the pieces Discover's drawing is put together from (see discover-drawing.ts). */
+  pieces: string;
   /** The first top pick's pictures in the edition the app was built with; null when it has no records. */
   firstPick: FirstPickPictures | null;
 }
@@ -39,8 +41,8 @@ export interface EarlyPage {
   preload(files: readonly EarlyFile[]): void;
   /** Marks the page's first screen, which the page and the app's entry then draw before anything else. */
   markFirstScreen(screen: FirstScreen): void;
-  /** Sets the drawing of Discover going (the code for it is on its way). */
-  drawDiscover(): void;
+  /** Asks for the pieces of Discover's drawing at `address`, which the page's body draws once they are in. */
+  fetchDrawing(address: string): void;
   /** Whether the phone holds a published edition, which may change what Discover shows: its drawing then leaves it. */
   publishedEditionHeld(): boolean;
   /** Random numbers, each kept in the order taken. */
@@ -54,8 +56,8 @@ export interface EarlyPage {
 /**
  * The look at the stored user that the page takes before any of the app's code has arrived, in its head, by the
  * app's own rule (so it always agrees with what the login screen decides). A returning visitor goes straight to
- * Discover, marked as the first screen: what its drawing waits for (the first top pick's picture, its code, its
- * styles, the edition) is asked for at once, and the drawing is set going; the rest of the app comes after (see draw-login.ts). Anyone else will
+ * Discover, marked as the first screen: what its drawing waits for (the first top pick's picture, its pieces, its
+ * styles) is asked for at once, and the page's body draws it; the rest of the app comes after (see draw-first.ts). Anyone else will
  * see the login form, marked as the first screen: the page's body draws its copy of it before the first paint and
  * asks for the app's code then, and the login screen takes the copy over once that code has run. Inside a phone shell the
  * files are on the phone and the store is read through the bridge: it does nothing.
@@ -70,15 +72,17 @@ export async function earlyStart(
     page.markFirstScreen('discover');
     // The picture the visitor looks at first is asked for with the page's own, as it would be if the page named
     // it, rather than once the drawing has chosen it: the drawing goes on from the same numbers.
-    if (files.firstPick && !page.publishedEditionHeld()) {
+    // A published edition held on the phone may change what Discover shows: the screen draws it itself then.
+    const drawn = !page.publishedEditionHeld();
+    if (drawn && files.firstPick) {
       const random = page.random();
       const pick = firstTopPick(files.firstPick.lengths, random);
       const picture = pick?.type === files.firstPick.type ? files.firstPick.pictures[pick.index] : null;
       page.keepDraws(random.draws);
       if (picture) page.preloadPicture(picture);
     }
+    if (drawn) page.fetchDrawing(files.pieces);
     page.preload(files.drawing);
-    page.drawDiscover();
     return 'discover';
   }
   // The app's code is asked for by the body's script, once the stylesheets the form needs are in.

@@ -133,15 +133,11 @@ export function firstPickKind(lengths: ListLengths): RecordType | null {
 }
 
 /**
- * The record a selection's first top pick shows, known from the lists' lengths alone: its kind and its place in
- * its list as the list stood before the selection. It takes from `random` every number a selection from lists of
- * these lengths takes, so that `selectForDiscover` given the same numbers picks that record. Null when every list
- * is empty.
+ * A selection made from lists of these lengths, as places: each pick's kind and each strip item as its place in its
+ * list as the list stood before the selection. It takes from `random` every number `selectForDiscover` takes from
+ * lists of these lengths, in the same order, so that given the same numbers it picks the same records.
  */
-export function firstTopPick(
-  lengths: ListLengths,
-  random: RandomSource,
-): { type: RecordType; index: number } | null {
+export function selectionPlaces(lengths: ListLengths, random: RandomSource): SelectionPlaces {
   const places = (n: number) => Array.from({ length: n }, (_, i) => i);
   const source = {
     speakers: places(lengths.speakers),
@@ -149,11 +145,34 @@ export function firstTopPick(
     news: places(lengths.news),
   };
   shuffleLists(source, random);
-  const [first] = drawnPicks(
-    { speakers: source.speakers, exhibits: source.exhibiters, news: source.news },
-    random,
-  );
-  return first ? { type: first[0], index: first[1] } : null;
+  return {
+    kelvraSpeakers: source.speakers.slice(0, STRIP_LENGTH),
+    kelvraExhibits: source.exhibiters.slice(0, STRIP_LENGTH),
+    kelvraNews: source.news.slice(0, STRIP_LENGTH),
+    topPicks: drawnPicks(
+      { speakers: source.speakers, exhibits: source.exhibiters, news: source.news },
+      random,
+    ).map(([type, index]) => ({ type, index })),
+  };
+}
+
+/** A selection as places in the lists it was made from (see `selectionPlaces`). */
+export interface SelectionPlaces {
+  kelvraSpeakers: number[];
+  kelvraExhibits: number[];
+  kelvraNews: number[];
+  topPicks: Array<{ type: RecordType; index: number }>;
+}
+
+/**
+ * The record a selection's first top pick shows, known from the lists' lengths alone (see `selectionPlaces`); null
+ * when every list is empty.
+ */
+export function firstTopPick(
+  lengths: ListLengths,
+  random: RandomSource,
+): { type: RecordType; index: number } | null {
+  return selectionPlaces(lengths, random).topPicks[0] ?? null;
 }
 
 /** The badge over a top pick's picture. */
@@ -181,12 +200,42 @@ export function replaying(drawn: readonly number[], then: RandomSource): RandomS
 
 /** A selection told apart from any other by what it shows: each pick and strip item, in order. */
 export function selectionKey(selection: DiscoverSelection): string {
-  const picks = selection.topPicks.map((p) => `${p.type}:${p.type === 'news' ? p.heading : p.name}`);
   const names = (list: Array<{ name: string }>) => list.map((r) => r.name);
-  return JSON.stringify([
-    picks,
+  return keyOf(
+    selection.topPicks.map((p) => [p.type, p.type === 'news' ? p.heading : p.name]),
     names(selection.kelvraExhibits),
     names(selection.kelvraSpeakers),
     selection.kelvraNews.map((n) => n.heading),
-  ]);
+  );
+}
+
+/**
+ * The key of a selection made as places (`selectionPlaces`) from lists whose records are told by these labels (a
+ * speaker's or exhibitor's name, an article's heading): the key of the same selection made from the records.
+ */
+export function placesKey(
+  places: SelectionPlaces,
+  labels: { speakers: readonly string[]; exhibiters: readonly string[]; news: readonly string[] },
+): string {
+  const of = (list: readonly string[], index: number) => list[index] ?? '';
+  const kinds: Record<RecordType, readonly string[]> = {
+    speakers: labels.speakers,
+    exhibits: labels.exhibiters,
+    news: labels.news,
+  };
+  return keyOf(
+    places.topPicks.map((p) => [p.type, of(kinds[p.type], p.index)]),
+    places.kelvraExhibits.map((i) => of(labels.exhibiters, i)),
+    places.kelvraSpeakers.map((i) => of(labels.speakers, i)),
+    places.kelvraNews.map((i) => of(labels.news, i)),
+  );
+}
+
+function keyOf(
+  picks: Array<[RecordType, string]>,
+  exhibits: string[],
+  speakers: string[],
+  news: string[],
+): string {
+  return JSON.stringify([picks.map(([type, label]) => `${type}:${label}`), exhibits, speakers, news]);
 }

@@ -100,7 +100,8 @@ function section(view: DiscoverView, title: string, row: Row, items: unknown[]) 
   </section>`;
 }
 
-function pick(view: DiscoverView, pick: TopPick, index: number) {
+/** Top pick `index` of the row (the first one's picture comes first). */
+export function topPickItem(view: DiscoverView, pick: TopPick, index: number) {
   const first = index === 0;
   const width = view.pickWidth;
   const title = pick.type === 'news' ? pick.heading : pick.name;
@@ -147,7 +148,8 @@ function pick(view: DiscoverView, pick: TopPick, index: number) {
   </div>`;
 }
 
-function thumb<T extends 'speakers' | 'exhibits'>(
+/** Item `index` of the exhibitors' or the speakers' strip. */
+export function stripItem<T extends 'speakers' | 'exhibits'>(
   view: DiscoverView,
   type: T,
   record: DetailRecord[T],
@@ -159,7 +161,8 @@ function thumb<T extends 'speakers' | 'exhibits'>(
   </button>`;
 }
 
-function newsItem(view: DiscoverView, item: NewsItem, index: number) {
+/** Item `index` of the news strip. */
+export function newsItem(view: DiscoverView, item: NewsItem, index: number) {
   return html`<button class="news-item" type="button" @click=${() => view.open('news', item)}>
     ${stripPicture(view.mayLoad('news', index), picturePath('news', item.img), newsSrcset(item.img))}
     <span class="news-item-heading">${displayText(item.heading)}</span>
@@ -179,19 +182,19 @@ export function discoverView(view: DiscoverView) {
         view,
         'Top picks for you',
         'picks',
-        topPicks.map((p, i) => pick(view, p, i)),
+        topPicks.map((p, i) => topPickItem(view, p, i)),
       )}
       ${section(
         view,
         'Kelvra Exhibit',
         'exhibits',
-        kelvraExhibits.map((e: Exhibiter, i) => thumb(view, 'exhibits', e, i)),
+        kelvraExhibits.map((e: Exhibiter, i) => stripItem(view, 'exhibits', e, i)),
       )}
       ${section(
         view,
         'Kelvra Symposium',
         'speakers',
-        kelvraSpeakers.map((sp: Speaker, i) => thumb(view, 'speakers', sp, i)),
+        kelvraSpeakers.map((sp: Speaker, i) => stripItem(view, 'speakers', sp, i)),
       )}
       ${section(
         view,
