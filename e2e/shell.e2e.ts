@@ -324,6 +324,32 @@ describe("a returning visitor's Discover, drawn before the app has run", () => {
     },
   );
 
+  it.for([
+    ['fail', 'abort'],
+    ['come back as garbage', 'garbage'],
+  ] as const)(
+    'when the pieces of the drawing %s, the page draws nothing and the screen shows Discover',
+    async ([, how], { openSignedIn }) => {
+      const app = await openSignedIn({
+        prepare: async (context) => {
+          await context.route(/\/build\/discover-pieces-[^/]+\.json$/, (route) =>
+            how === 'abort'
+              ? route.abort()
+              : route.fulfill({ status: 200, contentType: 'application/json', body: '{"page": [' }),
+          );
+          await context.addInitScript(() => {
+            new MutationObserver(() => {
+              if (document.querySelector('.drawn-discover')) (window as { __drawn?: boolean }).__drawn = true;
+            }).observe(document, { childList: true, subtree: true });
+          });
+        },
+      });
+      await visible(app.page, 'Top picks for you');
+      expect(await stackTags(app.page)).toEqual(['discover-page']);
+      expect(await app.page.evaluate(() => (window as { __drawn?: boolean }).__drawn ?? false)).toBe(false);
+    },
+  );
+
   it('with a published edition held, the page leaves Discover to the screen, which shows it', async ({
     openSignedIn,
   }) => {

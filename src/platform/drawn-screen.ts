@@ -94,19 +94,6 @@ export async function stylesReady(doc: Document = document): Promise<void> {
   );
 }
 
-/** Resolves once the page has its body: the parser may still be in the head when the code for a drawing has run. */
-export function bodyReady(doc: Document = document): Promise<HTMLElement> {
-  return new Promise((resolve) => {
-    if (doc.body) return resolve(doc.body);
-    const watch = new MutationObserver(() => {
-      if (!doc.body) return;
-      watch.disconnect();
-      resolve(doc.body);
-    });
-    watch.observe(doc.documentElement, { childList: true });
-  });
-}
-
 /**
  * A place above everything else for the page's own drawing of Discover, carrying what the screen needs to take it
  * over; null when the page has a drawn screen already.

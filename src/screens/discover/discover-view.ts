@@ -170,8 +170,8 @@ export function newsItem(view: DiscoverView, item: NewsItem, index: number) {
 }
 
 /**
- * Discover's content, every part of it plain markup: the screen draws it, and so does the page before the app's
- * code arrives (src/app/early/discover-first.ts), from the same selection.
+ * Discover's content, every part of it plain markup: the screen draws it, and the build renders its items for the
+ * page to put together before the app's code arrives (src/app/early/discover-pieces.ts), for the same selection.
  */
 export function discoverView(view: DiscoverView) {
   const { topPicks, kelvraExhibits, kelvraSpeakers, kelvraNews } = view.selection;
