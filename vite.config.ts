@@ -101,17 +101,12 @@ export default defineConfig(({ mode }) => {
       ),
       securityPolicy(settings),
       editionManifest(FOLDER, shell ? shell.pictureFormats : null),
-      // The web builds are served by the production server; the phones load theirs from the app's own files
-      // (and have no network between them and Discover's code, so nothing to fetch early either).
-      ...(shell
-        ? []
-        : [
-            // The app for anyone; for a returning visitor also the screen that takes the drawing's place (the
-            // drawing's pieces and the screen's styles come first of all).
-            earlyFetch({ anyone: ['src/app/boot.ts'], returning: ['src/screens/discover/discover-page.ts'] }),
-            offline.plugin,
-            precompressed('build'),
-          ]),
+      // The first screen drawn by the page before the app's code has run, on the web and in the phones alike. The
+      // app for anyone; for a returning visitor also the screen that takes the drawing's place (the drawing's
+      // pieces and the screen's styles come first of all). The phones load the files from their own bundle.
+      earlyFetch({ anyone: ['src/app/boot.ts'], returning: ['src/screens/discover/discover-page.ts'] }),
+      // The web builds are served by the production server, with their offline copy and compressed files.
+      ...(shell ? [] : [offline.plugin, precompressed('build')]),
       VitePWA({
         // Registered by the app itself (web only). A new version never takes over by itself: it waits until the
         // app tells it to (src/app/updates.ts), where a reload loses the visitor nothing, or for the next start.

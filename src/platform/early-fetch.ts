@@ -34,3 +34,53 @@ export function preload(files: readonly EarlyFile[], doc: Document = document): 
     doc.head.appendChild(link);
   }
 }
+
+/**
+ * Where a phone shell keeps the record of a published edition: relative to Library/NoCloud on iOS, to the app's
+ * files on Android (the Filesystem plugin's name for it), as the edition's storage writes it (edition-native.ts).
+ */
+export const SHELL_EDITION_DIRECTORY = 'LIBRARY_NO_CLOUD';
+export const SHELL_EDITION_STATE = 'edition/state.json';
+
+/** The native bridge as a phone shell's page has it before any of the app's code (see phone-shell.ts). */
+interface Bridge {
+  nativePromise(plugin: string, method: string, options: object): Promise<Record<string, unknown>>;
+}
+
+function bridge(): Bridge {
+  const capacitor = (globalThis as { Capacitor?: Partial<Bridge> }).Capacitor;
+  if (typeof capacitor?.nativePromise !== 'function') throw new Error('the page has no native bridge');
+  return capacitor as Bridge;
+}
+
+/**
+ * A phone shell's store as the app reads it (the phone's preferences), read through the native bridge by a script
+ * that runs before the app: a read the bridge refuses fails, as it would for the app.
+ */
+export function shellStore(): KeyValueStore {
+  return new JsonStore({
+    read: async (key) => {
+      const { value } = await bridge().nativePromise('Preferences', 'get', { key });
+      return typeof value === 'string' ? value : null;
+    },
+    write: () => Promise.reject(new Error('the page only reads the store')),
+    clear: () => Promise.reject(new Error('the page only reads the store')),
+  });
+}
+
+/**
+ * Whether a phone shell holds a published edition: its record is in the app's own folder (see edition-native.ts).
+ * A bridge that cannot tell counts as holding one: the screen then draws whatever edition it shows.
+ */
+export async function shellEditionHeld(): Promise<boolean> {
+  try {
+    await bridge().nativePromise('Filesystem', 'stat', {
+      path: SHELL_EDITION_STATE,
+      directory: SHELL_EDITION_DIRECTORY,
+    });
+    return true;
+  } catch (error) {
+    // The plugin's answer for a file that is not there; anything else is a bridge that cannot tell.
+    return !/does not exist/i.test(String((error as { message?: unknown })?.message ?? error));
+  }
+}

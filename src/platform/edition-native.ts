@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { SHELL_EDITION_DIRECTORY, SHELL_EDITION_STATE } from './early-fetch';
 import { firstScreenShown } from './first-screen';
 import type { EditionStorage, Lifecycle } from './types';
 
@@ -9,9 +10,10 @@ import type { EditionStorage, Lifecycle } from './types';
  * Android (left out of the backup by the manifest's rules). Always named relative to it: the iOS container's path
  * changes between starts, so a full path kept from one start would lead nowhere at the next.
  */
-const DIRECTORY = Directory.LibraryNoCloud;
+const DIRECTORY = SHELL_EDITION_DIRECTORY satisfies `${Directory.LibraryNoCloud}` as Directory;
 const FOLDER = 'edition';
-const STATE = `${FOLDER}/state.json`;
+// The page's look before the app runs checks for it by these names (see early-fetch.ts).
+const STATE = SHELL_EDITION_STATE;
 const BLOBS = `${FOLDER}/blobs`;
 
 /** The bridge carries binary data as base64 text. */

@@ -4,15 +4,53 @@ const FIRST_SCREEN = 'firstScreen';
 /** The first screen the page's start decided on: Discover for a stored user, the login form for anyone else. */
 export type FirstScreen = 'discover' | 'login';
 
-/** Marks the page's first screen, for the page's own scripts and the app's entry (see main.ts) to draw first. */
-export function markFirstScreen(screen: FirstScreen, doc: Document = document): void {
+/**
+ * What the page's look marks: that it is deciding (a phone shell reads the store through the bridge, which takes a
+ * moment), the first screen it decided on, or nothing (it could not tell, or the app went on without it).
+ */
+export type FirstScreenMark = FirstScreen | 'deciding' | 'nothing';
+
+/**
+ * Marks the page's first screen, for the page's own scripts and the app's entry (see main.ts) to draw first.
+ * Refused (false) once the app has gone on without it: the app's own screens decide then.
+ */
+export function markFirstScreen(screen: FirstScreenMark, doc: Document = document): boolean {
+  if (doc.documentElement.dataset[FIRST_SCREEN] === 'nothing') return false;
   doc.documentElement.dataset[FIRST_SCREEN] = screen;
+  return true;
 }
 
 /** The first screen the page's start marked, if it marked one. */
 export function firstScreen(doc: Document = document): FirstScreen | undefined {
   const marked = doc.documentElement.dataset[FIRST_SCREEN];
   return marked === 'discover' || marked === 'login' ? marked : undefined;
+}
+
+/**
+ * The first screen the page's look decides on, once it has (at once when it has, or when the page has no look). A
+ * look still deciding after `waitMs` is told that the app has gone on without it: it then marks nothing, and the
+ * page draws nothing.
+ */
+export function firstScreenDecided(
+  waitMs = Infinity,
+  doc: Document = document,
+): Promise<FirstScreen | undefined> {
+  const deciding = () => doc.documentElement.dataset[FIRST_SCREEN] === 'deciding';
+  return new Promise((resolve) => {
+    if (!deciding()) return resolve(firstScreen(doc));
+    const watch = new MutationObserver(() => {
+      if (deciding()) return;
+      watch.disconnect();
+      clearTimeout(timer);
+      resolve(firstScreen(doc));
+    });
+    watch.observe(doc.documentElement, { attributes: true, attributeFilter: ['data-first-screen'] });
+    const timer = Number.isFinite(waitMs)
+      ? setTimeout(() => {
+          if (deciding()) markFirstScreen('nothing', doc);
+        }, waitMs)
+      : undefined;
+  });
 }
 
 /** Resolves once the next frame has been drawn: what runs after it cannot hold that frame back. */

@@ -7,6 +7,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { SocialLogin } from '@capgo/capacitor-social-login';
 import type { Settings } from '../settings/settings';
 import { ShellDeviceTransport } from './device-token';
+import { takeDrawnDiscover, takeDrawnForm } from './drawn-screen';
 import { FilesystemEditionStorage, nativeLifecycle } from './edition-native';
 import { JsonStore } from './json-store';
 import { GuardedLinks } from './links';
@@ -23,9 +24,9 @@ const preferencesStore: RawStore = {
 };
 
 const nativeDevice: Device = {
-  // The page draws no form in a shell: the stored user is read through the bridge, after the first paint.
-  takeDrawnForm: () => null,
-  takeDrawnDiscover: () => null,
+  // The page draws its first screen in a shell too (the stored user read through the bridge), under the splash.
+  takeDrawnForm: () => takeDrawnForm(),
+  takeDrawnDiscover: () => takeDrawnDiscover(),
   // The web view is only handed to the app once the bridge is up.
   onReady: (fn) => queueMicrotask(fn),
   showSplash: () => void SplashScreen.show({ autoHide: false }).catch(() => undefined),

@@ -5,13 +5,16 @@
 // a browser has only a few connections open at a time.
 import { preload, type EarlyFile } from '../../platform/early-fetch';
 import { drawLoginForm } from '../../platform/drawn-screen';
-import { firstScreen } from '../../platform/first-screen';
+import { firstScreenDecided } from '../../platform/first-screen';
 import { drawDiscover } from './discover-first';
 
 /** The app's code as each first screen goes on with it. */
 declare const __KELVRA_APP_FILES__: { login: readonly EarlyFile[]; discover: readonly EarlyFile[] };
 
-const first = firstScreen();
-if (first === 'login') drawLoginForm();
-if (first === 'discover') void drawDiscover();
-if (first) preload(__KELVRA_APP_FILES__[first]);
+// On the web the look has decided already (this runs at once after the script); a phone shell's look reads the
+// store through the bridge, and the page draws once it has.
+void firstScreenDecided().then((first) => {
+  if (first === 'login') drawLoginForm();
+  if (first === 'discover') void drawDiscover();
+  if (first) preload(__KELVRA_APP_FILES__[first]);
+});

@@ -9,8 +9,8 @@ import {
   recordedRandom,
   takeLookDraws,
 } from '../../platform/drawn-screen';
-import { firstScreen, markFirstScreen } from '../../platform/first-screen';
-import { preload, type EarlyFile } from '../../platform/early-fetch';
+import { firstScreen, firstScreenDecided, markFirstScreen } from '../../platform/first-screen';
+import { preload, shellEditionHeld, shellStore, type EarlyFile } from '../../platform/early-fetch';
 import { FakeStore } from '../../platform/testing/fakes';
 import { selectForDiscover } from '../../screens/discover/discover-selection';
 import type { Exhibiter, NewsItem, Speaker } from '../../../model/catalogue';
@@ -181,16 +181,72 @@ describe('the early look at the stored user', () => {
     expect(drawLoginForm()).toBe(false);
     expect(document.querySelectorAll('input[name="email"]')).toHaveLength(1);
   });
+});
 
-  it('does nothing inside a phone shell, whose files and store are on the phone', async () => {
+describe('the early look inside a phone shell, through the bridge', () => {
+  /** A bridge whose preferences hold `stored`, whose edition folder holds a record or not, answering when told. */
+  function shellBridge(stored: Record<string, string>, editionHeld: boolean | 'cannot tell') {
+    const calls: string[] = [];
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    let held = true;
+    (globalThis as { Capacitor?: unknown }).Capacitor = {
+      isNativePlatform: () => true,
+      nativePromise: async (plugin: string, method: string, options: { key?: string }) => {
+        calls.push(`${plugin}.${method}`);
+        if (held) await answered;
+        if (plugin === 'Preferences') {
+          if (stored.fail) throw new Error('the bridge is not up');
+          return { value: stored[options.key ?? ''] ?? null };
+        }
+        if (editionHeld === true) return { type: 'file' };
+        throw new Error(
+          editionHeld === false
+            ? "'stat' failed because file at 'edition/state.json' does not exist."
+            : 'busy',
+        );
+      },
+    };
+    return {
+      calls,
+      answerAtOnce: () => {
+        held = false;
+        answer();
+      },
+      answer,
+    };
+  }
+  const shellPage: EarlyPage = { ...page, publishedEditionHeld: () => shellEditionHeld() };
+
+  it.each([
+    ['a stored user, no edition held', { user: '{"firstName":"Ada"}' }, false, 'discover', [FILES.pieces]],
+    ['a stored user, an edition held', { user: '{"firstName":"Ada"}' }, true, 'discover', []],
+    [
+      'a stored user, a folder it cannot tell of',
+      { user: '{"firstName":"Ada"}' },
+      'cannot tell',
+      'discover',
+      [],
+    ],
+    ['nobody stored', {}, false, 'login', []],
+    ['a store the bridge cannot read', { fail: 'yes' }, false, 'nothing', []],
+  ] as const)('for %s decides as the app will', async (_, stored, held, first, pieces) => {
     builtPage();
-    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
-    const store = new FakeStore();
-    store.seed('user', { firstName: 'Ada' });
-    await expect(earlyStart(FILES, store, page)).resolves.toBe('nothing');
-    await expect(earlyStart(FILES, new FakeStore(), page)).resolves.toBe('nothing');
-    expect(links()).toEqual([]);
+    shellBridge(stored, held).answerAtOnce();
+    await expect(earlyStart(FILES, shellStore(), shellPage, 'nothing')).resolves.toBe(first);
+    await expect(firstScreenDecided()).resolves.toBe(first === 'nothing' ? undefined : first);
+    expect(drawingsAskedFor).toEqual(pieces);
+  });
+
+  it('is waited for a moment; once the app has gone on, its late answer draws nothing', async () => {
+    builtPage();
+    const bridge = shellBridge({ user: '{"firstName":"Ada"}' }, false);
+    const looked = earlyStart(FILES, shellStore(), shellPage, 'nothing');
+    // The app's entry waits so long, then its own screens decide.
+    await expect(firstScreenDecided(10)).resolves.toBeUndefined();
+    bridge.answer();
+    await expect(looked).resolves.toBe('nothing');
     expect(firstScreen()).toBeUndefined();
-    expect(drawingsAskedFor).toEqual([]);
+    expect(bridge.calls).toContain('Preferences.get');
   });
 });

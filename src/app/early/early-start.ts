@@ -1,13 +1,9 @@
-import type { FirstScreen } from '../../platform/first-screen';
+import type { FirstScreen, FirstScreenMark } from '../../platform/first-screen';
 import type { EarlyFile } from '../../platform/early-fetch';
-import { inPhoneShell } from '../../platform/phone-shell';
-import type { KeyValueStore, Log, RandomSource } from '../../platform/types';
+import { isNotFound, type KeyValueStore, type RandomSource } from '../../platform/types';
 import { firstTopPick, type ListLengths } from '../../screens/discover/discover-selection';
-import { hasStoredUser } from '../../screens/login/stored-user';
 import type { RecordType } from '../../../model/catalogue';
-
-/** The app logs a store that cannot be read once it reads it itself; the early look says nothing. */
-const quiet: Log = { line: () => {}, error: () => {} };
+import { isPresent, USER_KEY } from '../../../model/stored-keys';
 
 /** The files the page's look asks for at once for a returning visitor: what Discover's drawing waits for. */
 export interface EarlyFiles {
@@ -39,12 +35,15 @@ export interface FirstPickPictures {
 export interface EarlyPage {
   /** Asks for `files` at once. */
   preload(files: readonly EarlyFile[]): void;
-  /** Marks the page's first screen, which the page and the app's entry then draw before anything else. */
-  markFirstScreen(screen: FirstScreen): void;
+  /**
+   * Marks the page's first screen, which the page and the app's entry then draw before anything else; false when
+   * the app has gone on without it.
+   */
+  markFirstScreen(screen: FirstScreenMark): boolean;
   /** Asks for the pieces of Discover's drawing at `address`, which the page's body draws once they are in. */
   fetchDrawing(address: string): void;
   /** Whether the phone holds a published edition, which may change what Discover shows: its drawing then leaves it. */
-  publishedEditionHeld(): boolean;
+  publishedEditionHeld(): boolean | Promise<boolean>;
   /** Random numbers, each kept in the order taken. */
   random(): RandomSource & { draws: number[] };
   /** Keeps the numbers the first top pick was drawn with, for the drawing to draw its selection with. */
@@ -57,23 +56,37 @@ export interface EarlyPage {
  * The look at the stored user that the page takes before any of the app's code has arrived, in its head, by the
  * app's own rule (so it always agrees with what the login screen decides). A returning visitor goes straight to
  * Discover, marked as the first screen: what its drawing waits for (the first top pick's picture, its pieces, its
- * styles) is asked for at once, and the page's body draws it; the rest of the app comes after (see draw-first.ts). Anyone else will
- * see the login form, marked as the first screen: the page's body draws its copy of it before the first paint and
- * asks for the app's code then, and the login screen takes the copy over once that code has run. Inside a phone shell the
- * files are on the phone and the store is read through the bridge: it does nothing.
+ * styles) is asked for at once, and the page's body draws it; the rest of the app comes after (see draw-first.ts).
+ * Anyone else will see the login form, marked as the first screen: the page's body draws its copy of it and asks
+ * for the app's code then, and the login screen takes the copy over once that code has run.
+ *
+ * On the web the store is the page's own and the look has decided before the page's body is parsed. In a phone
+ * shell it is the phone's, read through the bridge: the page's body and the app's entry wait a moment for the
+ * look. A store that cannot be read counts as `unreadable` says: the login form on the web, as the login screen
+ * would show; nothing in a shell, where the bridge may answer the app where it failed the page.
  */
 export async function earlyStart(
   files: EarlyFiles,
   store: KeyValueStore,
   page: EarlyPage,
+  unreadable: 'login' | 'nothing' = 'login',
 ): Promise<FirstScreen | 'nothing'> {
-  if (inPhoneShell()) return 'nothing';
-  if (await hasStoredUser(store, quiet)) {
-    page.markFirstScreen('discover');
+  page.markFirstScreen('deciding');
+  let stored: boolean;
+  try {
+    stored = isPresent(await store.get(USER_KEY));
+  } catch (error) {
+    if (!isNotFound(error) && unreadable === 'nothing') {
+      page.markFirstScreen('nothing');
+      return 'nothing';
+    }
+    stored = false;
+  }
+  if (stored) {
+    // A published edition held on the phone may change what Discover shows: the screen draws it itself then.
+    const drawn = !(await page.publishedEditionHeld());
     // The picture the visitor looks at first is asked for with the page's own, as it would be if the page named
     // it, rather than once the drawing has chosen it: the drawing goes on from the same numbers.
-    // A published edition held on the phone may change what Discover shows: the screen draws it itself then.
-    const drawn = !page.publishedEditionHeld();
     if (drawn && files.firstPick) {
       const random = page.random();
       const pick = firstTopPick(files.firstPick.lengths, random);
@@ -83,9 +96,9 @@ export async function earlyStart(
     }
     if (drawn) page.fetchDrawing(files.pieces);
     page.preload(files.drawing);
-    return 'discover';
+    // Marked last: the page's body draws as soon as it is, from what the look has asked for.
+    return page.markFirstScreen('discover') ? 'discover' : 'nothing';
   }
   // The app's code is asked for by the body's script, once the stylesheets the form needs are in.
-  page.markFirstScreen('login');
-  return 'login';
+  return page.markFirstScreen('login') ? 'login' : 'nothing';
 }

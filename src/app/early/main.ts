@@ -8,18 +8,26 @@ import {
   publishedEditionHeld,
   recordedRandom,
 } from '../../platform/drawn-screen';
-import { preload, webStore } from '../../platform/early-fetch';
+import { preload, shellEditionHeld, shellStore, webStore } from '../../platform/early-fetch';
+import { inPhoneShell } from '../../platform/phone-shell';
 import { markFirstScreen } from '../../platform/first-screen';
 import { earlyStart, type EarlyFiles } from './early-start';
 
 declare const __KELVRA_EARLY_FILES__: EarlyFiles;
 
-void earlyStart(__KELVRA_EARLY_FILES__, webStore(), {
-  preload: (files) => preload(files),
-  markFirstScreen: (screen) => markFirstScreen(screen),
-  publishedEditionHeld: () => publishedEditionHeld(),
-  random: () => recordedRandom(),
-  keepDraws: (draws) => keepLookDraws(draws),
-  preloadPicture: (picture) => preloadPicture(picture),
-  fetchDrawing: (address) => fetchDrawing(address),
-});
+// In a phone shell the store and the edition's record are the phone's, read through the bridge.
+const shell = inPhoneShell();
+void earlyStart(
+  __KELVRA_EARLY_FILES__,
+  shell ? shellStore() : webStore(),
+  {
+    preload: (files) => preload(files),
+    markFirstScreen: (screen) => markFirstScreen(screen),
+    publishedEditionHeld: () => (shell ? shellEditionHeld() : publishedEditionHeld()),
+    random: () => recordedRandom(),
+    keepDraws: (draws) => keepLookDraws(draws),
+    preloadPicture: (picture) => preloadPicture(picture),
+    fetchDrawing: (address) => fetchDrawing(address),
+  },
+  shell ? 'nothing' : 'login',
+);
