@@ -1,9 +1,9 @@
 import type { FirstScreen, FirstScreenMark } from '../../platform/first-screen';
 import type { EarlyFile } from '../../platform/early-fetch';
-import { isNotFound, type KeyValueStore, type RandomSource } from '../../platform/types';
+import type { KeyValueStore, RandomSource } from '../../platform/types';
 import { firstTopPick, type ListLengths } from '../../screens/discover/discover-selection';
+import { storedUser } from '../../screens/login/stored-user';
 import type { RecordType } from '../../../model/catalogue';
-import { isPresent, USER_KEY } from '../../../model/stored-keys';
 
 /** The files the page's look asks for at once for a returning visitor: what Discover's drawing waits for. */
 export interface EarlyFiles {
@@ -72,17 +72,12 @@ export async function earlyStart(
   unreadable: 'login' | 'nothing' = 'login',
 ): Promise<FirstScreen | 'nothing'> {
   page.markFirstScreen('deciding');
-  let stored: boolean;
-  try {
-    stored = isPresent(await store.get(USER_KEY));
-  } catch (error) {
-    if (!isNotFound(error) && unreadable === 'nothing') {
-      page.markFirstScreen('nothing');
-      return 'nothing';
-    }
-    stored = false;
+  const stored = await storedUser(store);
+  if (typeof stored !== 'boolean' && unreadable === 'nothing') {
+    page.markFirstScreen('nothing');
+    return 'nothing';
   }
-  if (stored) {
+  if (stored === true) {
     // A published edition held on the phone may change what Discover shows: the screen draws it itself then.
     const drawn = !(await page.publishedEditionHeld());
     // The picture the visitor looks at first is asked for with the page's own, as it would be if the page named
