@@ -73,25 +73,24 @@ async function picturesReady(own: ParentNode): Promise<void> {
 }
 
 /**
- * Resolves once the stylesheets the page's look added have arrived (or failed), or will hold the page's drawing
- * back until they have: a drawing made before its styles would show unstyled for a moment.
+ * Resolves once the stylesheets the page's look added for its drawing have arrived, true, or one of them has
+ * failed, false: a drawing made without its styles would show unstyled. They do not hold the page's own paint (its
+ * splash) back.
  */
-export async function stylesReady(doc: Document = document): Promise<void> {
-  // The page's own stylesheets hold every drawing back until they have arrived, and so do those the page's look
-  // adds marked so, in a browser that knows the mark; a browser that does not is waited for.
-  if ('blocking' in HTMLLinkElement.prototype) return;
-  const pending = [
-    ...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][blocking="render"]'),
-  ].filter((l) => !l.sheet);
-  await Promise.all(
-    pending.map(
+export async function stylesReady(doc: Document = document): Promise<boolean> {
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][data-drawing]')];
+  const states = await Promise.all(
+    links.map(
       (link) =>
-        new Promise<void>((resolve) => {
-          link.addEventListener('load', () => resolve(), { once: true });
-          link.addEventListener('error', () => resolve(), { once: true });
+        new Promise<string | undefined>((resolve) => {
+          const state = link.dataset.drawing;
+          if (state !== 'loading') return resolve(state);
+          link.addEventListener('load', () => resolve('in'), { once: true });
+          link.addEventListener('error', () => resolve('failed'), { once: true });
         }),
     ),
   );
+  return states.every((state) => state === 'in');
 }
 
 /**

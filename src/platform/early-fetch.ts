@@ -23,8 +23,11 @@ export function preload(files: readonly EarlyFile[], doc: Document = document): 
         link.as = 'style';
       } else {
         link.rel = 'stylesheet';
-        // Put in the page's head before its body: nothing is drawn without these styles, as with the page's own.
-        link.setAttribute('blocking', 'render');
+        // Not holding the page's paint back (its splash needs only the page's own styles): the drawing that
+        // needs them waits for them (see stylesReady), told by the mark how they came.
+        link.dataset.drawing = 'loading';
+        link.addEventListener('load', () => (link.dataset.drawing = 'in'), { once: true });
+        link.addEventListener('error', () => (link.dataset.drawing = 'failed'), { once: true });
       }
       // As the loader's own stylesheet link asks for it: a preload in another mode is not reused, and the
       // style would be fetched twice (the loader takes a stylesheet link of the same address as its own).

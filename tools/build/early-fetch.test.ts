@@ -67,7 +67,9 @@ describe('the early fetch', () => {
       'a stored user',
       '{"firstName":"Ada"}',
       [
-        // One speaker alone: whatever the numbers, the first top pick is that one, whose picture comes first.
+        // The page's own styles, then: one speaker alone, whatever the numbers the first top pick is that one,
+        // whose picture comes next.
+        { rel: 'preload', as: 'style', crossOrigin: '', href: '/build/shell-1.css' },
         { rel: 'preload', as: 'image', type: 'image/avif', fetchpriority: 'high', href: 'p/s.avif' },
         { rel: 'modulepreload', href: '/build/discover-2.js' },
         { rel: 'modulepreload', href: '/build/boot-1.js' },
@@ -83,6 +85,7 @@ describe('the early fetch', () => {
           ['/build/discover-2.js', 'modulepreload'],
           ['/build/boot-1.js', 'modulepreload'],
         ],
+        page: [['/build/shell-1.css', 'style']],
         pieces: '/build/discover-pieces-3.json',
         firstPick: {
           lengths: { speakers: 1, exhibiters: 0, news: 0 },

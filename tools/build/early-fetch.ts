@@ -306,7 +306,16 @@ export function earlyFetch(modules: { anyone: string[]; returning: string[] }): 
       const piecesText = JSON.stringify(pieces);
       const piecesFile = `build/discover-pieces-${createHash('sha256').update(piecesText).digest('base64url').slice(0, 8)}.json`;
       this.emitFile({ type: 'asset', fileName: piecesFile, source: piecesText });
-      const files: EarlyFiles = { drawing: address(drawn), pieces: '/' + piecesFile, firstPick: pick };
+      // The page's own stylesheets, as it names them.
+      const own = [...page.source.matchAll(/<link rel="stylesheet"[^>]* href="([^"]+\.css)"/g)].map(
+        ([, href]): EarlyFile => [href ?? '', 'style'],
+      );
+      const files: EarlyFiles = {
+        page: own,
+        drawing: address(drawn),
+        pieces: '/' + piecesFile,
+        firstPick: pick,
+      };
       const [look, drawFirst] = await Promise.all([
         earlyScript(files),
         drawFirstScript({ login: address(login), discover: address(discover) }),

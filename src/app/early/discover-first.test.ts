@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { DRAWN_ID, drawingEnded, takeDrawnDiscover } from '../../platform/drawn-screen';
+import { preload } from '../../platform/early-fetch';
 import { PICK_WIDTH_MARK, type DiscoverPieces } from './discover-drawing';
 import { drawDiscover } from './discover-first';
 
@@ -38,6 +39,7 @@ function askedFor(pieces: Promise<unknown>): void {
 const drawing = () => document.getElementById(DRAWN_ID);
 
 afterEach(() => {
+  document.head.replaceChildren();
   document.body.replaceChildren();
   delete document.documentElement.dataset.discoverDrawing;
   localStorage.clear();
@@ -63,6 +65,26 @@ describe('Discover drawn by the page from its pieces', () => {
     await drawDiscover();
     expect(drawing()).toBeNull();
     await drawingEnded(1000);
+  });
+
+  it.each([
+    ['have arrived', 'load', true],
+    ['failed', 'error', false],
+  ])('waits for its styles, which hold no paint back, and draws once they %s', async (_, event, drawn) => {
+    preload([['/build/discover-1.css', 'stylesheet']]);
+    const link = document.head.querySelector('link');
+    expect([link?.rel, link?.hasAttribute('blocking'), link?.dataset.drawing]).toEqual([
+      'stylesheet',
+      false,
+      'loading',
+    ]);
+    askedFor(Promise.resolve(structuredClone(PIECES)));
+    const drawing = drawDiscover();
+    await Promise.resolve();
+    expect(document.getElementById(DRAWN_ID)).toBeNull();
+    link?.dispatchEvent(new Event(event));
+    await drawing;
+    expect(document.getElementById(DRAWN_ID) !== null).toBe(drawn);
   });
 
   it('draws nothing with a published edition held', async () => {

@@ -33,8 +33,8 @@ export async function drawDiscover(): Promise<void> {
     const pieces = readPieces(await fetchedDrawing());
     // A published edition held on the phone may change what Discover shows: the screen draws it itself then.
     if (!pieces || publishedEditionHeld()) return;
-    await stylesReady();
-    if (!drawingWanted()) return;
+    // Without its styles the drawing would show unstyled: the screen draws Discover then.
+    if (!(await stylesReady()) || !drawingWanted()) return;
     // From the numbers the page's look drew the first top pick with, if it did: it has asked for that pick's picture.
     const random = recordedRandom(takeLookDraws());
     const places = selectionPlaces(pieces.lengths, random);

@@ -37,6 +37,7 @@ const EDITION = {
 
 const APP: EarlyFile[] = [['/build/boot-1.js', 'modulepreload']];
 const FILES: EarlyFiles = {
+  page: [['/build/shell-0.css', 'style']],
   drawing: [['/build/discover-2.js', 'modulepreload'], ['/build/discover-2.css', 'style'], ...APP],
   pieces: '/build/discover-pieces-3.json',
   firstPick: {
@@ -101,8 +102,10 @@ describe('the early look at the stored user', () => {
       const store = new FakeStore();
       store.values.set('user', text);
       await expect(earlyStart(FILES, store, page)).resolves.toBe('discover');
-      // After the first top pick's picture, if it has one (below).
+      // The page's own stylesheet first, which its first paint waits for; then the first top pick's picture, if
+      // it has one (below), and the drawing's files.
       expect(links().filter((l) => l.as !== 'image')).toEqual([
+        { rel: 'preload', as: 'style', crossorigin: '', href: '/build/shell-0.css' },
         { rel: 'modulepreload', as: null, crossorigin: null, href: '/build/discover-2.js' },
         // In the mode the loader's own stylesheet link asks for it, so the preload is reused.
         { rel: 'preload', as: 'style', crossorigin: '', href: '/build/discover-2.css' },
@@ -113,7 +116,7 @@ describe('the early look at the stored user', () => {
     },
   );
 
-  it('asks first of all for the picture the drawing shows first, whichever record that is', async () => {
+  it('asks, after the page’s own styles, first of all for the picture the drawing shows first, whichever record that is', async () => {
     const seen = new Set<string>();
     for (let visit = 0; visit < 30; visit++) {
       document.head.replaceChildren();
@@ -122,7 +125,9 @@ describe('the early look at the stored user', () => {
       await earlyStart(FILES, store, page);
       const first = drawingsFirstPick();
       seen.add(first?.img ?? '');
-      const [link] = [...document.head.querySelectorAll('link')];
+      // Right after the page's own stylesheet.
+      const [own, link] = [...document.head.querySelectorAll('link')];
+      expect(own?.getAttribute('href')).toBe('/build/shell-0.css');
       if (first?.img) {
         expect(link?.getAttribute('href')).toBe(`/p/${first.img}.avif`);
         expect([link?.rel, link?.type, link?.getAttribute('fetchpriority')]).toEqual([
@@ -144,7 +149,7 @@ describe('the early look at the stored user', () => {
     const store = new FakeStore();
     store.values.set('user', '{}');
     await expect(earlyStart(FILES, store, page)).resolves.toBe('discover');
-    expect(links().map((l) => l.href)).toEqual(FILES.drawing.map(([href]) => href));
+    expect(links().map((l) => l.href)).toEqual([...FILES.page, ...FILES.drawing].map(([href]) => href));
     expect(takeLookDraws()).toEqual([]);
     expect(drawingsAskedFor).toEqual([]);
   });

@@ -7,6 +7,8 @@ import type { RecordType } from '../../../model/catalogue';
 
 /** The files the page's look asks for at once for a returning visitor: what Discover's drawing waits for. */
 export interface EarlyFiles {
+  /** The page's own stylesheets, which the look asks for before Discover's files. */
+  page: readonly EarlyFile[];
   drawing: readonly EarlyFile[];
   /** The address of the pieces Discover's drawing is put together from (see discover-drawing.ts). */
   pieces: string;
@@ -78,6 +80,9 @@ export async function earlyStart(
     return 'nothing';
   }
   if (stored === true) {
+    // The page's own styles first, which its first paint (the splash) waits for: where a browser has only a few
+    // connections open at a time, the page would otherwise find them only after all that follows.
+    page.preload(files.page);
     // A published edition held on the phone may change what Discover shows: the screen draws it itself then.
     const drawn = !(await page.publishedEditionHeld());
     // The picture the visitor looks at first is asked for with the page's own, as it would be if the page named
